@@ -1,0 +1,32 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const prettier = require('eslint-config-prettier');
+
+module.exports = defineConfig([
+  expoConfig,
+  prettier,
+  {
+    ignores: ['**/*.json', 'dist/*', 'node_modules/*', 'lock-service/*', 'data/*', 'e2e/artifacts/*', '.expo/*'],
+  },
+  {
+    files: ['jest/**', '**/*.test.*', 'e2e/**', 'scripts/**'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
+    rules: {
+      // The chat API key and other secrets must never reach a log; logging goes through reviewed call sites.
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "CallExpression[callee.object.name='console'] Identifier[name=/^(apiKey|openAIApiKey|chatbotApiKey)$/]",
+          message: 'Never log the chat API key.',
+        },
+        {
+          selector: "CallExpression[callee.object.name='console'] CallExpression[callee.name='getOpenAIApiKey']",
+          message: 'Never log the chat API key.',
+        },
+      ],
+    },
+  },
+]);

@@ -1,0 +1,28 @@
+const transformIgnorePatterns = [
+  '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|marked|github-slugger|@jsamr))',
+  '/node_modules/react-native-reanimated/plugin/',
+  '/node_modules/@react-native/babel-preset/',
+];
+const common = {
+  setupFiles: ['<rootDir>/jest/setup.ts'],
+  transformIgnorePatterns,
+  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/lock-service/', '<rootDir>/e2e/', '<rootDir>/dist/'],
+};
+module.exports = {
+  projects: [
+    {
+      ...common,
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      testEnvironment: '<rootDir>/jest/env.native.js',
+      setupFiles: [...common.setupFiles, '<rootDir>/jest/setup.native.ts'],
+    },
+    {
+      ...common,
+      displayName: 'web',
+      preset: 'jest-expo/web',
+      testEnvironment: '<rootDir>/jest/env.web.js',
+      setupFiles: ['<rootDir>/jest/setup.web.ts', ...common.setupFiles],
+    },
+  ],
+};

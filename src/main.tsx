@@ -1,0 +1,95 @@
+import { useEffect, useRef, useState } from 'react';
+import { View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { KeyboardProvider } from 'react-native-keyboard-controller';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { LoveLockApp } from './bridge/LoveLockApp';
+import { setOpenAIApiKey } from './chat/openAIKey';
+import type { Language } from './l10n/languages';
+import { LocalisationRoot } from './l10n/LocalisationRoot';
+import { prepareLocalisation } from './l10n/localisation';
+import type { TranslationLoader } from './l10n/translationFiles';
+import { MyApp } from './MyApp';
+import { initFirebase } from './platform/firebase';
+import { getHostInitialRoute, setHostInitialProps } from './platform/initialRoute';
+import type { ModuleInitialProps } from './platform/initialRoute.types';
+import { getRemoteConfig } from './platform/remoteConfig';
+import type { RemoteConfigBackend } from './platform/remoteConfig.types';
+import { resolveRoute } from './routes';
+
+export { MyApp };
+
+export const CHATBOT_API_KEY = 'chatbot_api_key';
+
+/**
+ * Loads remote configuration and hands the chat API key to the chat client. A failed fetch is
+ * dropped silently and leaves the key unset; a failure applying the settings propagates.
+ */
+export async function initRemoteConfig(backend: RemoteConfigBackend = getRemoteConfig()): Promise<void> {
+  await backend.applySettings({ fetchTimeoutMillis: 60_000, minimumFetchIntervalMillis: 300_000 });
+  try {
+    await backend.setDefaults({ [CHATBOT_API_KEY]: '' });
+    await backend.fetchAndActivate();
+    setOpenAIApiKey(backend.getString(CHATBOT_API_KEY));
+  } catch {
+    // The key stays unset; chat requests then take their failure path.
+  }
+}
+
+/** Start-up: the language first, then Firebase, then remote config in the background. */
+export async function main(): Promise<Language> {
+  const language = await prepareLocalisation();
+  await initFirebase();
+  void initRemoteConfig();
+  return language;
+}
+
+/** The screen a route name opens, built fresh; an unknown route shows an empty view. */
+export function RouteOutlet({ routeName }: { routeName: string | undefined }) {
+  switch (resolveRoute(routeName)) {
+    case 'bridge':
+      return <LoveLockApp />;
+    case 'chat':
+      return <MyApp />;
+    default:
+      return <View style={{ flex: 1 }} testID="no-route" />;
+  }
+}
+
+interface ModuleRootProps extends ModuleInitialProps {
+  /** For tests: replaces the start-up sequence and the translation files. */
+  startUp?: () => Promise<Language>;
+  loadTranslationFile?: TranslationLoader;
+}
+
+/** The component the host registers: runs start-up once, then shows the route's screen. */
+export function ModuleRoot({ startUp = main, loadTranslationFile, ...initialProps }: ModuleRootProps) {
+  const [language, setLanguage] = useState<Language | null>(null);
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    setHostInitialProps(initialProps);
+    startUp().then(setLanguage, (error: unknown) => {
+      console.error('Start-up failed:', error instanceof Error ? error.message : String(error));
+    });
+    // Start-up runs once per module view, whatever the props do later.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return (
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <SafeAreaProvider>
+        <KeyboardProvider>
+          {language && (
+            <LocalisationRoot language={language} loadFile={loadTranslationFile}>
+              <RouteOutlet routeName={getHostInitialRoute()} />
+            </LocalisationRoot>
+          )}
+        </KeyboardProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}

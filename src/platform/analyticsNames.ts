@@ -1,0 +1,42 @@
+// Names Analytics keeps for its own events; it refuses them, and any "firebase_" name, from apps.
+const RESERVED_EVENT_NAMES = new Set([
+  'ad_activeview',
+  'ad_click',
+  'ad_exposure',
+  'ad_impression',
+  'ad_query',
+  'ad_reward',
+  'adunit_exposure',
+  'app_background',
+  'app_clear_data',
+  'app_exception',
+  'app_remove',
+  'app_store_refund',
+  'app_store_subscription_cancel',
+  'app_store_subscription_convert',
+  'app_store_subscription_renew',
+  'app_update',
+  'app_upgrade',
+  'dynamic_link_app_open',
+  'dynamic_link_app_update',
+  'dynamic_link_first_open',
+  'error',
+  'first_open',
+  'first_visit',
+  'in_app_purchase',
+  'notification_dismiss',
+  'notification_foreground',
+  'notification_open',
+  'notification_receive',
+  'os_update',
+  'session_start',
+  'session_start_with_rollout',
+  'user_engagement',
+]);
+
+/** Throws the argument error Analytics raises for a refused event name. */
+export function assertEventNameAllowed(name: string): void {
+  if (RESERVED_EVENT_NAMES.has(name) || name.startsWith('firebase_')) {
+    throw new TypeError(`analytics: '${name}' is a reserved event name`);
+  }
+}

@@ -1,0 +1,5 @@
+/** The root component's initial properties that a host app passes when it opens the module. */
+export interface ModuleInitialProps {
+  /** The route to open, e.g. "/bridge_love" or "/wibo_chatbot?ad_free=false". */
+  initialRoute?: string;
+}

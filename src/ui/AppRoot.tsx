@@ -1,0 +1,31 @@
+import { NavigationContainer, NavigationIndependentTree } from '@react-navigation/native';
+import type { ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
+import { PaperProvider } from 'react-native-paper';
+
+import { SUPPORTED_LANGUAGES } from '../l10n/languages';
+import { theme } from './theme';
+
+interface Props {
+  /** Shown by the platform (the browser tab) for this application. */
+  title: string;
+  children: ReactNode;
+}
+
+/**
+ * One application root: its own navigation tree and Material theme, in the module's current
+ * language. The bridge and the chat each get one, so neither sees the other's stack.
+ */
+export function AppRoot({ title, children }: Props) {
+  const { i18n } = useTranslation();
+  const language = SUPPORTED_LANGUAGES.find((l) => l === i18n.language) ?? 'en';
+  return (
+    <PaperProvider theme={theme}>
+      <NavigationIndependentTree>
+        <NavigationContainer documentTitle={{ formatter: () => title }} direction="ltr" key={language}>
+          {children}
+        </NavigationContainer>
+      </NavigationIndependentTree>
+    </PaperProvider>
+  );
+}
