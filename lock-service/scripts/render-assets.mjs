@@ -26,9 +26,7 @@ try {
       const width = Number(/width="(\d+)"/.exec(svg)[1]);
       const height = Number(/height="(\d+)"/.exec(svg)[1]);
       const page = await browser.newPage({ viewport: { width, height }, deviceScaleFactor: 1 });
-      await page.setContent(
-        `<!doctype html><html><body style="margin:0;background:transparent">${svg}</body></html>`,
-      );
+      await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">${svg}</body></html>`);
       const out = path.join(outDir, `${name}.png`);
       await page.screenshot({ path: out, omitBackground: true, clip: { x: 0, y: 0, width, height } });
       await page.close();

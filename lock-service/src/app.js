@@ -1,0 +1,117 @@
+import path from 'node:path';
+import { randomUUID } from 'node:crypto';
+import { fileURLToPath } from 'node:url';
+import Fastify from 'fastify';
+import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import * as schemas from './schemas.js';
+
+const ASSETS_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'assets');
+
+/** Request URL for the logs: the query string holds user identities, so it never gets written. */
+export function redactUrl(url) {
+  const q = url.indexOf('?');
+  return q === -1 ? url : `${url.slice(0, q)}?[redacted]`;
+}
+
+/**
+ * The lock service's routes.
+ * options.store          a store (src/store), already migrated
+ * options.publicUrl      base of the picture addresses of bridges and lock types
+ * options.corsOrigins    true (any origin), false, or a list of origins
+ * options.writeRateLimit saves and deletes per client address and minute
+ * options.chatbotApiKey  served at /remote-config for development
+ */
+export async function lockServicePlugin(app, options) {
+  const { store, publicUrl, chatbotApiKey = '', writeRateLimit = 60, corsOrigins = true } = options;
+  const absolute = (url) => (/^[a-z][a-z0-9+.-]*:/i.test(url) ? url : `${publicUrl}${url}`);
+  const withTypeUrl = (lock) => ({ ...lock, lockType: { ...lock.lockType, imageUrl: absolute(lock.lockType.imageUrl) } });
+
+  await app.register(cors, { origin: corsOrigins, methods: ['GET', 'POST', 'DELETE'] });
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (req, ctx) =>
+      Object.assign(new Error(`too many writes, retry in ${ctx.after}`), { statusCode: 429 }),
+  });
+  await app.register(fastifyStatic, {
+    root: ASSETS_DIR,
+    prefix: '/assets/',
+    maxAge: '1d',
+    // Pictures are drawn into a canvas by pages from other origins.
+    setHeaders: (res) => res.setHeader('Cross-Origin-Resource-Policy', 'cross-origin'),
+  });
+
+  const writeLimit = { rateLimit: { max: writeRateLimit, timeWindow: '1 minute' } };
+
+  app.setErrorHandler((err, req, reply) => {
+    const status = err.statusCode;
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send({ error: err.message });
+    }
+    req.log.error({ err }, 'request failed');
+    return reply.code(500).send({ error: 'internal error' });
+  });
+  app.setNotFoundHandler((req, reply) => reply.code(404).send({ error: 'not found' }));
+
+  app.get('/health', { schema: schemas.health }, async () => ({ status: 'ok' }));
+
+  app.get('/remote-config', { schema: schemas.remoteConfig }, async () => ({ chatbot_api_key: chatbotApiKey }));
+
+  app.get('/bridges/all', { schema: schemas.bridges }, async () => ({
+    bridges: (await store.listBridges()).map((b) => ({ ...b, imageUrl: absolute(b.imageUrl) })),
+  }));
+
+  app.get('/lockTypes/all', { schema: schemas.lockTypes }, async () => ({
+    lockTypes: (await store.listLockTypes()).map((t) => ({ ...t, imageUrl: absolute(t.imageUrl) })),
+  }));
+
+  // Everyone sees these, so the identity that authorises a delete stays out of them.
+  app.get('/locks/byBridge', { schema: schemas.locksByBridge }, async (req) => ({
+    locks: (await store.locksByBridge(req.query.bridgeId)).map((l) => ({ ...withTypeUrl(l), userId: '' })),
+  }));
+
+  app.get('/locks/byUser', { schema: schemas.locksByUser }, async (req) => ({
+    locks: (await store.locksByUser(req.query.bridgeId, req.query.userId)).map(withTypeUrl),
+  }));
+
+  app.post('/locks/save', { schema: schemas.saveLock, config: writeLimit }, async (req, reply) => {
+    const result = await store.saveLock({ ...req.body, id: randomUUID() });
+    if (result.error) return reply.code(400).send({ error: result.error });
+    return { lock: withTypeUrl(result.lock) };
+  });
+
+  app.delete('/locks/:id', { schema: schemas.deleteLock, config: writeLimit }, async (req, reply) => {
+    const outcome = await store.deleteLock(req.params.id, req.query.userId);
+    if (outcome === 'not_found') return reply.code(404).send({ error: 'lock not found' });
+    if (outcome === 'not_owner') return reply.code(403).type('text/plain; charset=utf-8').send('not owner');
+    return { deleted: true };
+  });
+}
+
+/** A Fastify instance with the lock service on it, not yet listening. */
+export async function buildApp(options) {
+  const {
+    logger = false,
+    bodyLimit = 16 * 1024,
+    connectionTimeout = 30_000,
+    requestTimeout = 15_000,
+    ...serviceOptions
+  } = options;
+  const app = Fastify({
+    logger: logger && {
+      ...logger,
+      serializers: {
+        req: (req) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
+      },
+    },
+    bodyLimit,
+    connectionTimeout,
+    requestTimeout,
+    ajv: {
+      customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false },
+    },
+  });
+  await app.register(lockServicePlugin, serviceOptions);
+  return app;
+}

@@ -1,0 +1,183 @@
+import pg from 'pg';
+import { LOCK_COLUMNS, rowToLock, unknownReference } from './schema.js';
+
+const MIGRATIONS = [
+  `CREATE TABLE bridges (
+     seq BIGSERIAL PRIMARY KEY,
+     id TEXT NOT NULL UNIQUE,
+     name TEXT NOT NULL,
+     location TEXT NOT NULL,
+     image_url TEXT NOT NULL
+   );
+   CREATE TABLE lock_types (
+     seq BIGSERIAL PRIMARY KEY,
+     id TEXT NOT NULL UNIQUE,
+     name TEXT NOT NULL,
+     image_url TEXT NOT NULL
+   );
+   CREATE TABLE locks (
+     seq BIGSERIAL PRIMARY KEY,
+     id TEXT NOT NULL UNIQUE,
+     bridge_id TEXT NOT NULL REFERENCES bridges(id),
+     lock_type_id TEXT NOT NULL REFERENCES lock_types(id),
+     couple_name TEXT NOT NULL,
+     message TEXT NOT NULL,
+     relative_x DOUBLE PRECISION NOT NULL,
+     relative_y DOUBLE PRECISION NOT NULL,
+     date TEXT NOT NULL,
+     user_id TEXT NOT NULL,
+     created_at TIMESTAMPTZ NOT NULL DEFAULT now()
+   );
+   CREATE INDEX locks_by_bridge ON locks (bridge_id, seq);
+   CREATE INDEX locks_by_user ON locks (bridge_id, user_id, seq);`,
+];
+
+// Any constant works; it only has to be the same for every instance of this service.
+const MIGRATION_LOCK = 7220551;
+
+const INSERT_LOCK = `INSERT INTO locks (id, bridge_id, lock_type_id, couple_name, message, relative_x, relative_y, date, user_id)
+  SELECT $1, b.id, t.id, $4, $5, $6, $7, $8, $9
+  FROM bridges b, lock_types t WHERE b.id = $2 AND t.id = $3`;
+
+const lockParams = (l) => [
+  l.id, l.bridgeId, l.lockTypeId, l.coupleName, l.message, l.relativeX, l.relativeY, l.date, l.userId,
+];
+
+async function inTransaction(pool, fn) {
+  const client = await pool.connect();
+  try {
+    await client.query('BEGIN');
+    const result = await fn(client);
+    await client.query('COMMIT');
+    return result;
+  } catch (err) {
+    await client.query('ROLLBACK').catch(() => {});
+    throw err;
+  } finally {
+    client.release();
+  }
+}
+
+/**
+ * Opens a PostgreSQL store and brings its schema up to date.
+ * `schema` (tests) puts every table in a schema of its own, created when missing.
+ */
+export async function openPostgresStore({ connectionString, schema, max = 10 }) {
+  if (schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) {
+    throw new Error(`bad schema name ${JSON.stringify(schema)}`);
+  }
+  const pool = new pg.Pool({
+    connectionString,
+    max,
+    ...(schema ? { options: `-c search_path=${schema}` } : {}),
+  });
+  // An idle client losing its connection must not take the process down.
+  pool.on('error', () => {});
+
+  try {
+    await inTransaction(pool, async (c) => {
+      await c.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
+      if (schema) await c.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
+      await c.query('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY)');
+      const { rows } = await c.query('SELECT coalesce(max(version), 0) AS v FROM schema_migrations');
+      for (let v = rows[0].v; v < MIGRATIONS.length; v++) {
+        await c.query(MIGRATIONS[v]);
+        await c.query('INSERT INTO schema_migrations (version) VALUES ($1)', [v + 1]);
+      }
+    });
+  } catch (err) {
+    await pool.end();
+    throw err;
+  }
+
+  const insertLocks = async (client, locks) => {
+    // Batches keep the number of round trips low when seeding thousands of locks.
+    for (let i = 0; i < locks.length; i += 500) {
+      const batch = locks.slice(i, i + 500);
+      const values = [];
+      const params = [];
+      batch.forEach((l, j) => {
+        const p = lockParams(l);
+        values.push(`(${p.map((_, k) => `$${j * 9 + k + 1}`).join(', ')})`);
+        params.push(...p);
+      });
+      await client.query(
+        `INSERT INTO locks (id, bridge_id, lock_type_id, couple_name, message, relative_x, relative_y, date, user_id)
+         VALUES ${values.join(', ')}`,
+        params,
+      );
+    }
+  };
+
+  return {
+    kind: 'postgres',
+    async listBridges() {
+      const { rows } = await pool.query('SELECT id, name, location, image_url FROM bridges ORDER BY seq');
+      return rows.map((r) => ({ id: r.id, name: r.name, location: r.location, imageUrl: r.image_url }));
+    },
+    async listLockTypes() {
+      const { rows } = await pool.query('SELECT id, name, image_url FROM lock_types ORDER BY seq');
+      return rows.map((r) => ({ _id: r.id, name: r.name, imageUrl: r.image_url }));
+    },
+    async locksByBridge(bridgeId) {
+      const { rows } = await pool.query(
+        `SELECT ${LOCK_COLUMNS} FROM locks l JOIN lock_types t ON t.id = l.lock_type_id
+         WHERE l.bridge_id = $1 ORDER BY l.seq`,
+        [bridgeId],
+      );
+      return rows.map(rowToLock);
+    },
+    async locksByUser(bridgeId, userId) {
+      const { rows } = await pool.query(
+        `SELECT ${LOCK_COLUMNS} FROM locks l JOIN lock_types t ON t.id = l.lock_type_id
+         WHERE l.bridge_id = $1 AND l.user_id = $2 ORDER BY l.seq`,
+        [bridgeId, userId],
+      );
+      return rows.map(rowToLock);
+    },
+    async saveLock(lock) {
+      // One statement: the insert and the read-back of the joined lock type commit together.
+      const { rows } = await pool.query(
+        `WITH ins AS (${INSERT_LOCK} RETURNING *)
+         SELECT ${LOCK_COLUMNS} FROM ins l JOIN lock_types t ON t.id = l.lock_type_id`,
+        lockParams(lock),
+      );
+      if (rows.length === 1) return { lock: rowToLock(rows[0]) };
+      const known = await pool.query('SELECT 1 FROM bridges WHERE id = $1', [lock.bridgeId]);
+      return { error: unknownReference(known.rowCount > 0) };
+    },
+    async deleteLock(id, userId) {
+      const { rows } = await pool.query(
+        `WITH del AS (DELETE FROM locks WHERE id = $1 AND user_id = $2 RETURNING 1)
+         SELECT (SELECT count(*) FROM del) AS deleted, (SELECT count(*) FROM locks WHERE id = $1) AS present`,
+        [id, userId],
+      );
+      if (Number(rows[0].deleted) === 1) return 'deleted';
+      return Number(rows[0].present) === 0 ? 'not_found' : 'not_owner';
+    },
+    async seed({ bridges, lockTypes, locks }) {
+      return inTransaction(pool, async (c) => {
+        // Two instances starting together must not both seed.
+        await c.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
+        const { rows } = await c.query('SELECT count(*) AS n FROM bridges');
+        if (Number(rows[0].n) > 0) return false;
+        for (const b of bridges) {
+          await c.query('INSERT INTO bridges (id, name, location, image_url) VALUES ($1, $2, $3, $4)', [
+            b.id, b.name, b.location, b.imageUrl,
+          ]);
+        }
+        for (const t of lockTypes) {
+          await c.query('INSERT INTO lock_types (id, name, image_url) VALUES ($1, $2, $3)', [t.id, t.name, t.imageUrl]);
+        }
+        await insertLocks(c, locks);
+        return true;
+      });
+    },
+    async insertLocks(locks) {
+      await inTransaction(pool, (c) => insertLocks(c, locks));
+    },
+    async close() {
+      await pool.end();
+    },
+  };
+}

@@ -1,0 +1,23 @@
+// Shared pieces of both stores: row shaping and the seed-once guard.
+
+export function rowToLock(row) {
+  return {
+    id: row.id,
+    bridgeId: row.bridge_id,
+    coupleName: row.couple_name,
+    message: row.message,
+    relativeX: Number(row.relative_x),
+    relativeY: Number(row.relative_y),
+    date: row.date,
+    userId: row.user_id,
+    lockType: { _id: row.type_id, name: row.type_name, imageUrl: row.type_image },
+  };
+}
+
+export const LOCK_COLUMNS = `l.id, l.bridge_id, l.couple_name, l.message, l.relative_x, l.relative_y,
+  l.date, l.user_id, t.id AS type_id, t.name AS type_name, t.image_url AS type_image`;
+
+/** Tells which reference of a lock is unknown, for an insert that matched no rows. */
+export function unknownReference(bridgeKnown) {
+  return bridgeKnown ? 'unknown lockTypeId' : 'unknown bridgeId';
+}

@@ -1,0 +1,141 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { LOCK_COLUMNS, rowToLock, unknownReference } from './schema.js';
+
+// Each entry moves the schema one version up; user_version records how far a file got.
+const MIGRATIONS = [
+  `CREATE TABLE bridges (
+     seq INTEGER PRIMARY KEY AUTOINCREMENT,
+     id TEXT NOT NULL UNIQUE,
+     name TEXT NOT NULL,
+     location TEXT NOT NULL,
+     image_url TEXT NOT NULL
+   );
+   CREATE TABLE lock_types (
+     seq INTEGER PRIMARY KEY AUTOINCREMENT,
+     id TEXT NOT NULL UNIQUE,
+     name TEXT NOT NULL,
+     image_url TEXT NOT NULL
+   );
+   CREATE TABLE locks (
+     seq INTEGER PRIMARY KEY AUTOINCREMENT,
+     id TEXT NOT NULL UNIQUE,
+     bridge_id TEXT NOT NULL REFERENCES bridges(id),
+     lock_type_id TEXT NOT NULL REFERENCES lock_types(id),
+     couple_name TEXT NOT NULL,
+     message TEXT NOT NULL,
+     relative_x REAL NOT NULL,
+     relative_y REAL NOT NULL,
+     date TEXT NOT NULL,
+     user_id TEXT NOT NULL,
+     created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
+   );
+   CREATE INDEX locks_by_bridge ON locks (bridge_id, seq);
+   CREATE INDEX locks_by_user ON locks (bridge_id, user_id, seq);`,
+];
+
+export function openSqliteStore(file) {
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  // FULL: a commit is on disk before the reply that acknowledges it.
+  db.pragma('synchronous = FULL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+
+  const migrate = db.transaction(() => {
+    const version = db.pragma('user_version', { simple: true });
+    for (let v = version; v < MIGRATIONS.length; v++) {
+      db.exec(MIGRATIONS[v]);
+      db.pragma(`user_version = ${v + 1}`);
+    }
+  });
+  migrate.immediate();
+
+  const q = {
+    bridges: db.prepare('SELECT id, name, location, image_url FROM bridges ORDER BY seq'),
+    lockTypes: db.prepare('SELECT id, name, image_url FROM lock_types ORDER BY seq'),
+    bridgeExists: db.prepare('SELECT 1 FROM bridges WHERE id = ?').pluck(),
+    countBridges: db.prepare('SELECT count(*) FROM bridges').pluck(),
+    insertBridge: db.prepare(
+      'INSERT INTO bridges (id, name, location, image_url) VALUES (@id, @name, @location, @imageUrl)',
+    ),
+    insertLockType: db.prepare(
+      'INSERT INTO lock_types (id, name, image_url) VALUES (@id, @name, @imageUrl)',
+    ),
+    // Inserting through the join refuses unknown references without a separate read.
+    insertLock: db.prepare(
+      `INSERT INTO locks (id, bridge_id, lock_type_id, couple_name, message, relative_x, relative_y, date, user_id)
+       SELECT @id, b.id, t.id, @coupleName, @message, @relativeX, @relativeY, @date, @userId
+       FROM bridges b, lock_types t WHERE b.id = @bridgeId AND t.id = @lockTypeId`,
+    ),
+    lockById: db.prepare(
+      `SELECT ${LOCK_COLUMNS} FROM locks l JOIN lock_types t ON t.id = l.lock_type_id WHERE l.id = ?`,
+    ),
+    locksByBridge: db.prepare(
+      `SELECT ${LOCK_COLUMNS} FROM locks l JOIN lock_types t ON t.id = l.lock_type_id
+       WHERE l.bridge_id = ? ORDER BY l.seq`,
+    ),
+    locksByUser: db.prepare(
+      `SELECT ${LOCK_COLUMNS} FROM locks l JOIN lock_types t ON t.id = l.lock_type_id
+       WHERE l.bridge_id = ? AND l.user_id = ? ORDER BY l.seq`,
+    ),
+    deleteOwned: db.prepare('DELETE FROM locks WHERE id = ? AND user_id = ?'),
+    lockOwner: db.prepare('SELECT user_id FROM locks WHERE id = ?').pluck(),
+  };
+
+  const insertLocks = db.transaction((locks) => {
+    for (const lock of locks) {
+      if (q.insertLock.run(lock).changes !== 1) throw new Error(`bad reference in lock ${lock.id}`);
+    }
+  });
+
+  const seed = db.transaction(({ bridges, lockTypes, locks }) => {
+    if (q.countBridges.get() > 0) return false;
+    for (const b of bridges) q.insertBridge.run(b);
+    for (const t of lockTypes) q.insertLockType.run(t);
+    insertLocks(locks);
+    return true;
+  });
+
+  const deleteLock = db.transaction((id, userId) => {
+    if (q.deleteOwned.run(id, userId).changes === 1) return 'deleted';
+    return q.lockOwner.get(id) === undefined ? 'not_found' : 'not_owner';
+  });
+
+  return {
+    kind: 'sqlite',
+    async listBridges() {
+      return q.bridges.all().map((r) => ({ id: r.id, name: r.name, location: r.location, imageUrl: r.image_url }));
+    },
+    async listLockTypes() {
+      return q.lockTypes.all().map((r) => ({ _id: r.id, name: r.name, imageUrl: r.image_url }));
+    },
+    async locksByBridge(bridgeId) {
+      return q.locksByBridge.all(bridgeId).map(rowToLock);
+    },
+    async locksByUser(bridgeId, userId) {
+      return q.locksByUser.all(bridgeId, userId).map(rowToLock);
+    },
+    /** Returns { lock } or { error } when the bridge or the lock type is unknown. */
+    async saveLock(lock) {
+      if (q.insertLock.run(lock).changes === 1) return { lock: rowToLock(q.lockById.get(lock.id)) };
+      return { error: unknownReference(q.bridgeExists.get(lock.bridgeId) !== undefined) };
+    },
+    /** 'deleted' | 'not_found' | 'not_owner' */
+    async deleteLock(id, userId) {
+      return deleteLock(id, userId);
+    },
+    /** Seeds an empty store in one transaction; returns false when there was data already. */
+    async seed(data) {
+      return seed(data);
+    },
+    async insertLocks(locks) {
+      insertLocks(locks);
+    },
+    async close() {
+      db.close();
+    },
+  };
+}
