@@ -2,3 +2,36 @@
 // src/platform, and tests replace those adapters. These keep an accidental import from crashing.
 jest.mock('react-native-keyboard-controller', () => require('react-native-keyboard-controller/jest'));
 jest.mock('react-native-view-shot', () => ({ captureRef: jest.fn(async () => 'data:image/png;base64,AAAA') }));
+
+jest.mock('@react-native-firebase/app', () => ({ getApp: jest.fn(() => ({ name: '[DEFAULT]' })) }));
+jest.mock('@react-native-firebase/analytics', () => ({
+  getAnalytics: jest.fn(() => ({})),
+  logEvent: jest.fn(),
+  logScreenView: jest.fn(() => Promise.resolve()),
+}));
+jest.mock('@react-native-firebase/remote-config', () => {
+  const rc = { settings: {}, defaultConfig: {} as Record<string, string> };
+  return {
+    getRemoteConfig: jest.fn(() => rc),
+    fetchAndActivate: jest.fn(() => Promise.resolve(true)),
+    getValue: jest.fn((_: unknown, key: string) => ({ asString: () => String(rc.defaultConfig[key] ?? '') })),
+  };
+});
+jest.mock('react-native-google-mobile-ads', () => {
+  const AdEventType = { LOADED: 'loaded', ERROR: 'error', OPENED: 'opened', CLOSED: 'closed' };
+  class AppOpenAd {
+    listeners: Record<string, ((payload?: unknown) => void)[]> = {};
+    static createForAdRequest = jest.fn(() => new AppOpenAd());
+    addAdEventListener(type: string, listener: (payload?: unknown) => void) {
+      (this.listeners[type] ??= []).push(listener);
+      return () => {};
+    }
+    load = jest.fn();
+    show = jest.fn(() => Promise.resolve());
+  }
+  return { __esModule: true, AppOpenAd, AdEventType, TestIds: { APP_OPEN: 'test-app-open' } };
+});
+jest.mock('react-native-share', () => ({
+  __esModule: true,
+  default: { open: jest.fn(() => Promise.resolve({ success: true, message: 'OK' })) },
+}));

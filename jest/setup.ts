@@ -6,3 +6,6 @@ require('react-native-reanimated').setUpTests();
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+
+// The provider waits for native insets before rendering children; the mock supplies fixed ones.
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
