@@ -42,7 +42,8 @@ export async function lockServicePlugin(app, options) {
     setHeaders: (res) => res.setHeader('Cross-Origin-Resource-Policy', 'cross-origin'),
   });
 
-  const writeLimit = { rateLimit: { max: writeRateLimit, timeWindow: '1 minute' } };
+  // One limiter for saves and deletes together: route-level limits would each keep their own count.
+  const writeLimit = app.rateLimit({ max: writeRateLimit, timeWindow: '1 minute' });
 
   app.setErrorHandler((err, req, reply) => {
     const status = err.statusCode;
@@ -75,13 +76,13 @@ export async function lockServicePlugin(app, options) {
     locks: (await store.locksByUser(req.query.bridgeId, req.query.userId)).map(withTypeUrl),
   }));
 
-  app.post('/locks/save', { schema: schemas.saveLock, config: writeLimit }, async (req, reply) => {
+  app.post('/locks/save', { schema: schemas.saveLock, onRequest: writeLimit }, async (req, reply) => {
     const result = await store.saveLock({ ...req.body, id: randomUUID() });
     if (result.error) return reply.code(400).send({ error: result.error });
     return { lock: withTypeUrl(result.lock) };
   });
 
-  app.delete('/locks/:id', { schema: schemas.deleteLock, config: writeLimit }, async (req, reply) => {
+  app.delete('/locks/:id', { schema: schemas.deleteLock, onRequest: writeLimit }, async (req, reply) => {
     const outcome = await store.deleteLock(req.params.id, req.query.userId);
     if (outcome === 'not_found') return reply.code(404).send({ error: 'lock not found' });
     if (outcome === 'not_owner') return reply.code(403).type('text/plain; charset=utf-8').send('not owner');

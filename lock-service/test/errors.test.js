@@ -1,0 +1,40 @@
+import { describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { buildApp, redactUrl } from '../src/app.js';
+
+const SECRET = 'connect ECONNREFUSED 10.0.0.7:5432 password=hunter2 /var/lib/locks.db';
+
+describe('internal errors', () => {
+  it('answer 500 with a fixed body and keep the cause in the log only', async () => {
+    const failing = new Proxy({}, { get: () => async () => { throw new Error(SECRET); } });
+    const lines = [];
+    const app = await buildApp({
+      store: failing,
+      publicUrl: 'http://x',
+      logger: { level: 'error', stream: { write: (l) => lines.push(l) } },
+    });
+    try {
+      for (const url of ['/bridges/all', '/lockTypes/all', '/locks/byBridge?bridgeId=b']) {
+        const res = await app.inject({ url });
+        assert.equal(res.statusCode, 500);
+        assert.deepEqual(res.json(), { error: 'internal error' });
+        assert.ok(!res.body.includes('hunter2'));
+      }
+      assert.ok(lines.join('').includes('ECONNREFUSED'), 'the cause should be logged');
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('redactUrl', () => {
+  const cases = [
+    ['/locks/byUser?bridgeId=b&userId=u', '/locks/byUser?[redacted]'],
+    ['/locks/abc?userId=u', '/locks/abc?[redacted]'],
+    ['/health', '/health'],
+    ['/x?', '/x?[redacted]'],
+  ];
+  for (const [url, expected] of cases) {
+    it(`${url} -> ${expected}`, () => assert.equal(redactUrl(url), expected));
+  }
+});
