@@ -1,0 +1,22 @@
+// npm start: the lock service and the Expo dev server for the browser, side by side.
+import { startProcess, waitForUrl } from './lib/processes.mjs';
+
+const lockPort = process.env.PORT ?? '8080';
+const lockUrl = process.env.LOCK_SERVICE_URL ?? `http://localhost:${lockPort}`;
+const webPort = process.env.WEB_PORT ?? '8081';
+const env = {
+  LOCK_SERVICE_URL: lockUrl,
+  REMOTE_CONFIG_URL: process.env.REMOTE_CONFIG_URL ?? `${lockUrl}/remote-config`,
+};
+
+startProcess('node', ['lock-service/src/server.js'], { env: { PORT: lockPort }, name: 'lock service' });
+await waitForUrl(`${lockUrl}/health`);
+console.log(`Lock service: ${lockUrl}`);
+
+startProcess('npx', ['expo', 'start', '--web', '--port', webPort], { env, name: 'expo' });
+await waitForUrl(`http://localhost:${webPort}/`, 180_000);
+console.log(`
+The module is running in the browser:
+  Love-lock bridge: http://localhost:${webPort}/bridge_love
+  Chat assistant:   http://localhost:${webPort}/wibo_chatbot?ad_free=false
+`);
