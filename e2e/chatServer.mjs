@@ -1,5 +1,6 @@
 // A scripted chat-completions endpoint for the browser tests. Tests queue answers with
 // POST /__script and read what the module sent with GET /__requests.
+import { Buffer } from 'node:buffer';
 import http from 'node:http';
 
 const queue = [];

@@ -14,7 +14,7 @@ mkdirSync(artifacts, { recursive: true });
 let browser;
 
 /** Starts Chromium once for the calling test file and closes it afterwards. */
-export function useBrowser() {
+export function withBrowser() {
   before(async () => {
     browser = await chromium.launch({
       executablePath: process.env.CHROME_PATH,

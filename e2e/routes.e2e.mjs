@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import { describe, it } from 'node:test';
 
-import { openRoute, screenshot, useBrowser } from './harness.mjs';
+import { openRoute, screenshot, withBrowser } from './harness.mjs';
 
-useBrowser();
+withBrowser();
 
 describe('route dispatch in the browser', () => {
   for (const [route, testId] of [
@@ -31,7 +32,9 @@ describe('route dispatch in the browser', () => {
     ]) {
       const page = await openRoute('/wibo_chatbot', { locale });
       await page.getByTestId('chat-page').waitFor({ timeout: 30_000 });
-      const texts = (await import(`../assets/translations/${expected}.json`, { with: { type: 'json' } })).default;
+      const texts = JSON.parse(
+        readFileSync(new URL(`../assets/translations/${expected}.json`, import.meta.url), 'utf8'),
+      );
       await page.getByText(texts.greeting).waitFor();
       await screenshot(page, `chat_${locale}`);
       await page.context().close();
