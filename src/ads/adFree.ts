@@ -1,0 +1,14 @@
+import { getHostInitialRoute } from '../platform/initialRoute';
+import { routeQueryParameter } from '../routes';
+
+/** Ad-free unless the host says otherwise: an absent `ad_free`, or exactly "true" (case-sensitive). */
+export function isAdFree(value: string | null): boolean {
+  return value === null || value === 'true';
+}
+
+/** Reads `ad_free` from the host's initial route and prints it, "true" standing in when absent. */
+export function readAdFree(): boolean {
+  const value = routeQueryParameter(getHostInitialRoute(), 'ad_free');
+  console.log(`ad_free: ${value ?? 'true'}`);
+  return isAdFree(value);
+}
