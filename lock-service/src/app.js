@@ -15,6 +15,39 @@ export function redactUrl(url) {
   return q === -1 ? url : `${url.slice(0, q)}?[redacted]`;
 }
 
+/** Serialised lock lists by bridge, bounded by their total size; oldest entries go first. */
+class BridgeListCache {
+  constructor(maxBytes) {
+    this.maxBytes = maxBytes;
+    this.bytes = 0;
+    this.entries = new Map();
+  }
+
+  get(bridgeId, version) {
+    const entry = this.entries.get(bridgeId);
+    return entry?.version === version ? entry.body : undefined;
+  }
+
+  set(bridgeId, version, body) {
+    this.delete(bridgeId);
+    if (body.length > this.maxBytes) return;
+    this.entries.set(bridgeId, { version, body });
+    this.bytes += body.length;
+    for (const key of this.entries.keys()) {
+      if (this.bytes <= this.maxBytes) break;
+      this.delete(key);
+    }
+  }
+
+  delete(bridgeId) {
+    const entry = this.entries.get(bridgeId);
+    if (entry) {
+      this.bytes -= entry.body.length;
+      this.entries.delete(bridgeId);
+    }
+  }
+}
+
 /**
  * The lock service's routes.
  * options.store          a store (src/store), already migrated
@@ -22,9 +55,17 @@ export function redactUrl(url) {
  * options.corsOrigins    true (any origin), false, or a list of origins
  * options.writeRateLimit saves and deletes per client address and minute
  * options.chatbotApiKey  served at /remote-config for development
+ * options.listCacheBytes budget for cached bridge lock lists (0 turns the cache off)
  */
 export async function lockServicePlugin(app, options) {
-  const { store, publicUrl, chatbotApiKey = '', writeRateLimit = 60, corsOrigins = true } = options;
+  const {
+    store,
+    publicUrl,
+    chatbotApiKey = '',
+    writeRateLimit = 60,
+    corsOrigins = true,
+    listCacheBytes = 64 * 1024 * 1024,
+  } = options;
   const absolute = (url) => (/^[a-z][a-z0-9+.-]*:/i.test(url) ? url : `${publicUrl}${url}`);
   const withTypeUrl = (lock) => ({ ...lock, lockType: { ...lock.lockType, imageUrl: absolute(lock.lockType.imageUrl) } });
 
@@ -68,9 +109,21 @@ export async function lockServicePlugin(app, options) {
   }));
 
   // Everyone sees these, so the identity that authorises a delete stays out of them.
-  app.get('/locks/byBridge', { schema: schemas.locksByBridge }, async (req) => ({
-    locks: (await store.locksByBridge(req.query.bridgeId)).map((l) => ({ ...withTypeUrl(l), userId: '' })),
-  }));
+  // A busy bridge holds thousands of locks and is read far more often than written, so its
+  // serialised list is kept until the bridge's version (lock count and last sequence) moves.
+  // The version is read before the list: a racing write can only make an entry look stale.
+  const listCache = new BridgeListCache(listCacheBytes);
+  app.get('/locks/byBridge', { schema: schemas.locksByBridge }, async (req, reply) => {
+    const { bridgeId } = req.query;
+    const version = await store.bridgeVersion(bridgeId);
+    let body = listCache.get(bridgeId, version);
+    if (body === undefined) {
+      const locks = (await store.locksByBridge(bridgeId)).map((l) => ({ ...withTypeUrl(l), userId: '' }));
+      body = reply.serialize({ locks });
+      listCache.set(bridgeId, version, body);
+    }
+    return reply.type('application/json; charset=utf-8').send(body);
+  });
 
   app.get('/locks/byUser', { schema: schemas.locksByUser }, async (req) => ({
     locks: (await store.locksByUser(req.query.bridgeId, req.query.userId)).map(withTypeUrl),

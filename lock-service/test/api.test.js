@@ -139,6 +139,24 @@ for (const backend of backends) {
         assert.ok(mine.every((l) => l.bridgeId === 'dawn-arches'));
       });
 
+      it('shows writes made through another instance on the same store in the next list', async () => {
+        const other = await seededApp(store);
+        try {
+          const ids = async () => (await byBridge('night-suspension')).map((l) => l.id);
+          const first = (await other.inject({ method: 'POST', url: '/locks/save', payload: lockBody({ bridgeId: 'night-suspension', userId: USER_A }) })).json().lock;
+          assert.ok((await ids()).includes(first.id));
+          // A delete and a save together leave the count unchanged; the list must still move.
+          await other.inject({ method: 'DELETE', url: `/locks/${first.id}?${q({ userId: USER_A })}` });
+          const second = (await other.inject({ method: 'POST', url: '/locks/save', payload: lockBody({ bridgeId: 'night-suspension', userId: USER_A }) })).json().lock;
+          const now = await ids();
+          assert.ok(!now.includes(first.id) && now.includes(second.id));
+          await other.inject({ method: 'DELETE', url: `/locks/${second.id}?${q({ userId: USER_A })}` });
+          assert.ok(!(await ids()).includes(second.id));
+        } finally {
+          await other.close();
+        }
+      });
+
       it('answers empty lists for a bridge or user without locks', async () => {
         assert.deepEqual(await byBridge('no-such-bridge'), []);
         assert.deepEqual(await byUser('dawn-arches', '99999999-9999-4999-8999-999999999999'), []);

@@ -127,6 +127,14 @@ export async function openPostgresStore({ connectionString, schema, max = 10 }) 
       );
       return rows.map(rowToLock);
     },
+    /** Changes whenever a lock of the bridge is saved or deleted (seq is never reused). */
+    async bridgeVersion(bridgeId) {
+      const { rows } = await pool.query(
+        'SELECT count(*) AS n, coalesce(max(seq), 0) AS m FROM locks WHERE bridge_id = $1',
+        [bridgeId],
+      );
+      return `${rows[0].n}:${rows[0].m}`;
+    },
     async locksByUser(bridgeId, userId) {
       const { rows } = await pool.query(
         `SELECT ${LOCK_COLUMNS} FROM locks l JOIN lock_types t ON t.id = l.lock_type_id

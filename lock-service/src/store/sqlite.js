@@ -81,6 +81,9 @@ export function openSqliteStore(file) {
       `SELECT ${LOCK_COLUMNS} FROM locks l JOIN lock_types t ON t.id = l.lock_type_id
        WHERE l.bridge_id = ? AND l.user_id = ? ORDER BY l.seq`,
     ),
+    bridgeVersion: db.prepare(
+      'SELECT count(*) AS n, coalesce(max(seq), 0) AS m FROM locks WHERE bridge_id = ?',
+    ),
     deleteOwned: db.prepare('DELETE FROM locks WHERE id = ? AND user_id = ?'),
     lockOwner: db.prepare('SELECT user_id FROM locks WHERE id = ?').pluck(),
   };
@@ -114,6 +117,11 @@ export function openSqliteStore(file) {
     },
     async locksByBridge(bridgeId) {
       return q.locksByBridge.all(bridgeId).map(rowToLock);
+    },
+    /** Changes whenever a lock of the bridge is saved or deleted (seq is never reused). */
+    async bridgeVersion(bridgeId) {
+      const { n, m } = q.bridgeVersion.get(bridgeId);
+      return `${n}:${m}`;
     },
     async locksByUser(bridgeId, userId) {
       return q.locksByUser.all(bridgeId, userId).map(rowToLock);
