@@ -1,0 +1,73 @@
+// Everything a browser test or benchmark needs: a lock service on a temporary SQLite file, a
+// scripted chat endpoint, and the web export built against both and served on loopback.
+import { mkdtempSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { findChromium, freePort, run, startProcess, waitForUrl } from './processes.mjs';
+import { serveStatic } from './staticServer.mjs';
+
+export const CLIENT_TOKEN = 'e2e-client-token';
+
+export function requireChromium() {
+  const chromium = findChromium();
+  if (!chromium) {
+    console.error(
+      'No Chromium found for the browser tests. Install it (Debian/Ubuntu: sudo apt-get install chromium) ' +
+        'or point CHROME_PATH at a Chromium or Chrome binary.',
+    );
+    process.exit(1);
+  }
+  return chromium;
+}
+
+/** Starts the servers and builds the web export; resolves to the env the tests read. */
+export async function startBrowserEnvironment({ lockEnv = {}, buildEnv = {} } = {}) {
+  const chromium = requireChromium();
+  const [lockPort, chatPort, webPort] = [await freePort(), await freePort(), await freePort()];
+  const lockUrl = `http://127.0.0.1:${lockPort}`;
+  const chatUrl = `http://127.0.0.1:${chatPort}`;
+  const webUrl = `http://127.0.0.1:${webPort}`;
+  const work = mkdtempSync(path.join(os.tmpdir(), 'hearthlog-e2e-'));
+
+  startProcess('node', ['lock-service/src/server.js'], {
+    name: 'lock service',
+    quiet: true,
+    env: {
+      PORT: String(lockPort),
+      LOCK_DB_PATH: path.join(work, 'locks.db'),
+      PUBLIC_URL: lockUrl,
+      CHATBOT_API_KEY: CLIENT_TOKEN,
+      WRITE_RATE_LIMIT: '1000000',
+      DATABASE_URL: '',
+      ...lockEnv,
+    },
+  });
+  startProcess('node', ['e2e/chatServer.mjs'], { name: 'chat endpoint', quiet: true, env: { PORT: String(chatPort) } });
+
+  const distDir = path.join(work, 'dist');
+  await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', distDir], {
+    env: {
+      EXPO_OFFLINE: '1',
+      CI: '1',
+      LOCK_SERVICE_URL: lockUrl,
+      REMOTE_CONFIG_URL: `${lockUrl}/remote-config`,
+      OPENAI_BASE_URL: chatUrl,
+      FIREBASE_WEB_CONFIG: '',
+      ...buildEnv,
+    },
+  });
+  const web = await serveStatic(distDir, webPort);
+  await Promise.all([waitForUrl(`${lockUrl}/health`), waitForUrl(`${chatUrl}/__health`)]);
+
+  return {
+    env: {
+      CHROME_PATH: chromium,
+      E2E_WEB_URL: webUrl,
+      E2E_LOCK_URL: lockUrl,
+      E2E_CHAT_URL: chatUrl,
+      E2E_CLIENT_TOKEN: CLIENT_TOKEN,
+    },
+    close: () => web.close(),
+  };
+}
