@@ -1,0 +1,124 @@
+import { LockDateTime } from './dateTime';
+
+// Expectations for local values come from the local Date API, so the tests hold in any time zone.
+const localMs = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0, ms = 0) =>
+  new Date(y, mo - 1, d, h, mi, s, ms).getTime();
+
+describe('LockDateTime.parse', () => {
+  it.each([
+    ['2024-05-01', true, localMs(2024, 5, 1), 0],
+    ['20240501', true, localMs(2024, 5, 1), 0],
+    ['2024-05-01T10:00:00.000Z', false, Date.UTC(2024, 4, 1, 10), 0],
+    ['2024-05-01T10:00:00+02:00', false, Date.UTC(2024, 4, 1, 8), 0],
+    ['2024-05-01T10:00:00-0230', false, Date.UTC(2024, 4, 1, 12, 30), 0],
+    ['2024-05-01 10:00 +0530', false, Date.UTC(2024, 4, 1, 4, 30), 0],
+    ['2024-05-01T10:00:00+05', false, Date.UTC(2024, 4, 1, 5), 0],
+    ['2024-05-01T10:00:00z', false, Date.UTC(2024, 4, 1, 10), 0],
+    ['2024-05-01T10:00:00 Z', false, Date.UTC(2024, 4, 1, 10), 0],
+    ['20240501T1000', true, localMs(2024, 5, 1, 10), 0],
+    ['2024-05-01T10', true, localMs(2024, 5, 1, 10), 0],
+    ['2024-05-01 14:03:27', true, localMs(2024, 5, 1, 14, 3, 27), 0],
+    ['2024-05-01T14:03:27,5', true, localMs(2024, 5, 1, 14, 3, 27, 500), 0],
+    ['2024-05-01T14:03:27.123456', true, localMs(2024, 5, 1, 14, 3, 27, 123), 456],
+    ['2024-05-01T14:03:27.1234569999Z', false, Date.UTC(2024, 4, 1, 14, 3, 27, 123), 456],
+    ['2024-12-31T23:59:59.999999Z', false, Date.UTC(2024, 11, 31, 23, 59, 59, 999), 999],
+    ['2024-02-29T00:00:00Z', false, Date.UTC(2024, 1, 29), 0],
+    ['+002024-05-01T00:00:00Z', false, Date.UTC(2024, 4, 1), 0],
+    ['-000001-01-01T00:00:00Z', false, Date.UTC(-1, 0, 1), 0],
+    ['1969-12-31T23:59:59.999500Z', false, -1, 500],
+  ])('%s', (text, local, epochMs, micros) => {
+    const value = LockDateTime.parse(text);
+    expect(value.isUtc).toBe(!local);
+    expect(value.epochMilliseconds).toBe(epochMs);
+    expect(value.microsecond).toBe(micros);
+  });
+
+  it.each([
+    '01/05/2024',
+    '2024-5-1',
+    '24-05-01',
+    '2024-05-01Z',
+    '2024-05-01T10:00:00.Z',
+    '2024-05-01T10:00:00.000Zjunk',
+    ' 2024-05-01',
+    '2024-05-01T',
+    '2024-13-01',
+    '2024-00-10',
+    '2024-05-32',
+    '2023-02-29',
+    '2024-04-31',
+    '2024-05-01T25:00',
+    '2024-05-01T24:00',
+    '2024-05-01T10:60',
+    '2024-05-01T10:00:60',
+    '2024-05-01T10:00+24:00',
+    '2024-05-01T10:00+01:60',
+    '2024-05-01T10:00:00.000+2',
+    '９９９９-05-01',
+    '999999-01-01T00:00:00Z',
+    '',
+  ])('refuses %j', (text) => {
+    expect(LockDateTime.tryParse(text)).toBeNull();
+    expect(() => LockDateTime.parse(text)).toThrow(/invalid date-time/);
+  });
+});
+
+describe('LockDateTime fields and text', () => {
+  it('gives UTC fields for a UTC value and local fields for a local one', () => {
+    const utc = LockDateTime.parse('2024-05-01T23:30:00.250Z');
+    expect([utc.year, utc.month, utc.day, utc.hour, utc.minute, utc.second, utc.millisecond]).toEqual([
+      2024, 5, 1, 23, 30, 0, 250,
+    ]);
+    const local = utc.toLocal();
+    const d = new Date(utc.epochMilliseconds);
+    expect(local.isUtc).toBe(false);
+    expect(local.epochMilliseconds).toBe(utc.epochMilliseconds);
+    expect([local.year, local.month, local.day, local.hour, local.minute]).toEqual([
+      d.getFullYear(),
+      d.getMonth() + 1,
+      d.getDate(),
+      d.getHours(),
+      d.getMinutes(),
+    ]);
+  });
+
+  it.each([
+    ['2024-05-01T10:00:00.000Z', '2024-05-01T10:00:00.000Z'],
+    ['2024-05-01T10:00:00+02:00', '2024-05-01T08:00:00.000Z'],
+    ['2024-05-01', '2024-05-01T00:00:00.000'],
+    ['2024-05-01T14:03:27.123456', '2024-05-01T14:03:27.123456'],
+    ['2024-05-01T14:03:27.123', '2024-05-01T14:03:27.123'],
+    ['2024-05-01T14:03:27.000001Z', '2024-05-01T14:03:27.000001Z'],
+    ['0005-01-02T03:04:05Z', '0005-01-02T03:04:05.000Z'],
+    ['-000044-03-15T12:00:00Z', '-000044-03-15T12:00:00.000Z'],
+    ['+012024-01-01T00:00:00Z', '+012024-01-01T00:00:00.000Z'],
+  ])('%s is written %s', (text, written) => {
+    expect(LockDateTime.parse(text).toIsoString()).toBe(written);
+  });
+
+  it('builds from fields and keeps microseconds', () => {
+    const value = LockDateTime.local(2024, 5, 1, 14, 3, 27, 123, 456);
+    expect(value.toIsoString()).toBe('2024-05-01T14:03:27.123456');
+    expect(value.epochMilliseconds).toBe(localMs(2024, 5, 1, 14, 3, 27, 123));
+    expect(LockDateTime.utc(2024, 2, 29).toIsoString()).toBe('2024-02-29T00:00:00.000Z');
+    expect(() => LockDateTime.utc(2023, 2, 29)).toThrow(RangeError);
+    expect(() => LockDateTime.local(2024, 5, 1, 0, 0, 0, 0, 1000)).toThrow(RangeError);
+    expect(Object.isFrozen(value)).toBe(true);
+  });
+
+  it('orders instants down to the microsecond', () => {
+    const a = LockDateTime.parse('2024-05-01T10:00:00.000001Z');
+    const b = LockDateTime.parse('2024-05-01T12:00:00.000002+02:00');
+    expect(a.compareTo(b)).toBeLessThan(0);
+    expect(b.compareTo(a)).toBeGreaterThan(0);
+    expect(a.compareTo(LockDateTime.parse('2024-05-01T10:00:00.000001Z'))).toBe(0);
+  });
+
+  it('stamps now as local time', () => {
+    const before = Date.now();
+    const now = LockDateTime.now();
+    expect(now.isUtc).toBe(false);
+    expect(now.epochMilliseconds).toBeGreaterThanOrEqual(before);
+    expect(now.toIsoString()).not.toMatch(/Z$/);
+  });
+});

@@ -1,0 +1,59 @@
+/** A decoded JSON object: string keys to JSON values. */
+export type JsonObject = { readonly [key: string]: unknown };
+
+/** The JSON type name of a decoded value, for error messages. */
+export function jsonTypeOf(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'array';
+  return typeof value === 'object' ? 'object' : typeof value;
+}
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** `value` as a JSON object, or an error naming the record it was meant to be. */
+export function expectObject(record: string, value: unknown): JsonObject {
+  if (!isJsonObject(value)) throw new TypeError(`${record}: expected a JSON object, got ${jsonTypeOf(value)}`);
+  return value;
+}
+
+const hasOwn = Object.prototype.hasOwnProperty;
+
+function fail(record: string, object: JsonObject, key: string, expected: string): never {
+  if (!hasOwn.call(object, key)) throw new TypeError(`${record}: "${key}" is missing`);
+  throw new TypeError(`${record}: "${key}" must be ${expected}, got ${jsonTypeOf(object[key])}`);
+}
+
+export function requireString(record: string, object: JsonObject, key: string): string {
+  const value = hasOwn.call(object, key) ? object[key] : undefined;
+  if (typeof value === 'string') return value;
+  return fail(record, object, key, 'a string');
+}
+
+/** A JSON number, integer or real. */
+export function requireNumber(record: string, object: JsonObject, key: string): number {
+  const value = hasOwn.call(object, key) ? object[key] : undefined;
+  if (typeof value === 'number') return value;
+  return fail(record, object, key, 'a number');
+}
+
+export function requireObject(record: string, object: JsonObject, key: string): JsonObject {
+  const value = hasOwn.call(object, key) ? object[key] : undefined;
+  if (isJsonObject(value)) return value;
+  return fail(record, object, key, 'an object');
+}
+
+export function requireArray(record: string, object: JsonObject, key: string): readonly unknown[] {
+  const value = hasOwn.call(object, key) ? object[key] : undefined;
+  if (Array.isArray(value)) return value;
+  return fail(record, object, key, 'an array');
+}
+
+/** A string that may be missing or null (both give `fallback`). */
+export function optionalString(record: string, object: JsonObject, key: string, fallback: string): string {
+  const value = hasOwn.call(object, key) ? object[key] : undefined;
+  if (typeof value === 'string') return value;
+  if (value === undefined || value === null) return fallback;
+  return fail(record, object, key, 'a string or null');
+}
