@@ -119,7 +119,7 @@ export async function lockServicePlugin(app, options) {
     let body = listCache.get(bridgeId, version);
     if (body === undefined) {
       const locks = (await store.locksByBridge(bridgeId)).map((l) => ({ ...withTypeUrl(l), userId: '' }));
-      body = reply.serialize({ locks });
+      body = Buffer.from(reply.serialize({ locks }));
       listCache.set(bridgeId, version, body);
     }
     return reply.type('application/json; charset=utf-8').send(body);
