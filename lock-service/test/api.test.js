@@ -299,6 +299,7 @@ for (const backend of backends) {
           // As a path segment and as a user identity they match nothing and authorise nothing.
           const gone = await weirdApp.inject({ method: 'DELETE', url: `/locks/${encodeURIComponent(id)}?${q({ userId: USER_A })}` });
           assert.equal(gone.statusCode, 404, `${id}: ${gone.body}`);
+          assert.equal(gone.json().error, 'lock not found', id);
           const forged = await weirdApp.inject({ method: 'DELETE', url: `/locks/${lock.id}?${q({ userId: id })}` });
           assert.equal(forged.statusCode, 403, id);
         }
