@@ -1,0 +1,185 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Image, type ImageLoadEventData } from 'expo-image';
+import { useEffect, useMemo, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { type LayoutChangeEvent, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import { ActivityIndicator } from 'react-native-paper';
+import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+
+import { clamp, clampOffset, relativeZoomRange, type Size } from './imageZoom';
+
+export interface FullImagePageProps {
+  imageUrl: string;
+  /** Shared-element tag of the chat image this page grows from ("myImageHero"). */
+  heroTag?: string;
+  onClose: () => void;
+}
+
+type LoadState = 'loading' | 'loaded' | 'error';
+
+// Taps that drift further than this are drags, not taps (gesture-handler misfires otherwise on web).
+const TAP_SLOP = 10;
+const DOUBLE_TAP_MS = 200;
+
+/** A chat image alone on a black page: opens contained, pinch/drag/double-tap to zoom, any tap closes it. */
+export function FullImagePage({ imageUrl, heroTag, onClose }: FullImagePageProps) {
+  const { t } = useTranslation();
+  const window = useWindowDimensions();
+  const [box, setBox] = useState<Size>({ width: window.width, height: window.height });
+  const [imageSize, setImageSize] = useState<Size | null>(null);
+  const [loadState, setLoadState] = useState<LoadState>('loading');
+
+  const range = useMemo(() => relativeZoomRange(imageSize, box), [imageSize, box]);
+  // The picture is laid out at its contained size and zoomed by a transform on top of that.
+  const content = useMemo<Size>(() => {
+    if (!imageSize) return box;
+    const s = Math.min(box.width / imageSize.width, box.height / imageSize.height);
+    return { width: imageSize.width * s, height: imageSize.height * s };
+  }, [imageSize, box]);
+
+  const scale = useSharedValue(1);
+  const tx = useSharedValue(0);
+  const ty = useSharedValue(0);
+  const start = useSharedValue({ scale: 1, tx: 0, ty: 0, fx: 0, fy: 0 });
+  const limits = useSharedValue({ ...range, content, box });
+
+  useEffect(() => {
+    limits.set({ ...range, content, box });
+    // A new page size or a newly known picture size starts again from the contained view.
+    scale.set(1);
+    tx.set(0);
+    ty.set(0);
+  }, [range, content, box, limits, scale, tx, ty]);
+
+  const gesture = useMemo(() => {
+    const pinch = Gesture.Pinch()
+      .onStart((e) => {
+        const { box: b } = limits.get();
+        start.set({
+          scale: scale.get(),
+          tx: tx.get(),
+          ty: ty.get(),
+          fx: e.focalX - b.width / 2,
+          fy: e.focalY - b.height / 2,
+        });
+      })
+      .onUpdate((e) => {
+        const { min, max, content: c, box: b } = limits.get();
+        const s0 = start.get();
+        const next = clamp(s0.scale * e.scale, min, max);
+        const ratio = next / s0.scale;
+        // Keep the point under the fingers where it was when the pinch began.
+        scale.set(next);
+        tx.set(clampOffset(s0.fx - (s0.fx - s0.tx) * ratio, c.width * next, b.width));
+        ty.set(clampOffset(s0.fy - (s0.fy - s0.ty) * ratio, c.height * next, b.height));
+      });
+
+    const pan = Gesture.Pan()
+      .maxPointers(1)
+      .onStart(() => {
+        start.set({ ...start.get(), tx: tx.get(), ty: ty.get() });
+      })
+      .onUpdate((e) => {
+        const { content: c, box: b } = limits.get();
+        tx.set(clampOffset(start.get().tx + e.translationX, c.width * scale.get(), b.width));
+        ty.set(clampOffset(start.get().ty + e.translationY, c.height * scale.get(), b.height));
+      });
+
+    const doubleTap = Gesture.Tap()
+      .numberOfTaps(2)
+      .maxDistance(TAP_SLOP)
+      .onEnd((e, success) => {
+        if (!success) return;
+        const { max, cover, content: c, box: b } = limits.get();
+        if (scale.get() > 1.01) {
+          scale.set(withTiming(1, { duration: DOUBLE_TAP_MS }));
+          tx.set(withTiming(0, { duration: DOUBLE_TAP_MS }));
+          ty.set(withTiming(0, { duration: DOUBLE_TAP_MS }));
+          return;
+        }
+        // Contained -> covering, or straight to the maximum for a picture of the page's own shape.
+        const target = cover > 1.01 ? cover : max;
+        if (target <= 1) return;
+        const fx = e.x - b.width / 2;
+        const fy = e.y - b.height / 2;
+        scale.set(withTiming(target, { duration: DOUBLE_TAP_MS }));
+        tx.set(withTiming(clampOffset(-fx * (target - 1), c.width * target, b.width), { duration: DOUBLE_TAP_MS }));
+        ty.set(
+          withTiming(clampOffset(-fy * (target - 1), c.height * target, b.height), {
+            duration: DOUBLE_TAP_MS,
+          }),
+        );
+      })
+      .withTestId('full-image-double-tap');
+
+    const singleTap = Gesture.Tap()
+      .maxDistance(TAP_SLOP)
+      .runOnJS(true)
+      .onEnd((_e, success) => {
+        if (success) onClose();
+      })
+      .withTestId('full-image-tap');
+
+    return Gesture.Race(
+      Gesture.Simultaneous(pinch.withTestId('full-image-pinch'), pan.withTestId('full-image-pan')),
+      Gesture.Exclusive(doubleTap, singleTap),
+    );
+  }, [limits, start, scale, tx, ty, onClose]);
+
+  const zoomStyle = useAnimatedStyle(() => ({
+    transform: [{ translateX: tx.get() }, { translateY: ty.get() }, { scale: scale.get() }],
+  }));
+
+  const onLayout = (e: LayoutChangeEvent) => {
+    const { width, height } = e.nativeEvent.layout;
+    if (width > 0 && height > 0 && (width !== box.width || height !== box.height)) setBox({ width, height });
+  };
+
+  const onLoad = (e: ImageLoadEventData) => {
+    const { width, height } = e.source;
+    if (width > 0 && height > 0) setImageSize({ width, height });
+    setLoadState('loaded');
+  };
+
+  return (
+    <GestureDetector gesture={gesture}>
+      <View style={styles.page} onLayout={onLayout} collapsable={false} testID="full-image-page">
+        <Animated.View style={[content, zoomStyle]} sharedTransitionTag={heroTag} testID="full-image-zoom">
+          <Image
+            source={{ uri: imageUrl }}
+            style={StyleSheet.absoluteFill}
+            contentFit="contain"
+            cachePolicy="memory-disk"
+            transition={150}
+            accessibilityLabel={t('image')}
+            onLoad={onLoad}
+            onError={() => setLoadState('error')}
+            testID="full-image"
+          />
+        </Animated.View>
+        {loadState === 'loading' && (
+          <View style={styles.overlay} pointerEvents="none">
+            <ActivityIndicator color="#FFFFFF" size="large" testID="full-image-loading" />
+          </View>
+        )}
+        {loadState === 'error' && (
+          <View style={styles.overlay} pointerEvents="none">
+            <MaterialIcons
+              name="broken-image"
+              size={64}
+              color="#9E9E9E"
+              accessibilityLabel={t('load_failed')}
+              testID="full-image-error"
+            />
+          </View>
+        )}
+      </View>
+    </GestureDetector>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  overlay: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+});
