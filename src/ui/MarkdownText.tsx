@@ -1,0 +1,70 @@
+import { memo, useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { type MarkedStyles, useMarkdown } from 'react-native-marked';
+
+import { closeOpenMarkup, splitMarkdownBlocks } from './markdownBlocks';
+
+const Block = memo(function Block({ value, styles }: { value: string; styles: MarkedStyles }) {
+  const nodes = useMarkdown(value, { colorScheme: 'light', styles, selectable: false });
+  return <>{nodes}</>;
+});
+
+function markedStyles(color: string, codeBackground: string): MarkedStyles {
+  const text = { fontSize: 17, lineHeight: 23, color };
+  const mono = { fontFamily: 'monospace', fontSize: 15, color };
+  return {
+    text,
+    paragraph: { paddingVertical: 2 },
+    li: text,
+    list: { marginVertical: 2 },
+    strong: { fontWeight: 'bold', color },
+    em: { fontStyle: 'italic', color },
+    link: { color, textDecorationLine: 'underline' },
+    codespan: { ...mono, backgroundColor: codeBackground, fontStyle: 'normal' },
+    code: { backgroundColor: codeBackground, borderRadius: 8, padding: 8, marginVertical: 4 },
+    codeText: mono,
+    h1: { ...text, fontSize: 22, fontWeight: 'bold' },
+    h2: { ...text, fontSize: 20, fontWeight: 'bold' },
+    h3: { ...text, fontSize: 18, fontWeight: 'bold' },
+    blockquote: { borderLeftWidth: 3, borderLeftColor: color, paddingLeft: 8, opacity: 0.85 },
+  };
+}
+
+const stylesByColor = new Map<string, MarkedStyles>();
+function stylesFor(color: string): MarkedStyles {
+  let styles = stylesByColor.get(color);
+  if (!styles) {
+    styles = markedStyles(color, color === '#FFFFFF' ? 'rgba(255,255,255,0.2)' : 'rgba(0,0,0,0.07)');
+    stylesByColor.set(color, styles);
+  }
+  return styles;
+}
+
+interface Props {
+  text: string;
+  color: string;
+  /** The text is still growing: close half-written markup in its last block for display. */
+  streaming?: boolean;
+}
+
+/** Markdown in a chat bubble; finished blocks are memoised so only the growing one re-renders. */
+export const MarkdownText = memo(function MarkdownText({ text, color, streaming = false }: Props) {
+  const blocks = useMemo(() => splitMarkdownBlocks(text), [text]);
+  const styles = stylesFor(color);
+  return (
+    <View style={layout.column}>
+      {blocks.map((raw, index) => (
+        <Block
+          key={index}
+          value={streaming && index === blocks.length - 1 ? closeOpenMarkup(raw) : raw}
+          styles={styles}
+        />
+      ))}
+    </View>
+  );
+});
+
+const layout = StyleSheet.create({
+  // Bubble text is for reading, not selecting (long press opens the message actions instead).
+  column: { userSelect: 'none' },
+});
