@@ -1,0 +1,270 @@
+import {
+  createContext,
+  memo,
+  type ReactNode,
+  type Ref,
+  useCallback,
+  useContext,
+  useImperativeHandle,
+  useMemo,
+  useRef,
+} from 'react';
+import { type LayoutChangeEvent, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Gesture, GestureDetector, type GestureType } from 'react-native-gesture-handler';
+import Animated, { useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
+import { scheduleOnRN } from 'react-native-worklets';
+
+import { PINCH_FOCAL_IN_PAGE_COORDINATES } from './pinchFocal';
+import { useWheelZoom } from './useWheelZoom';
+import {
+  DEFAULT_MAX_SCALE,
+  DEFAULT_MIN_SCALE,
+  identityMatrix,
+  type Matrix4,
+  matricesEqual,
+  panBy,
+  type Point,
+  type Size,
+  toggleZoom,
+  toScene,
+  zoomBy,
+  zoomTransform,
+} from './zoomTransform';
+
+/** Imperative handle of a `ZoomPanView`; all methods run on the JS thread. */
+export interface ZoomPanViewHandle {
+  /** The current transform (view = m × scene), column-major. */
+  getTransform(): Matrix4;
+  /** Replaces the transform at once, without animation or clamping. Does not call `onTransformChange`. */
+  setTransform(m: Matrix4): void;
+  /** `setTransform(Z(point))`: magnifies 2.5 times about a scene point, which stays where it is shown unzoomed. */
+  focusOn(scenePoint: Point): void;
+  /** The laid-out size W × H of the view, which is also the size of the scene; 0 × 0 before layout. */
+  getSize(): Size;
+}
+
+export interface ZoomPanViewProps {
+  /** The scene: laid out over the whole view (W × H) in scene coordinates and transformed as one layer. */
+  children?: ReactNode;
+  minScale?: number;
+  maxScale?: number;
+  /** Transform at mount; the identity by default. */
+  initialTransform?: Matrix4;
+  /** A long press (also on top of a marker), with the pressed point in scene coordinates. */
+  onLongPress?: (scenePoint: Point) => void;
+  /**
+   * Called on the JS thread after a change that the view made itself: the end of a pinch or drag,
+   * a double tap, a wheel zoom once the wheel stops. Not during a gesture, not for `setTransform`.
+   */
+  onTransformChange?: (m: Matrix4) => void;
+  ref?: Ref<ZoomPanViewHandle>;
+  style?: StyleProp<ViewStyle>;
+  /**
+   * testID of the container; the scene layer gets `<testID>-scene`, and the gestures the test
+   * ids `<testID>-pinch`, `-pan`, `-doubleTap` and `-longPress`.
+   */
+  testID?: string;
+}
+
+interface ZoomPanContextValue {
+  /** Markers block the view's double tap so that a tap on them reaches only them. */
+  doubleTap: GestureType;
+}
+
+const ZoomPanContext = createContext<ZoomPanContextValue | null>(null);
+
+/** Taps that travel further than this are drags, not taps (web has no limit otherwise). */
+const TAP_MAX_DISTANCE = 10;
+
+/**
+ * A view that zooms (pinch, double tap, mouse wheel on the web) and pans (drag) its content.
+ *
+ * The gesture detector sits on the untransformed container and the content is one transformed
+ * layer, kept in a shared value: pinch and drag run on the UI thread and never re-render the
+ * content, however many children (markers) it holds.
+ */
+export function ZoomPanView({
+  children,
+  minScale = DEFAULT_MIN_SCALE,
+  maxScale = DEFAULT_MAX_SCALE,
+  initialTransform,
+  onLongPress,
+  onTransformChange,
+  ref,
+  style,
+  testID = 'zoom-pan-view',
+}: ZoomPanViewProps) {
+  const initial = initialTransform ?? identityMatrix();
+  const transform = useSharedValue<Matrix4>(initial);
+  const pinchOffset = useSharedValue<Point>({ x: 0, y: 0 });
+  // Scene position of the latest touch-down of a double tap, i.e. of its second tap once it completes.
+  const doubleTapDown = useSharedValue<Point | null>(null);
+  const size = useRef<Size>({ width: 0, height: 0 });
+  const containerRef = useRef<View>(null);
+
+  const lastReported = useSharedValue<Matrix4>(initial);
+
+  const reportChange = useCallback((m: Matrix4) => onTransformChange?.(m), [onTransformChange]);
+  const reportLongPress = useCallback((p: Point) => onLongPress?.(p), [onLongPress]);
+
+  const { gesture, doubleTap } = useMemo(() => {
+    // Pinch and pan may end together; report each new transform once.
+    const commit = () => {
+      'worklet';
+      const m = transform.get();
+      if (matricesEqual(m, lastReported.get())) return;
+      lastReported.set(m);
+      scheduleOnRN(reportChange, m);
+    };
+
+    const pinch = Gesture.Pinch()
+      .onTouchesDown((e) => {
+        const t = e.allTouches[0];
+        if (PINCH_FOCAL_IN_PAGE_COORDINATES && t) pinchOffset.set({ x: t.absoluteX - t.x, y: t.absoluteY - t.y });
+      })
+      .onChange((e) => {
+        const focal = { x: e.focalX - pinchOffset.get().x, y: e.focalY - pinchOffset.get().y };
+        transform.set(zoomBy(transform.get(), e.scaleChange, focal, minScale, maxScale));
+      })
+      .onEnd(() => {
+        commit();
+      })
+      .withTestId(`${testID}-pinch`);
+
+    const pan = Gesture.Pan()
+      .averageTouches(true)
+      .onChange((e) => {
+        transform.set(panBy(transform.get(), e.changeX, e.changeY));
+      })
+      .onEnd(() => {
+        commit();
+      })
+      .withTestId(`${testID}-pan`);
+
+    const doubleTapGesture = Gesture.Tap()
+      .numberOfTaps(2)
+      .maxDistance(TAP_MAX_DISTANCE)
+      .onTouchesDown((e) => {
+        const t = e.changedTouches[0];
+        if (t) doubleTapDown.set(toScene(transform.get(), { x: t.x, y: t.y }));
+      })
+      .onEnd((e, success) => {
+        if (!success) return;
+        const q = doubleTapDown.get() ?? toScene(transform.get(), { x: e.x, y: e.y });
+        doubleTapDown.set(null);
+        transform.set(toggleZoom(transform.get(), q));
+        commit();
+      })
+      .withTestId(`${testID}-doubleTap`);
+
+    const longPress = Gesture.LongPress()
+      .onStart((e) => {
+        scheduleOnRN(reportLongPress, toScene(transform.get(), { x: e.x, y: e.y }));
+      })
+      .withTestId(`${testID}-longPress`);
+
+    return {
+      gesture: Gesture.Simultaneous(pinch, pan, Gesture.Exclusive(doubleTapGesture, longPress)),
+      doubleTap: doubleTapGesture,
+    };
+  }, [minScale, maxScale, testID, transform, lastReported, pinchOffset, doubleTapDown, reportChange, reportLongPress]);
+
+  useWheelZoom(
+    containerRef,
+    (factor, focal) => {
+      transform.set(zoomBy(transform.get(), factor, focal, minScale, maxScale));
+    },
+    () => {
+      const m = transform.get();
+      if (matricesEqual(m, lastReported.get())) return;
+      lastReported.set(m);
+      reportChange(m);
+    },
+  );
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      getTransform: () => transform.get(),
+      setTransform: (m) => {
+        transform.set(m);
+        lastReported.set(m);
+      },
+      focusOn: (p) => {
+        const m = zoomTransform(p);
+        transform.set(m);
+        lastReported.set(m);
+      },
+      getSize: () => size.current,
+    }),
+    [transform, lastReported],
+  );
+
+  const sceneStyle = useAnimatedStyle(() => {
+    const m = transform.get();
+    return { transform: [{ translateX: m[12] ?? 0 }, { translateY: m[13] ?? 0 }, { scale: m[0] ?? 1 }] };
+  });
+
+  const onLayout = useCallback((e: LayoutChangeEvent) => {
+    size.current = { width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height };
+  }, []);
+
+  const context = useMemo(() => ({ doubleTap }), [doubleTap]);
+
+  return (
+    <GestureDetector gesture={gesture}>
+      <View ref={containerRef} style={[styles.container, style]} onLayout={onLayout} testID={testID}>
+        <Animated.View style={[styles.scene, sceneStyle]} testID={`${testID}-scene`}>
+          <ZoomPanContext.Provider value={context}>{children}</ZoomPanContext.Provider>
+        </Animated.View>
+      </View>
+    </GestureDetector>
+  );
+}
+
+export interface ZoomPanMarkerProps {
+  /**
+   * A tap on the marker; it does not reach the view's double tap. A long press still goes to the
+   * view. A new function re-creates the marker's gesture, so keep it stable across renders.
+   */
+  onPress: () => void;
+  /** Place it in scene coordinates, e.g. `{ position: 'absolute', left, top, width, height }`. */
+  style?: StyleProp<ViewStyle>;
+  /** testID of the marker's view; its tap gesture gets `<testID>-tap`. */
+  testID?: string;
+  children?: ReactNode;
+}
+
+/**
+ * A tappable child of a `ZoomPanView`'s scene. It is a plain view of the transformed layer (it
+ * zooms with the scene and costs nothing per frame) with its own tap gesture, which blocks the
+ * view's double tap. Pass a stable `onPress` and `style`, or memoise the component that renders it.
+ */
+export const ZoomPanMarker = memo(function ZoomPanMarker({ onPress, style, testID, children }: ZoomPanMarkerProps) {
+  const zoomPan = useContext(ZoomPanContext);
+  const tap = useMemo(() => {
+    const g = Gesture.Tap()
+      .maxDistance(TAP_MAX_DISTANCE)
+      .runOnJS(true)
+      .onEnd((_e, success) => {
+        if (success) onPress();
+      });
+    if (zoomPan) g.blocksExternalGesture(zoomPan.doubleTap);
+    if (testID) g.withTestId(`${testID}-tap`);
+    return g;
+  }, [zoomPan, testID, onPress]);
+
+  return (
+    <GestureDetector gesture={tap}>
+      <View style={style} testID={testID}>
+        {children}
+      </View>
+    </GestureDetector>
+  );
+});
+
+const styles = StyleSheet.create({
+  container: { flex: 1, overflow: 'hidden' },
+  // Scale about the scene's top-left corner, so that view = s × scene + t.
+  scene: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0, transformOrigin: [0, 0, 0] },
+});
