@@ -76,7 +76,9 @@ export function useConversation(options: ConversationOptions = {}): Conversation
   const mounted = useRef(false);
   const request = useRef<AbortController | null>(null);
   const optionsRef = useRef(options);
-  optionsRef.current = options;
+  useEffect(() => {
+    optionsRef.current = options;
+  });
 
   useEffect(() => {
     mounted.current = true;
