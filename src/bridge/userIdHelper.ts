@@ -10,11 +10,13 @@ let pending: Promise<string> | null = null;
 async function readOrCreate(): Promise<string> {
   const stored: unknown = await preferences.getString(USER_ID_KEY);
   if (typeof stored === 'string' && stored !== '') return stored;
+  // An empty string is no identity: every lock saved with it would look like this user's.
   if (stored !== null && stored !== undefined && stored !== '') {
     throw new TypeError(`preferences: "${USER_ID_KEY}" holds a ${typeof stored}, not a string`);
   }
-  const id = randomUuid().toLowerCase();
-  if (!CANONICAL_V4.test(id)) throw new Error('random UUID source gave no canonical version-4 UUID');
+  const generated: unknown = randomUuid();
+  const id = typeof generated === 'string' ? generated.toLowerCase() : '';
+  if (!CANONICAL_V4.test(id)) throw new Error(`random UUID source gave no version-4 UUID: ${String(generated)}`);
   await preferences.setString(USER_ID_KEY, id);
   return id;
 }
