@@ -14,7 +14,7 @@ import { Gesture, GestureDetector, type GestureType } from 'react-native-gesture
 import Animated, { useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
-import { PINCH_FOCAL_IN_PAGE_COORDINATES } from './pinchFocal';
+import { PAN_TRANSLATION_FROM_ACTIVATION, PINCH_FOCAL_IN_PAGE_COORDINATES } from './gestureQuirks';
 import { useWheelZoom } from './useWheelZoom';
 import {
   DEFAULT_MAX_SCALE,
@@ -97,6 +97,7 @@ export function ZoomPanView({
   const initial = initialTransform ?? identityMatrix();
   const transform = useSharedValue<Matrix4>(initial);
   const pinchOffset = useSharedValue<Point>({ x: 0, y: 0 });
+  const panDown = useSharedValue<Point>({ x: 0, y: 0 });
   // Scene position of the latest touch-down of a double tap, i.e. of its second tap once it completes.
   const doubleTapDown = useSharedValue<Point | null>(null);
   const size = useRef<Size>({ width: 0, height: 0 });
@@ -133,6 +134,17 @@ export function ZoomPanView({
 
     const pan = Gesture.Pan()
       .averageTouches(true)
+      .onTouchesDown((e) => {
+        const t = e.allTouches[0];
+        if (e.numberOfTouches === 1 && t) panDown.set({ x: t.absoluteX, y: t.absoluteY });
+      })
+      .onStart((e) => {
+        if (PAN_TRANSLATION_FROM_ACTIVATION && e.numberOfPointers === 1) {
+          const lostX = e.absoluteX - panDown.get().x - e.translationX;
+          const lostY = e.absoluteY - panDown.get().y - e.translationY;
+          transform.set(panBy(transform.get(), lostX, lostY));
+        }
+      })
       .onChange((e) => {
         transform.set(panBy(transform.get(), e.changeX, e.changeY));
       })
@@ -167,7 +179,18 @@ export function ZoomPanView({
       gesture: Gesture.Simultaneous(pinch, pan, Gesture.Exclusive(doubleTapGesture, longPress)),
       doubleTap: doubleTapGesture,
     };
-  }, [minScale, maxScale, testID, transform, lastReported, pinchOffset, doubleTapDown, reportChange, reportLongPress]);
+  }, [
+    minScale,
+    maxScale,
+    testID,
+    transform,
+    lastReported,
+    pinchOffset,
+    panDown,
+    doubleTapDown,
+    reportChange,
+    reportLongPress,
+  ]);
 
   useWheelZoom(
     containerRef,
