@@ -6,6 +6,7 @@ import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import * as schemas from './schemas.js';
+import { chatRelayPlugin } from './chatRelay.js';
 
 const ASSETS_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'assets');
 
@@ -56,6 +57,7 @@ class BridgeListCache {
  * options.writeRateLimit saves and deletes per client address and minute
  * options.chatbotApiKey  served at /remote-config for development
  * options.listCacheBytes budget for cached bridge lock lists (0 turns the cache off)
+ * options.chatRelay      settings of the chat relay (src/chatRelay.js); none: no relay route
  */
 export async function lockServicePlugin(app, options) {
   const {
@@ -65,6 +67,7 @@ export async function lockServicePlugin(app, options) {
     writeRateLimit = 60,
     corsOrigins = true,
     listCacheBytes = 64 * 1024 * 1024,
+    chatRelay,
   } = options;
   const absolute = (url) => (/^[a-z][a-z0-9+.-]*:/i.test(url) ? url : `${publicUrl}${url}`);
   const withTypeUrl = (lock) => ({ ...lock, lockType: { ...lock.lockType, imageUrl: absolute(lock.lockType.imageUrl) } });
@@ -141,6 +144,8 @@ export async function lockServicePlugin(app, options) {
     if (outcome === 'not_owner') return reply.code(403).type('text/plain; charset=utf-8').send('not owner');
     return { deleted: true };
   });
+
+  if (chatRelay) await app.register(chatRelayPlugin, chatRelay);
 }
 
 /** A Fastify instance with the lock service on it, not yet listening. */
@@ -150,11 +155,14 @@ export async function buildApp(options) {
     bodyLimit = 16 * 1024,
     connectionTimeout = 30_000,
     requestTimeout = 15_000,
+    trustProxy = false,
     ...serviceOptions
   } = options;
   const app = Fastify({
     logger: logger && {
       ...logger,
+      // Only the serializer below writes requests; this catches headers logged any other way.
+      redact: { paths: ['req.headers.authorization', 'headers.authorization'], censor: '[redacted]' },
       serializers: {
         req: (req) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
       },
@@ -162,6 +170,7 @@ export async function buildApp(options) {
     bodyLimit,
     connectionTimeout,
     requestTimeout,
+    trustProxy,
     ajv: {
       customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false },
     },

@@ -14,6 +14,8 @@ const app = await buildApp({
   corsOrigins: config.corsOrigins,
   chatbotApiKey: config.chatbotApiKey,
   writeRateLimit: config.writeRateLimit,
+  trustProxy: config.trustProxy,
+  chatRelay: config.chatRelay,
 });
 app.addHook('onClose', () => store.close());
 
@@ -28,3 +30,10 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
 
 await app.listen({ port: config.port, host: config.host });
 app.log.info(`lock store: ${store.kind}`);
+if (config.chatRelay) {
+  const { upstreamUrl, clientTokens, generatedToken } = config.chatRelay;
+  app.log.info(
+    `chat relay to ${upstreamUrl}: ${clientTokens.length} client token(s)` +
+      (generatedToken ? ', one generated for this run and served at /remote-config' : ''),
+  );
+}
