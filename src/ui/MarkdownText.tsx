@@ -5,6 +5,7 @@ import { type MarkedStyles, useMarkdown } from 'react-native-marked';
 import { closeOpenMarkup, splitMarkdownBlocks } from './markdownBlocks';
 
 const Block = memo(function Block({ value, styles }: { value: string; styles: MarkedStyles }) {
+  // Not selectable: a long press on a bubble opens the message actions instead.
   const nodes = useMarkdown(value, { colorScheme: 'light', styles, selectable: false });
   return <>{nodes}</>;
 });
@@ -65,6 +66,5 @@ export const MarkdownText = memo(function MarkdownText({ text, color, streaming 
 });
 
 const layout = StyleSheet.create({
-  // Bubble text is for reading, not selecting (long press opens the message actions instead).
-  column: { userSelect: 'none' },
+  column: { flexShrink: 1 },
 });
