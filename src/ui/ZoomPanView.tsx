@@ -82,6 +82,17 @@ const TAP_MAX_DISTANCE = 10;
  * The gesture detector sits on the untransformed container and the content is one transformed
  * layer, kept in a shared value: pinch and drag run on the UI thread and never re-render the
  * content, however many children (markers) it holds.
+ *
+ * Gestures: pinch zooms about the fingers (scale kept within minScale..maxScale), drag pans, a
+ * double tap toggles between the exact identity and Z(q) about the tapped point, a long press
+ * reports its scene point, the mouse wheel (and a trackpad pinch) zooms about the pointer on the web.
+ *
+ *     const zoom = useRef<ZoomPanViewHandle>(null);
+ *     <ZoomPanView ref={zoom} onLongPress={(p) => open(toFractions(p, zoom.current!.getSize()))}>
+ *       <Picture style={StyleSheet.absoluteFill} />
+ *       {locks.map((lock) => <LockMarker key={lock.id} lock={lock} />)}  // each wraps a ZoomPanMarker
+ *     </ZoomPanView>
+ *     zoom.current?.focusOn(fromFractions(lock.relativeX, lock.relativeY, zoom.current.getSize()));
  */
 export function ZoomPanView({
   children,
