@@ -1,0 +1,323 @@
+import { type NavigationProp, type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
+import { Image } from 'expo-image';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { type LayoutChangeEvent, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, HelperText, Menu, TextInput, TouchableRipple } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { logEvent, useScreenView } from '../usageEvents';
+import { LockApi } from './lockApi';
+import type { BridgeStackParams } from './LoveLockApp';
+import { LockDateTime } from './model/dateTime';
+import type { LockType } from './model/lockType';
+import { LoveLock } from './model/loveLock';
+import { UserIdHelper } from './userIdHelper';
+
+/** Route params: plain values only. The lock types and the result travel through `openAddLockPage`. */
+export type AddLockPageParams = {
+  relativeX: number;
+  relativeY: number;
+  bridgeId: string;
+  requestId: string;
+};
+
+export interface AddLockInput {
+  relativeX: number;
+  relativeY: number;
+  bridgeId: string;
+  /** Handed over as they are: the page's chosen type is always one of these very objects. */
+  lockTypes: readonly LockType[];
+}
+
+interface AddLockRequest {
+  lockTypes: readonly LockType[];
+  /** The lock the page built, once the service has stored it. */
+  saved: LoveLock | undefined;
+  mounted: boolean;
+  settle: (lock: LoveLock | undefined) => void;
+}
+
+// One entry per open page. Kept beside the navigator rather than in its params, so that the result
+// callback and the lock types never go through navigation state.
+const requests = new Map<string, AddLockRequest>();
+let requestCount = 0;
+
+/**
+ * Opens the add-lock page above the current screen. Resolves once the page has closed: with the
+ * lock it built after a successful save, otherwise (system back) with undefined.
+ */
+export function openAddLockPage(
+  navigation: Pick<NavigationProp<BridgeStackParams>, 'navigate'>,
+  input: AddLockInput,
+): Promise<LoveLock | undefined> {
+  requestCount += 1;
+  const requestId = `add-lock-${requestCount}`;
+  return new Promise((resolve) => {
+    requests.set(requestId, { lockTypes: input.lockTypes, saved: undefined, mounted: false, settle: resolve });
+    navigation.navigate('AddLockPage', {
+      relativeX: input.relativeX,
+      relativeY: input.relativeY,
+      bridgeId: input.bridgeId,
+      requestId,
+    });
+  });
+}
+
+/** Ties an open page to its request: the request settles when the page unmounts. */
+function attachPage(requestId: string): (() => void) | undefined {
+  const request = requests.get(requestId);
+  if (!request) return undefined;
+  request.mounted = true;
+  return () => {
+    request.mounted = false;
+    // A remount in the same tick (React's strict mode) is not a close.
+    queueMicrotask(() => {
+      if (request.mounted || requests.get(requestId) !== request) return;
+      requests.delete(requestId);
+      request.settle(request.saved);
+      if (request.saved) void logEvent('click_add_lock');
+    });
+  };
+}
+
+/** Records the page's result; false when the page has no request to answer. */
+function setResult(requestId: string, lock: LoveLock): boolean {
+  const request = requests.get(requestId);
+  if (!request) return false;
+  request.saved = lock;
+  return true;
+}
+
+function useAddLockRequest(requestId: string): readonly LockType[] {
+  const [lockTypes] = useState(() => requests.get(requestId)?.lockTypes ?? []);
+  useEffect(() => attachPage(requestId), [requestId]);
+  return lockTypes;
+}
+
+const HEART = ' \u2764\uFE0F ';
+
+/** The couple name: both names trimmed, joined by a heart. */
+export function coupleNameOf(yourName: string, partnerName: string): string {
+  return yourName.trim() + HEART + partnerName.trim();
+}
+
+/** The form in which the user pins a new lock at the pressed spot of the bridge. */
+export function AddLockPage() {
+  const { t } = useTranslation();
+  useScreenView('AddLockPage');
+  const navigation = useNavigation<NavigationProp<BridgeStackParams>>();
+  const { params } = useRoute<RouteProp<BridgeStackParams, 'AddLockPage'>>();
+  const lockTypes = useAddLockRequest(params.requestId);
+
+  // The texts live in refs: typing does not redraw the page (nor report it again).
+  const yourName = useRef('');
+  const partnerName = useRef('');
+  const message = useRef('');
+  // A fresh object per choice: choosing the same type again still redraws the page, as any choice does.
+  const [selection, setSelection] = useState<{ type: LockType | undefined }>({ type: lockTypes[0] });
+  const selectedLockType = selection.type;
+  const selectLockType = useCallback((type: LockType) => setSelection({ type }), []);
+  const [invalid, setInvalid] = useState({ yourName: false, partnerName: false });
+  const [saving, setSaving] = useState(false);
+  const [saveFailed, setSaveFailed] = useState(false);
+  const busy = useRef(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const save = async () => {
+    // One save at a time: a second press while one is under way must not store a second lock.
+    if (busy.current || !selectedLockType) return;
+    const yourNameEmpty = yourName.current === '';
+    const partnerNameEmpty = partnerName.current === '';
+    setInvalid({ yourName: yourNameEmpty, partnerName: partnerNameEmpty });
+    if (yourNameEmpty || partnerNameEmpty) return;
+
+    busy.current = true;
+    setSaving(true);
+    setSaveFailed(false);
+    let stored = false;
+    try {
+      const coupleName = coupleNameOf(yourName.current, partnerName.current);
+      const text = message.current.trim();
+      const userId = await UserIdHelper.getUserId();
+      const lock = new LoveLock({
+        id: '',
+        bridgeId: params.bridgeId,
+        coupleName,
+        message: text,
+        relativeX: params.relativeX,
+        relativeY: params.relativeY,
+        date: LockDateTime.now(),
+        userId,
+        lockType: selectedLockType,
+      });
+      stored = (await LockApi.saveLock(lock)) !== null;
+      // Left by the system back meanwhile: the lock is stored, but there is no page to close.
+      if (stored && mounted.current && setResult(params.requestId, lock)) navigation.goBack();
+    } catch {
+      stored = false;
+    } finally {
+      if (!stored && mounted.current) {
+        busy.current = false;
+        setSaving(false);
+        setSaveFailed(true);
+      }
+    }
+  };
+
+  return (
+    <SafeAreaView style={styles.page} testID="add-lock-page">
+      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+        <View style={styles.row}>
+          <View style={styles.half}>
+            <TextInput
+              mode="outlined"
+              label={t('your_name')}
+              onChangeText={(value) => (yourName.current = value)}
+              error={invalid.yourName}
+              testID="your-name-input"
+            />
+            {invalid.yourName ? (
+              <HelperText type="error" visible testID="your-name-error">
+                {t('not_empty')}
+              </HelperText>
+            ) : null}
+          </View>
+          <View style={styles.half}>
+            <TextInput
+              mode="outlined"
+              label={t('your_partner_name')}
+              onChangeText={(value) => (partnerName.current = value)}
+              error={invalid.partnerName}
+              testID="partner-name-input"
+            />
+            {invalid.partnerName ? (
+              <HelperText type="error" visible testID="partner-name-error">
+                {t('not_empty')}
+              </HelperText>
+            ) : null}
+          </View>
+        </View>
+        <TextInput
+          mode="outlined"
+          label={t('message')}
+          onChangeText={(value) => (message.current = value)}
+          testID="message-input"
+        />
+        {selectedLockType ? (
+          <>
+            <LockTypeField
+              lockTypes={lockTypes}
+              selected={selectedLockType}
+              onSelect={selectLockType}
+              hint={t('choose_lock_type')}
+            />
+            <Button
+              mode="contained"
+              icon="lock"
+              onPress={save}
+              loading={saving}
+              disabled={saving}
+              style={styles.button}
+              testID="pin-lock-button"
+            >
+              {saving ? t('saving') : t('pin_the_lock')}
+            </Button>
+            {saveFailed ? (
+              <HelperText type="error" visible testID="save-failed">
+                {t('save_failed')}
+              </HelperText>
+            ) : null}
+          </>
+        ) : (
+          <Text style={styles.noTypes} testID="no-lock-types">
+            {t('no_lock_types')}
+          </Text>
+        )}
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+interface LockTypeFieldProps {
+  lockTypes: readonly LockType[];
+  selected: LockType;
+  onSelect: (type: LockType) => void;
+  hint: string;
+}
+
+/** The drop-down: an outlined field showing the chosen type; the open menu lists every type. */
+const LockTypeField = memo(function LockTypeField({ lockTypes, selected, onSelect, hint }: LockTypeFieldProps) {
+  // Kept here, so opening the menu does not redraw the page.
+  const [open, setOpen] = useState(false);
+  const [width, setWidth] = useState<number | undefined>(undefined);
+  const onLayout = useCallback((e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width), []);
+
+  return (
+    <Menu
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      anchorPosition="bottom"
+      contentStyle={width ? { width } : undefined}
+      anchor={
+        <TouchableRipple
+          onPress={() => setOpen(true)}
+          onLayout={onLayout}
+          accessibilityRole="button"
+          accessibilityLabel={hint}
+          testID="lock-type-field"
+        >
+          <View pointerEvents="none">
+            <TextInput
+              mode="outlined"
+              editable={false}
+              value={selected.name}
+              placeholder={hint}
+              left={<TextInput.Icon icon={() => <LockTypePicture type={selected} />} />}
+              right={<TextInput.Icon icon="menu-down" />}
+            />
+          </View>
+        </TouchableRipple>
+      }
+    >
+      {lockTypes.map((type) => (
+        <TouchableRipple
+          key={type.id}
+          onPress={() => {
+            setOpen(false);
+            onSelect(type);
+          }}
+          accessibilityRole="menuitem"
+          testID={`lock-type-option-${type.id}`}
+        >
+          <View style={styles.option}>
+            <LockTypePicture type={type} />
+            <Text style={styles.optionName}>{type.name}</Text>
+          </View>
+        </TouchableRipple>
+      ))}
+    </Menu>
+  );
+});
+
+function LockTypePicture({ type }: { type: LockType }) {
+  return <Image source={type.imageUrl} style={styles.typePicture} contentFit="contain" cachePolicy="memory-disk" />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  form: { padding: 16, gap: 12 },
+  row: { flexDirection: 'row', gap: 12 },
+  half: { flex: 1 },
+  button: { alignSelf: 'stretch', marginTop: 4 },
+  noTypes: { fontSize: 16, color: '#B00020', paddingVertical: 12, textAlign: 'center' },
+  option: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 8 },
+  optionName: { fontSize: 16 },
+  typePicture: { width: 30, height: 30 },
+});

@@ -1,0 +1,100 @@
+import { memo } from 'react';
+import { useTranslation } from 'react-i18next';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { systemBack } from '../platform/systemBack';
+import { RoundIconButton } from '../ui/RoundIconButton';
+import { ZoomPanView } from '../ui/ZoomPanView';
+import { useScreenView } from '../usageEvents';
+import { BridgePicture } from './BridgePicture';
+import { LockMarker } from './LockMarker';
+import type { LoveLock } from './model/loveLock';
+import { useBridgeScreen } from './useBridgeScreen';
+
+const bridgeIcon: number = require('../../assets/icons/bridge_icon.png');
+
+/** The bridge picture with its locks, zoomed and panned as one; long press pins a new lock. */
+export function LoveLockPage() {
+  const { t } = useTranslation();
+  useScreenView('LoveLockPage');
+  const {
+    currentBridge,
+    locks,
+    locksLoaded,
+    zoomRef,
+    snapshotRef,
+    _openAddLockPage,
+    onLockPressed,
+    onMyLocksPressed,
+    switchBridge,
+    showBridgePicker,
+    _takeScreenshotAndShare,
+  } = useBridgeScreen();
+
+  return (
+    <View style={styles.page} testID="bridge-page">
+      {/* The snapshot area: everything visible on the screen, nothing that opens over it. */}
+      <View ref={snapshotRef} style={styles.snapshot} collapsable={false} testID="bridge-snapshot-area">
+        <SafeAreaView style={styles.safe}>
+          <ZoomPanView ref={zoomRef} onLongPress={_openAddLockPage} testID="bridge-zoom">
+            {locksLoaded && currentBridge ? <BridgePicture imageUrl={currentBridge.imageUrl} /> : null}
+            <MarkerLayer locks={locks} onPress={onLockPressed} />
+          </ZoomPanView>
+          <RoundIconButton
+            icon="arrow-left"
+            label={t('back')}
+            onPress={systemBack.goBack}
+            style={styles.back}
+            testID="bridge-back"
+          />
+          <View style={styles.side}>
+            <RoundIconButton
+              icon="share-variant"
+              label={t('share')}
+              onPress={_takeScreenshotAndShare}
+              testID="bridge-share"
+            />
+            <RoundIconButton
+              icon={bridgeIcon}
+              label={t('select_bridge')}
+              onPress={() => showBridgePicker(switchBridge)}
+              testID="bridge-select"
+            />
+            <RoundIconButton
+              icon="crosshairs-gps"
+              label={t('my_location')}
+              onPress={onMyLocksPressed}
+              testID="bridge-my-locks"
+            />
+          </View>
+        </SafeAreaView>
+      </View>
+    </View>
+  );
+}
+
+/** One marker per lock in list order, so later ones are drawn over earlier ones. */
+const MarkerLayer = memo(function MarkerLayer({
+  locks,
+  onPress,
+}: {
+  locks: readonly LoveLock[];
+  onPress: (lock: LoveLock) => void;
+}) {
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none" testID="bridge-markers">
+      {locks.map((lock) => (
+        <LockMarker key={lock.id} lock={lock} onPress={onPress} />
+      ))}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#000000' },
+  snapshot: { flex: 1, backgroundColor: '#000000' },
+  safe: { flex: 1 },
+  back: { position: 'absolute', top: 16, left: 16 },
+  side: { position: 'absolute', right: 16, bottom: 16, gap: 20 },
+});

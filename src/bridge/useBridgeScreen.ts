@@ -1,0 +1,239 @@
+import { type NavigationProp, useNavigation } from '@react-navigation/native';
+import { type RefObject, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { View } from 'react-native';
+
+import { orientation } from '../platform/orientation';
+import type { ZoomPanViewHandle } from '../ui/ZoomPanView';
+import { fromFractions, identityMatrix, type Matrix4, type Point, toFractions } from '../ui/zoomTransform';
+import { logEvent } from '../usageEvents';
+import { openAddLockPage } from './AddLockPage';
+import { LockApi } from './lockApi';
+import type { BridgeStackParams } from './LoveLockApp';
+import type { Bridge } from './model/bridge';
+import type { LockType } from './model/lockType';
+import type { LoveLock } from './model/loveLock';
+import { UserIdHelper } from './userIdHelper';
+
+export interface BridgeScreenState {
+  /** Unset until the first non-empty bridge list arrives. */
+  currentBridge: Bridge | undefined;
+  locks: readonly LoveLock[];
+  lockTypes: readonly LockType[];
+  /** True once the first lock list has been applied; never false again. */
+  locksLoaded: boolean;
+}
+
+export interface BridgeScreen extends BridgeScreenState {
+  /** The picture area: reads and writes `viewTransform` and gives W × H. */
+  zoomRef: RefObject<ZoomPanViewHandle | null>;
+  /** The snapshot area: the screen's whole visible content. */
+  snapshotRef: RefObject<View | null>;
+  /** The current zoom-and-pan transform; the identity before the picture area exists. */
+  viewTransform(): Matrix4;
+  _fetchData(): void;
+  _loadLocksForBridge(bridgeId: string): void;
+  _focusOnLock(lock: LoveLock): void;
+  _openAddLockPage(scenePoint: Point): void;
+  /** The bridge picker's selection callback. */
+  switchBridge(bridge: Bridge): void;
+  /** A tap on a marker. */
+  onLockPressed(lock: LoveLock): void;
+  /** The my-locks button. */
+  onMyLocksPressed(): void;
+  showBridgePicker(onSelected: (bridge: Bridge) => void): void;
+  _showUserLocksDialog(userId: string, bridgeId: string): void;
+  _showLockInfo(lock: LoveLock): void;
+  _removeLock(lock: LoveLock): void;
+  _takeScreenshotAndShare(): void;
+  showTipsDialog(): void;
+}
+
+const EMPTY: BridgeScreenState = { currentBridge: undefined, locks: [], lockTypes: [], locksLoaded: false };
+
+/**
+ * State and operations of the bridge screen. Results of requests are applied only while the screen
+ * is mounted, and a lock list only if it is for the bridge still shown and newer than the one shown.
+ */
+export function useBridgeScreen(): BridgeScreen {
+  const navigation = useNavigation<NavigationProp<BridgeStackParams>>();
+  const [state, setState] = useState<BridgeScreenState>(EMPTY);
+  const zoomRef = useRef<ZoomPanViewHandle | null>(null);
+  const snapshotRef = useRef<View | null>(null);
+
+  // Read by callbacks that outlive a render (request results, the add-lock page's result); set
+  // together with the state, so that a result arriving before the next render sees the change.
+  const mounted = useRef(false);
+  const current = useRef(state);
+  const loadsStarted = useRef(0);
+  const loadApplied = useRef(0);
+
+  const update = useCallback((change: Partial<BridgeScreenState>) => {
+    if (!mounted.current) return;
+    current.current = { ...current.current, ...change };
+    setState(current.current);
+  }, []);
+
+  const _loadLocksForBridge = useCallback(
+    (bridgeId: string) => {
+      loadsStarted.current += 1;
+      const load = loadsStarted.current;
+      LockApi.getLocksByBridge(bridgeId).then(
+        (locks) => {
+          // A list for a bridge no longer shown, or older than the one on screen, is dropped.
+          if (current.current.currentBridge?.id !== bridgeId || load < loadApplied.current) return;
+          loadApplied.current = load;
+          update({ locks, locksLoaded: true });
+        },
+        () => {
+          // The state stays as it was.
+        },
+      );
+    },
+    [update],
+  );
+
+  const _fetchData = useCallback(() => {
+    LockApi.getAllBridges().then(
+      (bridges) => {
+        const first = bridges[0];
+        if (!first || !mounted.current) return;
+        update({ currentBridge: first });
+        _loadLocksForBridge(first.id);
+      },
+      () => {},
+    );
+    LockApi.getAllLockTypes().then(
+      (lockTypes) => {
+        if (lockTypes.length === 0 || !mounted.current) return;
+        update({ lockTypes });
+        console.log('lock type ' + lockTypes.length);
+      },
+      () => {},
+    );
+  }, [update, _loadLocksForBridge]);
+
+  // Hook points filled in by the bridge picker, the my-locks list, the lock details and the
+  // snapshot and tips.
+  const showBridgePicker = useCallback((_onSelected: (bridge: Bridge) => void) => {}, []);
+  const _showUserLocksDialog = useCallback((_userId: string, _bridgeId: string) => {}, []);
+  const _showLockInfo = useCallback((_lock: LoveLock) => {}, []);
+  const _removeLock = useCallback((_lock: LoveLock) => {}, []);
+  const _takeScreenshotAndShare = useCallback(() => {}, []);
+  const showTipsDialog = useCallback(() => {}, []);
+
+  const switchBridge = useCallback(
+    (bridge: Bridge) => {
+      update({ currentBridge: bridge });
+      _loadLocksForBridge(bridge.id);
+    },
+    [update, _loadLocksForBridge],
+  );
+
+  const _focusOnLock = useCallback((lock: LoveLock) => {
+    const zoom = zoomRef.current;
+    if (!zoom) return;
+    zoom.focusOn(fromFractions(lock.relativeX, lock.relativeY, zoom.getSize()));
+  }, []);
+
+  const _openAddLockPage = useCallback(
+    (scenePoint: Point) => {
+      const bridge = current.current.currentBridge;
+      const size = zoomRef.current?.getSize();
+      // Without a bridge there is nothing to pin the lock on.
+      if (!bridge || !size || size.width === 0 || size.height === 0) return;
+      void logEvent('long_press_add_lock');
+      const { relativeX, relativeY } = toFractions(scenePoint, size);
+      openAddLockPage(navigation, {
+        relativeX,
+        relativeY,
+        bridgeId: bridge.id,
+        lockTypes: current.current.lockTypes,
+      }).then((lock) => {
+        const shown = current.current.currentBridge;
+        if (lock && mounted.current && shown) _loadLocksForBridge(shown.id);
+      });
+    },
+    [navigation, _loadLocksForBridge],
+  );
+
+  const onLockPressed = useCallback(
+    (lock: LoveLock) => {
+      void logEvent('click_show_lock_info');
+      _showLockInfo(lock);
+    },
+    [_showLockInfo],
+  );
+
+  const onMyLocksPressed = useCallback(() => {
+    if (!current.current.currentBridge) return;
+    UserIdHelper.getUserId().then(
+      (userId) => {
+        const bridge = current.current.currentBridge;
+        if (mounted.current && bridge) _showUserLocksDialog(userId, bridge.id);
+      },
+      () => {},
+    );
+  }, [_showUserLocksDialog]);
+
+  const viewTransform = useCallback(() => zoomRef.current?.getTransform() ?? identityMatrix(), []);
+
+  // Start: landscape while the screen is open, portrait again when it closes.
+  const started = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    orientation.lockLandscape().catch(() => {});
+    if (!started.current) {
+      started.current = true;
+      _fetchData();
+    }
+    return () => {
+      mounted.current = false;
+      orientation.lockPortrait().catch(() => {});
+    };
+  }, [_fetchData]);
+
+  // After the first frame.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => showTipsDialog());
+    return () => cancelAnimationFrame(frame);
+  }, [showTipsDialog]);
+
+  return useMemo(
+    () => ({
+      ...state,
+      zoomRef,
+      snapshotRef,
+      viewTransform,
+      _fetchData,
+      _loadLocksForBridge,
+      _focusOnLock,
+      _openAddLockPage,
+      switchBridge,
+      onLockPressed,
+      onMyLocksPressed,
+      showBridgePicker,
+      _showUserLocksDialog,
+      _showLockInfo,
+      _removeLock,
+      _takeScreenshotAndShare,
+      showTipsDialog,
+    }),
+    [
+      state,
+      viewTransform,
+      _fetchData,
+      _loadLocksForBridge,
+      _focusOnLock,
+      _openAddLockPage,
+      switchBridge,
+      onLockPressed,
+      onMyLocksPressed,
+      showBridgePicker,
+      _showUserLocksDialog,
+      _showLockInfo,
+      _removeLock,
+      _takeScreenshotAndShare,
+      showTipsDialog,
+    ],
+  );
+}
