@@ -1,11 +1,13 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { ChatBotPage } from './chat/ChatBotPage';
+import { type PromptPageParams, PromptPageScreen } from './prompts/promptPageRoute';
 import { AppRoot } from './ui/AppRoot';
 import { logEvent, logScreen } from './usageEvents';
 
 export type ChatStackParams = {
   ChatBotPage: undefined;
+  PromptPage: PromptPageParams;
 };
 
 const Stack = createNativeStackNavigator<ChatStackParams>();
@@ -16,6 +18,7 @@ function MyAppRoot() {
     <AppRoot title="Hearthlog">
       <Stack.Navigator initialRouteName="ChatBotPage" screenOptions={{ headerShown: false }}>
         <Stack.Screen name="ChatBotPage" component={ChatBotPage} />
+        <Stack.Screen name="PromptPage" component={PromptPageScreen} />
       </Stack.Navigator>
     </AppRoot>
   );
