@@ -19,6 +19,34 @@ describe('loadConfig', () => {
     { name: 'production without origins allows none', env: { NODE_ENV: 'production' }, expect: { corsOrigins: false } },
     { name: 'PostgreSQL URL', env: { DATABASE_URL: 'postgres://u@h/db' }, expect: { databaseUrl: 'postgres://u@h/db' } },
     { name: 'API key and write limit', env: { CHATBOT_API_KEY: 'k', WRITE_RATE_LIMIT: '5000' }, expect: { chatbotApiKey: 'k', writeRateLimit: 5000 } },
+    { name: 'no relay without a provider key', env: { CHAT_CLIENT_TOKENS: 't' }, expect: { chatRelay: null, chatbotApiKey: '' } },
+    {
+      name: 'relay with its defaults; the app gets the first client token',
+      env: { OPENAI_API_KEY: 'sk-x', CHAT_CLIENT_TOKENS: ' new , old,' },
+      expect: {
+        chatbotApiKey: 'new',
+        chatRelay: {
+          apiKey: 'sk-x', upstreamUrl: 'https://api.openai.com', clientTokens: ['new', 'old'], generatedToken: false,
+          allowedModels: ['gpt-4o-mini'], rateLimit: 20, dailyBudget: 2000,
+        },
+      },
+    },
+    {
+      name: 'relay settings',
+      env: {
+        OPENAI_API_KEY: 'sk-x', CHAT_CLIENT_TOKENS: 't', OPENAI_UPSTREAM_URL: 'http://gw.test/openai/', CHAT_ALLOWED_MODELS: 'a,b',
+        CHAT_RATE_LIMIT: '5', CHAT_DAILY_BUDGET: '0', CHATBOT_API_KEY: 'explicit',
+      },
+      expect: {
+        chatbotApiKey: 'explicit',
+        chatRelay: {
+          apiKey: 'sk-x', upstreamUrl: 'http://gw.test/openai', clientTokens: ['t'], generatedToken: false,
+          allowedModels: ['a', 'b'], rateLimit: 5, dailyBudget: 0,
+        },
+      },
+    },
+    { name: 'trusted proxy hops', env: { TRUST_PROXY: '1' }, expect: { trustProxy: 1 } },
+    { name: 'trusted proxy addresses', env: { TRUST_PROXY: '10.0.0.0/8, 127.0.0.1' }, expect: { trustProxy: ['10.0.0.0/8', '127.0.0.1'] } },
   ];
   for (const c of cases) {
     it(c.name, () => {
@@ -27,7 +55,23 @@ describe('loadConfig', () => {
     });
   }
 
-  for (const env of [{ PORT: 'eighty' }, { PORT: '70000' }, { WRITE_RATE_LIMIT: '0' }, { WRITE_RATE_LIMIT: '1.5' }]) {
+  it('generates a client token for development when none is set', () => {
+    const { chatRelay, chatbotApiKey } = loadConfig({ OPENAI_API_KEY: 'sk-x' }, '/');
+    assert.equal(chatRelay.generatedToken, true);
+    assert.match(chatbotApiKey, /^[A-Za-z0-9_-]{32}$/);
+    assert.deepEqual(chatRelay.clientTokens, [chatbotApiKey]);
+    assert.notEqual(loadConfig({ OPENAI_API_KEY: 'sk-x' }, '/').chatbotApiKey, chatbotApiKey);
+  });
+
+  for (const env of [
+    { PORT: 'eighty' },
+    { PORT: '70000' },
+    { WRITE_RATE_LIMIT: '0' },
+    { WRITE_RATE_LIMIT: '1.5' },
+    { CHAT_CLIENT_TOKENS: '', OPENAI_API_KEY: 'sk-x', NODE_ENV: 'production' },
+    { OPENAI_UPSTREAM_URL: 'api.openai.com', OPENAI_API_KEY: 'sk-x' },
+    { CHAT_RATE_LIMIT: '0', OPENAI_API_KEY: 'sk-x' },
+  ]) {
     it(`refuses ${JSON.stringify(env)}`, () => assert.throws(() => loadConfig(env, '/'), new RegExp(Object.keys(env)[0])));
   }
 });

@@ -1,0 +1,407 @@
+import { after, before, beforeEach, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import http from 'node:http';
+import { once } from 'node:events';
+import { buildApp } from '../src/app.js';
+
+// Provider answers recorded byte for byte.
+const FIXTURES = new URL('./fixtures/', import.meta.url);
+const fixture = (name) => fs.readFileSync(new URL(name, FIXTURES));
+const REAL_KEY = 'sk-upstream-real-key-0123456789';
+const TOKEN = 'client-token-current-abcdef';
+const OLD_TOKEN = 'client-token-previous-uvwxyz';
+
+// What the app sends: members in this order, content as arrays of parts.
+function appBody(messages = [{ role: 'user', content: [{ type: 'text', text: 'Ideas for tonight?' }] }]) {
+  return {
+    model: 'gpt-4o-mini',
+    stream: true,
+    messages: [
+      { role: 'system', content: [{ type: 'text', text: 'You are Wibo.' }] },
+      { role: 'assistant', content: [{ type: 'text', text: 'Hi! How can I help?' }] },
+      ...messages,
+    ],
+    max_tokens: 512,
+  };
+}
+
+/**
+ * A scripted chat endpoint. Each test sets `upstream.handle`; every request is recorded with
+ * its raw body and a promise that settles when its connection closes.
+ */
+async function startUpstream() {
+  const upstream = { requests: [], handle: null };
+  const server = http.createServer((req, res) => {
+    const parts = [];
+    const record = { headers: req.headers, body: '', closed: once(res, 'close') };
+    upstream.requests.push(record);
+    req.on('data', (c) => parts.push(c));
+    req.on('end', () => {
+      record.body = Buffer.concat(parts).toString('utf8');
+      upstream.handle(req, res, record);
+    });
+  });
+  server.listen(0, '127.0.0.1');
+  await once(server, 'listening');
+  upstream.url = `http://127.0.0.1:${server.address().port}`;
+  upstream.close = () => {
+    server.closeAllConnections();
+    server.close();
+  };
+  return upstream;
+}
+
+async function startRelay(upstreamUrl, relayOptions = {}, appOptions = {}) {
+  const app = await buildApp({
+    store: {},
+    publicUrl: 'http://locks.test',
+    chatRelay: { apiKey: REAL_KEY, upstreamUrl, clientTokens: [TOKEN, OLD_TOKEN], ...relayOptions },
+    ...appOptions,
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const url = `http://127.0.0.1:${app.server.address().port}/v1/chat/completions`;
+  const post = (body, { token = TOKEN, headers = {}, signal } = {}) =>
+    fetch(url, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        ...(token === null ? {} : { authorization: `Bearer ${token}` }),
+        ...headers,
+      },
+      body: typeof body === 'string' ? body : JSON.stringify(body),
+      signal,
+    });
+  return { app, url, post };
+}
+
+const sse = (res) => {
+  res.writeHead(200, { 'content-type': 'text/event-stream' });
+};
+
+describe('chat relay', () => {
+  let upstream;
+  let relay;
+  before(async () => {
+    upstream = await startUpstream();
+    relay = await startRelay(upstream.url, { rateLimit: 10_000 });
+  });
+  after(async () => {
+    await relay.app.close();
+    upstream.close();
+  });
+  beforeEach(() => {
+    upstream.requests.length = 0;
+    upstream.handle = (req, res) => {
+      sse(res);
+      res.end(fixture('empty-answer.sse'));
+    };
+  });
+
+  // A relay that buffers or ignores the client leaving hangs these tests; the time-out makes it a failure.
+  const HANG = { timeout: 10_000 };
+
+  it('passes each chunk on as it arrives, byte for byte', HANG, async () => {
+    const transcript = fixture('basic.sse');
+    const split = transcript.indexOf('\n\n') + 2;
+    let release;
+    const released = new Promise((resolve) => (release = resolve));
+    upstream.handle = async (req, res) => {
+      sse(res);
+      res.write(transcript.subarray(0, split));
+      await released;
+      res.end(transcript.subarray(split));
+    };
+
+    const res = await relay.post(appBody());
+    assert.equal(res.status, 200);
+    assert.equal(res.headers.get('content-type'), 'text/event-stream');
+    const reader = res.body.getReader();
+    const received = [];
+    // The upstream holds the rest back until the first chunk has come through the relay.
+    while (Buffer.concat(received).length < split) received.push((await reader.read()).value);
+    assert.deepEqual(Buffer.concat(received), transcript.subarray(0, split));
+    release();
+    for (let r = await reader.read(); !r.done; r = await reader.read()) received.push(r.value);
+    assert.deepEqual(Buffer.concat(received), transcript);
+  });
+
+  it('sends the provider exactly the four members, with the real key and never the client token', async () => {
+    const body = appBody([
+      {
+        role: 'user',
+        content: [
+          { type: 'text', text: 'What is in this picture? \u2764\ufe0f' },
+          { type: 'image_url', image_url: { url: 'https://pics.example/a.png' } },
+        ],
+      },
+    ]);
+    await (await relay.post(body, { headers: { 'x-stainless-os': 'Linux', cookie: 'c=1' } })).arrayBuffer();
+
+    const [seen] = upstream.requests;
+    assert.equal(seen.body, JSON.stringify(body));
+    assert.deepEqual(Object.keys(JSON.parse(seen.body)), ['model', 'stream', 'messages', 'max_tokens']);
+    assert.equal(seen.headers.authorization, `Bearer ${REAL_KEY}`);
+    assert.ok(!JSON.stringify(seen.headers).includes(TOKEN), 'the client token went upstream');
+    assert.equal(seen.headers.cookie, undefined);
+    assert.equal(seen.headers['x-stainless-os'], undefined);
+  });
+
+  it('accepts plain-text content and the previous client token', async () => {
+    const body = { model: 'gpt-4o-mini', stream: true, messages: [{ role: 'user', content: 'hi' }], max_tokens: 1 };
+    const res = await relay.post(body, { token: OLD_TOKEN });
+    assert.equal(res.status, 200);
+    await res.arrayBuffer();
+    assert.equal(upstream.requests[0].body, JSON.stringify(body));
+  });
+
+  const passedThrough = [
+    ['error-401.json', 401, 'application/json'],
+    ['error-429-quota.json', 429, 'application/json'],
+    ['error-503-empty-message.json', 503, 'application/json'],
+    ['html-200.html', 200, 'text/html; charset=utf-8'],
+    ['midstream-error.sse', 200, 'text/event-stream'],
+  ];
+  for (const [name, status, type] of passedThrough) {
+    it(`passes the provider's ${status} ${name} through unchanged`, async () => {
+      upstream.handle = (req, res) => {
+        res.writeHead(status, { 'content-type': type, 'x-request-id': 'req_1', 'set-cookie': '__cf_bm=x' });
+        res.end(fixture(name));
+      };
+      const res = await relay.post(appBody());
+      assert.equal(res.status, status);
+      assert.equal(res.headers.get('content-type'), type);
+      assert.equal(res.headers.get('set-cookie'), null);
+      assert.deepEqual(Buffer.from(await res.arrayBuffer()), fixture(name));
+    });
+  }
+
+  it('cuts the client stream when the provider cuts its own, rather than ending it cleanly', async () => {
+    upstream.handle = (req, res) => {
+      sse(res);
+      res.write(fixture('basic.sse').subarray(0, 100), () => setTimeout(() => res.destroy(), 20));
+    };
+    const res = await relay.post(appBody());
+    await assert.rejects(res.arrayBuffer());
+  });
+
+  for (const [when, handle] of [
+    ['before the answer starts', () => {}],
+    ['while it streams', (req, res) => { sse(res); res.write('data: {}\n\n'); }],
+  ]) {
+    it(`stops the provider's request when the client leaves ${when}`, HANG, async () => {
+      upstream.handle = handle;
+      const client = new AbortController();
+      const pending = relay.post(appBody(), { signal: client.signal });
+      if (when === 'while it streams') await (await pending).body.getReader().read();
+      else while (upstream.requests.length === 0) await new Promise((r) => setImmediate(r));
+      client.abort();
+      await pending.then((r) => r.arrayBuffer()).catch(() => {});
+      await upstream.requests[0].closed;
+    });
+  }
+
+  const unauthorised = [
+    ['no authorization header', { token: null }],
+    ['another scheme', { token: null, headers: { authorization: `Basic ${TOKEN}` } }],
+    ['an unknown token', { token: 'client-token-current-abcdeX' }],
+    ['a prefix of a token', { token: TOKEN.slice(0, -1) }],
+    ['an empty token', { token: null, headers: { authorization: 'Bearer ' } }],
+    ['the provider key itself', { token: REAL_KEY }],
+  ];
+  for (const [name, options] of unauthorised) {
+    it(`refuses ${name} with 401 invalid_api_key`, async () => {
+      const res = await relay.post(appBody(), options);
+      assert.equal(res.status, 401);
+      const { error } = await res.json();
+      assert.deepEqual({ ...error, message: typeof error.message }, {
+        message: 'string',
+        type: 'invalid_request_error',
+        param: null,
+        code: 'invalid_api_key',
+      });
+      assert.equal(upstream.requests.length, 0);
+    });
+  }
+
+  const text = (t) => [{ type: 'text', text: t }];
+  const user = (content) => ({ role: 'user', content });
+  const refused = [
+    ['another model', { ...appBody(), model: 'gpt-4o' }, 'model'],
+    ['max_tokens 513', { ...appBody(), max_tokens: 513 }, 'max_tokens'],
+    ['max_tokens missing', { model: 'gpt-4o-mini', stream: true, messages: appBody().messages }, 'max_tokens'],
+    ['max_tokens as text', { ...appBody(), max_tokens: '512' }, 'max_tokens'],
+    ['an unknown member', { ...appBody(), temperature: 0.2 }, 'temperature'],
+    ['stream as text', { ...appBody(), stream: 'true' }, 'stream'],
+    ['no messages', { ...appBody(), messages: [] }, 'messages'],
+    ['101 messages', appBody(Array.from({ length: 99 }, () => user(text('x')))), 'messages'],
+    ['a text of 8001 characters', appBody([user(text('x'.repeat(8001)))]), 'messages[2].content[0].text'],
+    ['a string content of 8001 characters', appBody([user('x'.repeat(8001))]), 'messages[2].content'],
+    ['an unknown role', appBody([{ role: 'User', content: text('hi') }]), 'messages[2].role'],
+    ['a message with a name', appBody([{ ...user(text('hi')), name: 'eve' }]), 'messages[2].name'],
+    ['an empty content list', appBody([user([])]), 'messages[2].content'],
+    ['an unknown part type', appBody([user([{ type: 'input_audio', input_audio: {} }])]), 'messages[2].content[0].type'],
+    ['a text part with an extra member', appBody([user([{ type: 'text', text: 'a', cache: 1 }])]), 'messages[2].content[0].cache'],
+    [
+      'an image in an assistant message',
+      appBody([{ role: 'assistant', content: [{ type: 'image_url', image_url: { url: 'https://p.example/a.png' } }] }]),
+      'messages[2].content[0].type',
+    ],
+    ['an image with detail', appBody([user([{ type: 'image_url', image_url: { url: 'https://p.example/a', detail: 'high' } }])]), 'messages[2].content[0].image_url.detail'],
+    ['a file image address', appBody([user([{ type: 'image_url', image_url: { url: 'file:///etc/passwd' } }])]), 'messages[2].content[0].image_url.url'],
+    ['a body that is a list', [appBody()], null],
+  ];
+  for (const [name, body, param] of refused) {
+    it(`refuses ${name} with 400, naming ${param}`, async () => {
+      const res = await relay.post(body);
+      assert.equal(res.status, 400);
+      const { error } = await res.json();
+      assert.equal(error.type, 'invalid_request_error');
+      assert.equal(error.param, param);
+      assert.equal(typeof error.message, 'string');
+      assert.equal(upstream.requests.length, 0);
+    });
+  }
+
+  for (const [name, body, status] of [
+    ['a body over 256 KiB', JSON.stringify(appBody([user('x'.repeat(270_000))])), 413],
+    ['a body that is not JSON', '{"model":', 400],
+  ]) {
+    it(`answers ${name} with ${status} in the same error shape`, async () => {
+      const res = await relay.post(body);
+      assert.equal(res.status, status);
+      assert.equal((await res.json()).error.type, 'invalid_request_error');
+      assert.equal(upstream.requests.length, 0);
+    });
+  }
+
+  it('lets the browser build call it cross-origin with the headers the SDK adds', async () => {
+    const asked = 'authorization,content-type,x-stainless-arch,x-stainless-lang,x-stainless-os,x-stainless-package-version,x-stainless-retry-count,x-stainless-runtime,x-stainless-runtime-version';
+    const origin = 'http://127.0.0.1:19006';
+    const preflight = await fetch(relay.url, {
+      method: 'OPTIONS',
+      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': asked },
+    });
+    assert.equal(preflight.status, 204);
+    assert.equal(preflight.headers.get('access-control-allow-origin'), origin);
+    assert.match(preflight.headers.get('access-control-allow-methods'), /POST/);
+    assert.deepEqual(preflight.headers.get('access-control-allow-headers').split(/, ?/).sort(), asked.split(',').sort());
+
+    // Refusals must be readable by the page too, or it sees only a network failure.
+    for (const token of [TOKEN, 'wrong']) {
+      const res = await relay.post(appBody(), { token, headers: { origin } });
+      assert.equal(res.headers.get('access-control-allow-origin'), origin);
+      await res.arrayBuffer();
+    }
+  });
+});
+
+describe('chat relay limits', () => {
+  let upstream;
+  before(async () => {
+    upstream = await startUpstream();
+    upstream.handle = (req, res) => {
+      sse(res);
+      res.end('data: [DONE]\n\n');
+    };
+  });
+  after(() => upstream.close());
+
+  const clock = (start) => {
+    const c = { t: start, now: () => c.t };
+    return c;
+  };
+  const statusOf = async (res) => {
+    await res.arrayBuffer();
+    return res.status;
+  };
+
+  it('limits each address per minute, counting only authorised requests', async () => {
+    const c = clock(Date.UTC(2024, 4, 1, 12, 0, 10));
+    const relay = await startRelay(upstream.url, { rateLimit: 2, now: c.now });
+    try {
+      assert.equal((await relay.post(appBody(), { token: 'wrong' })).status, 401);
+      assert.equal(await statusOf(await relay.post(appBody())), 200);
+      assert.equal(await statusOf(await relay.post({ bad: 1 })), 400);
+      const over = await relay.post(appBody());
+      assert.equal(over.status, 429);
+      assert.equal(over.headers.get('retry-after'), '50');
+      assert.deepEqual(
+        { ...(await over.json()).error, message: undefined },
+        { message: undefined, type: 'rate_limit_exceeded', param: null, code: 'rate_limit_exceeded' },
+      );
+      c.t += 50_000;
+      assert.equal(await statusOf(await relay.post(appBody())), 200);
+    } finally {
+      await relay.app.close();
+    }
+  });
+
+  it('keeps a daily budget for the whole service that renews at midnight UTC', async () => {
+    const c = clock(Date.UTC(2024, 4, 1, 23, 59, 0));
+    const relay = await startRelay(upstream.url, { dailyBudget: 2, rateLimit: 1000, now: c.now });
+    try {
+      upstream.requests.length = 0;
+      // Refused requests cost nothing.
+      assert.equal(await statusOf(await relay.post({ ...appBody(), model: 'o3' })), 400);
+      for (let i = 0; i < 2; i++) assert.equal(await statusOf(await relay.post(appBody())), 200);
+      const spent = await relay.post(appBody());
+      assert.equal(spent.status, 429);
+      const { error } = await spent.json();
+      assert.deepEqual([error.type, error.code], ['insufficient_quota', 'insufficient_quota']);
+      assert.equal(upstream.requests.length, 2);
+      c.t = Date.UTC(2024, 4, 2, 0, 0, 0);
+      assert.equal(await statusOf(await relay.post(appBody())), 200);
+    } finally {
+      await relay.app.close();
+    }
+  });
+});
+
+describe('chat relay secrecy and wiring', () => {
+  it('writes neither the provider key nor a client token to the logs or into any answer', async () => {
+    const upstream = await startUpstream();
+    const lines = [];
+    const relay = await startRelay(upstream.url, {}, { logger: { level: 'trace', stream: { write: (l) => lines.push(l) } } });
+    const bodies = [];
+    try {
+      const answers = [
+        (req, res) => { sse(res); res.end(fixture('basic.sse')); },
+        (req, res) => { res.writeHead(401, { 'content-type': 'application/json' }); res.end(fixture('error-401.json')); },
+        (req, res) => { sse(res); res.write('data: {}\n\n', () => res.destroy()); },
+      ];
+      for (const handle of answers) {
+        upstream.handle = handle;
+        bodies.push(await relay.post(appBody()).then((r) => r.text()).catch((e) => String(e)));
+      }
+      for (const token of [TOKEN.slice(0, -1) + 'X', REAL_KEY, '']) {
+        bodies.push(await (await relay.post(appBody(), { token })).text());
+      }
+      upstream.close();
+      bodies.push(await (await relay.post(appBody())).text());
+    } finally {
+      await relay.app.close();
+      upstream.close();
+    }
+    const logs = lines.join('');
+    assert.ok(logs.includes('/v1/chat/completions'), 'expected request logs');
+    assert.ok(logs.includes('chat upstream unreachable'), 'expected the unreachable provider to be logged');
+    assert.match(bodies.at(-1), /upstream_unreachable/);
+    for (const secret of [REAL_KEY, TOKEN, OLD_TOKEN, TOKEN.slice(0, 12), REAL_KEY.slice(0, 12)]) {
+      assert.ok(!logs.includes(secret), `a secret reached the logs: ${secret.slice(0, 6)}...`);
+    }
+    for (const secret of [REAL_KEY, OLD_TOKEN]) {
+      assert.ok(!bodies.some((b) => b.includes(secret)), 'a secret reached an answer');
+    }
+  });
+
+  it('has no relay route without a provider key', async () => {
+    const app = await buildApp({ store: {}, publicUrl: 'http://x' });
+    try {
+      const res = await app.inject({ method: 'POST', url: '/v1/chat/completions', payload: appBody() });
+      assert.equal(res.statusCode, 404);
+    } finally {
+      await app.close();
+    }
+  });
+});
