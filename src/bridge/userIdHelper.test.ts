@@ -2,17 +2,26 @@ import { randomUUID } from 'node:crypto';
 
 // Test doubles for the two platform adapters: a store that outlives module registries (a "restart")
 // and whose writes can be held back, and Node's secure UUID source.
-const mockStore = {
+interface FakeStore {
+  values: Map<string, unknown>;
+  holdWrites: boolean;
+  heldWrites: (() => void)[];
+  getString: jest.Mock<Promise<unknown>, [string]>;
+  setString: jest.Mock<Promise<void>, [string, string]>;
+}
+const mockStore: FakeStore = {
   values: new Map<string, unknown>(),
   holdWrites: false,
-  heldWrites: [] as (() => void)[],
-  getString: jest.fn(async (key: string) => (mockStore.values.has(key) ? mockStore.values.get(key) : null)),
-  setString: jest.fn(async (key: string, value: string) => {
+  heldWrites: [],
+  getString: jest.fn(async (key: string): Promise<unknown> =>
+    mockStore.values.has(key) ? mockStore.values.get(key) : null,
+  ),
+  setString: jest.fn(async (key: string, value: string): Promise<void> => {
     if (mockStore.holdWrites) await new Promise<void>((resolve) => mockStore.heldWrites.push(resolve));
     mockStore.values.set(key, value);
   }),
 };
-const mockRandomUuid = jest.fn(() => randomUUID());
+const mockRandomUuid = jest.fn((): string => randomUUID());
 jest.mock('../platform/preferences', () => ({ preferences: mockStore }));
 jest.mock('../platform/randomUuid', () => ({ randomUuid: () => mockRandomUuid() }));
 

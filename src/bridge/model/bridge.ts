@@ -1,5 +1,7 @@
 import { expectObject, requireString } from './jsonReader';
 
+const freeze = Object.freeze;
+
 /** A bridge picture on which locks hang. */
 export class Bridge {
   readonly id: string;
@@ -8,7 +10,7 @@ export class Bridge {
   constructor(id: string, imageUrl: string) {
     this.id = id;
     this.imageUrl = imageUrl;
-    Object.freeze(this);
+    freeze(this);
   }
 
   /** Reads a bridge object; "name" and "location" must be there too although nothing shows them. */

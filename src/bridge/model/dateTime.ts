@@ -1,3 +1,10 @@
+// Builtins used per record, bound once: global lookups are slow in some embeddings (a VM context,
+// as under Jest), and a list of locks parses thousands of dates.
+const { isInteger } = Number;
+const { floor, abs } = Math;
+const NativeDate = Date;
+const freeze = Object.freeze;
+
 // The range of a JS Date; a value outside it has no calendar fields.
 const MAX_EPOCH_MS = 8.64e15;
 const MS_PER_DAY = 86_400_000;
@@ -19,15 +26,15 @@ function daysInMonth(year: number, month: number): number {
 /** Days from 1970-01-01 to the given day of the proleptic Gregorian calendar. */
 function daysFromCivil(year: number, month: number, day: number): number {
   const y = month <= 2 ? year - 1 : year;
-  const era = Math.floor(y / 400);
+  const era = floor(y / 400);
   const yearOfEra = y - era * 400;
-  const dayOfYear = Math.floor((153 * (month > 2 ? month - 3 : month + 9) + 2) / 5) + day - 1;
-  const dayOfEra = yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  const dayOfYear = floor((153 * (month > 2 ? month - 3 : month + 9) + 2) / 5) + day - 1;
+  const dayOfEra = yearOfEra * 365 + floor(yearOfEra / 4) - floor(yearOfEra / 100) + dayOfYear;
   return era * 146097 + dayOfEra - 719468;
 }
 
 function isInt(value: number, min: number, max: number): boolean {
-  return Number.isInteger(value) && value >= min && value <= max;
+  return isInteger(value) && value >= min && value <= max;
 }
 
 function validFields(
@@ -41,7 +48,7 @@ function validFields(
   microsecond: number,
 ): boolean {
   return (
-    Number.isInteger(year) &&
+    isInteger(year) &&
     isInt(month, 1, 12) &&
     isInt(day, 1, daysInMonth(year, month)) &&
     isInt(hour, 0, 23) &&
@@ -74,9 +81,9 @@ function localEpochMs(
   second: number,
   ms: number,
 ): number {
-  if (year >= 100 || year < 0) return new Date(year, month - 1, day, hour, minute, second, ms).getTime();
+  if (year >= 100 || year < 0) return new NativeDate(year, month - 1, day, hour, minute, second, ms).getTime();
   // The Date constructor maps years 0-99 to 1900-1999.
-  const date = new Date(2000, 0, 1);
+  const date = new NativeDate(2000, 0, 1);
   date.setFullYear(year, month - 1, day);
   date.setHours(hour, minute, second, ms);
   return date.getTime();
@@ -88,7 +95,7 @@ function pad(value: number, width: number): string {
 
 function formatYear(year: number): string {
   if (year >= 0 && year <= 9999) return pad(year, 4);
-  return (year < 0 ? '-' : '+') + pad(Math.abs(year), 6);
+  return (year < 0 ? '-' : '+') + pad(abs(year), 6);
 }
 
 /**
@@ -107,7 +114,7 @@ export class LockDateTime {
     this.epochMilliseconds = epochMilliseconds;
     this.microsecond = microsecond;
     this.isUtc = isUtc;
-    Object.freeze(this);
+    freeze(this);
   }
 
   /** An instant given as epoch milliseconds (an integer) and optional extra microseconds (0 to 999). */
@@ -173,26 +180,26 @@ export class LockDateTime {
     let microsecond = 0;
     const fraction = m[7];
     if (fraction !== undefined) {
-      const micros = Number(fraction.length >= 6 ? fraction.slice(0, 6) : fraction.padEnd(6, '0'));
-      millisecond = Math.floor(micros / 1000);
+      const micros = +(fraction.length >= 6 ? fraction.slice(0, 6) : fraction.padEnd(6, '0'));
+      millisecond = floor(micros / 1000);
       microsecond = micros % 1000;
     }
     const zone = m[8];
     let offsetMinutes = 0;
     if (zone !== undefined && m[9] !== undefined) {
-      const offsetHour = Number(m[10]);
-      const offsetMinute = m[11] === undefined ? 0 : Number(m[11]);
+      const offsetHour = +m[10]!;
+      const offsetMinute = m[11] === undefined ? 0 : +m[11];
       if (offsetHour > 23 || offsetMinute > 59) return null;
       offsetMinutes = (m[9] === '-' ? -1 : 1) * (offsetHour * 60 + offsetMinute);
     }
     return LockDateTime.build(
       zone !== undefined,
-      Number(m[1]),
-      Number(m[2]),
-      Number(m[3]),
-      m[4] === undefined ? 0 : Number(m[4]),
-      m[5] === undefined ? 0 : Number(m[5]),
-      m[6] === undefined ? 0 : Number(m[6]),
+      +m[1]!,
+      +m[2]!,
+      +m[3]!,
+      m[4] === undefined ? 0 : +m[4],
+      m[5] === undefined ? 0 : +m[5],
+      m[6] === undefined ? 0 : +m[6],
       millisecond,
       microsecond,
       offsetMinutes,
@@ -215,7 +222,7 @@ export class LockDateTime {
     const ms = isUtc
       ? utcEpochMs(year, month, day, hour, minute, second, millisecond) - offsetMinutes * 60_000
       : localEpochMs(year, month, day, hour, minute, second, millisecond);
-    if (!(Math.abs(ms) <= MAX_EPOCH_MS)) return null;
+    if (!(abs(ms) <= MAX_EPOCH_MS)) return null;
     return new LockDateTime(ms, microsecond, isUtc);
   }
 

@@ -1,15 +1,20 @@
+// Bound once: global lookups are slow in some embeddings (a VM context, as under Jest), and these
+// run for every key of every record in a list.
+const isArray = Array.isArray;
+const hasOwn = Object.prototype.hasOwnProperty;
+
 /** A decoded JSON object: string keys to JSON values. */
 export type JsonObject = { readonly [key: string]: unknown };
 
 /** The JSON type name of a decoded value, for error messages. */
 export function jsonTypeOf(value: unknown): string {
   if (value === null) return 'null';
-  if (Array.isArray(value)) return 'array';
+  if (isArray(value)) return 'array';
   return typeof value === 'object' ? 'object' : typeof value;
 }
 
 export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  return typeof value === 'object' && value !== null && !isArray(value);
 }
 
 /** `value` as a JSON object, or an error naming the record it was meant to be. */
@@ -17,8 +22,6 @@ export function expectObject(record: string, value: unknown): JsonObject {
   if (!isJsonObject(value)) throw new TypeError(`${record}: expected a JSON object, got ${jsonTypeOf(value)}`);
   return value;
 }
-
-const hasOwn = Object.prototype.hasOwnProperty;
 
 function fail(record: string, object: JsonObject, key: string, expected: string): never {
   if (!hasOwn.call(object, key)) throw new TypeError(`${record}: "${key}" is missing`);
@@ -46,7 +49,7 @@ export function requireObject(record: string, object: JsonObject, key: string): 
 
 export function requireArray(record: string, object: JsonObject, key: string): readonly unknown[] {
   const value = hasOwn.call(object, key) ? object[key] : undefined;
-  if (Array.isArray(value)) return value;
+  if (isArray(value)) return value;
   return fail(record, object, key, 'an array');
 }
 

@@ -1,5 +1,7 @@
 import { expectObject, requireString } from './jsonReader';
 
+const freeze = Object.freeze;
+
 /** A kind of padlock with its picture. */
 export class LockType {
   readonly id: string;
@@ -10,7 +12,7 @@ export class LockType {
     this.id = id;
     this.name = name;
     this.imageUrl = imageUrl;
-    Object.freeze(this);
+    freeze(this);
   }
 
   /** Reads a lock type object; its identifier comes as "_id". */

@@ -3,6 +3,8 @@ import { expectObject, optionalString, requireNumber, requireObject, requireStri
 import { writeJsonReal, writeJsonString } from './jsonWriter';
 import { LockType } from './lockType';
 
+const freeze = Object.freeze;
+
 /** The nine fields of a lock. */
 export interface LoveLockFields {
   /** "" for a lock built on the device and not saved yet. */
@@ -42,7 +44,7 @@ export class LoveLock implements LoveLockFields {
     this.date = fields.date;
     this.userId = fields.userId;
     this.lockType = fields.lockType;
-    Object.freeze(this);
+    freeze(this);
   }
 
   /** Reads a lock object as the service sends it: with "id" and the lock type as an object. */
