@@ -1,0 +1,93 @@
+import { removeLock, withoutLock } from './removeLock';
+import { AnsweringServer } from './testing/answeringServer';
+import { makeLock } from './testing/locks';
+
+let mockBaseUrl = '';
+jest.mock('../config', () => ({
+  ...jest.requireActual('../config'),
+  settings: {
+    get LOCK_SERVICE_URL() {
+      return mockBaseUrl;
+    },
+  },
+}));
+
+const OWN_ID = '6f1c2a3b-4d5e-4f60-8a7b-9c0d1e2f3a4b';
+const server = new AnsweringServer();
+const stubFetch = globalThis.fetch;
+
+beforeAll(async () => {
+  globalThis.fetch = (globalThis as unknown as { __nodeFetch: typeof fetch }).__nodeFetch;
+  await server.start();
+  mockBaseUrl = server.url + '/';
+});
+afterAll(async () => {
+  globalThis.fetch = stubFetch;
+  await server.stop();
+});
+beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));
+afterEach(() => jest.restoreAllMocks());
+
+describe('withoutLock', () => {
+  const a = makeLock({ id: 'a' });
+  const b = makeLock({ id: 'b' });
+
+  it('removes that very entry and keeps the order of the others', () => {
+    const c = makeLock({ id: 'c' });
+    expect(withoutLock([a, b, c], b)).toEqual([a, c]);
+  });
+
+  it('matches by identity, not by id: a list fetched meanwhile loses nothing', () => {
+    const fresh = [makeLock({ id: 'a' }), makeLock({ id: 'b' })];
+    expect(withoutLock(fresh, a)).toBe(fresh);
+  });
+
+  it('removes one entry of two with the same id', () => {
+    const twin = makeLock({ id: 'a' });
+    expect(withoutLock([a, twin], twin)).toEqual([a]);
+    expect(withoutLock([a, twin], twin)[0]).toBe(a);
+  });
+});
+
+describe('removeLock', () => {
+  /** The screen's list, as `_removeLock` changes it. */
+  function screenList(...locks: ReturnType<typeof makeLock>[]) {
+    const list = { locks: locks as readonly ReturnType<typeof makeLock>[] };
+    return {
+      list,
+      removeFromScreen: (lock: ReturnType<typeof makeLock>) => (list.locks = withoutLock(list.locks, lock)),
+    };
+  }
+
+  it.each([
+    ['accepts', { status: 200, headers: { 'Content-Type': 'application/json' }, body: '{"deleted":true}' }],
+    ['refuses another user’s lock', { status: 403, headers: { 'Content-Type': 'text/plain' }, body: 'not owner' }],
+    ['does not know the lock', { status: 404, headers: { 'Content-Type': 'application/json' }, body: '{"error":"x"}' }],
+  ])('takes the lock off at once and asks with the own id; the service %s', async (_case, answer) => {
+    server.reset(answer);
+    const other = makeLock({ id: 'theirs', userId: 'someone-else' });
+    const kept = makeLock({ id: 'kept' });
+    const { list, removeFromScreen } = screenList(other, kept);
+    const done = removeLock(other, { removeFromScreen, getUserId: async () => OWN_ID });
+    expect(list.locks).toEqual([kept]);
+    await expect(done).resolves.toBeUndefined();
+    expect(list.locks).toEqual([kept]);
+    expect(server.requests.map((r) => `${r.method} ${r.url}`)).toEqual([`DELETE /locks/theirs?userId=${OWN_ID}`]);
+  });
+
+  it('ends quietly when the service cannot be reached or the identity cannot be read', async () => {
+    const lock = makeLock();
+    const { list, removeFromScreen } = screenList(lock);
+    await expect(
+      removeLock(lock, {
+        removeFromScreen,
+        getUserId: async () => OWN_ID,
+        deleteLock: () => Promise.reject(new TypeError('fetch failed')),
+      }),
+    ).resolves.toBeUndefined();
+    await expect(
+      removeLock(lock, { removeFromScreen, getUserId: () => Promise.reject(new Error('storage')) }),
+    ).resolves.toBeUndefined();
+    expect(list.locks).toEqual([]);
+  });
+});
