@@ -1,4 +1,4 @@
-import { act, renderHook, waitFor } from '@testing-library/react-native';
+import { act, renderHook, waitFor } from './__fixtures__/hookTesting';
 
 import en from '../../assets/translations/en.json';
 import { useLanguageForTest } from '../testing/render';
@@ -12,7 +12,10 @@ let mockKey: string | undefined;
 jest.mock('./openAIKey', () => ({ getOpenAIApiKey: () => mockKey }));
 jest.mock('../usageEvents', () => ({ logEvent: jest.fn(async () => {}) }));
 
-const nodeFetch = (globalThis as unknown as { __nodeFetch: typeof fetch }).__nodeFetch;
+const testGlobals = globalThis as unknown as { __nodeFetch: typeof fetch; __nodeTextDecoder: typeof TextDecoder };
+const nodeFetch = testGlobals.__nodeFetch;
+// jsdom has no TextDecoder, which the SDK needs to read the stream; browsers and Hermes have one.
+globalThis.TextDecoder ??= testGlobals.__nodeTextDecoder;
 const noPause = () => Promise.resolve();
 const ANSWER =
   'Here are three ideas for a **cosy** evening:\n\n1. Cook together\n2. Write each other a letter\n3. Plan a *tiny* trip ❤️';
