@@ -22,6 +22,8 @@ export interface ChatClientOptions {
 export function createChatClient(options: ChatClientOptions = {}): OpenAI {
   const apiKey = getOpenAIApiKey();
   if (apiKey === undefined) throw new Error('No OpenAI API key has been set');
+  // The service would refuse it anyway; the SDK refuses it before sending.
+  if (apiKey === '') throw new Error('The OpenAI API key is empty');
   return new OpenAI({
     apiKey,
     baseURL: joinUrl(options.baseUrl ?? settings.OPENAI_BASE_URL, '/v1'),

@@ -272,8 +272,11 @@ describe('useConversation', () => {
     expect(errorLines()[0]).toMatch(/^❌ Error: TypeError: terminated/);
   });
 
-  it('without a key fails before any request and keeps the user message', async () => {
-    mockKey = undefined;
+  it.each([
+    [undefined, 'No OpenAI API key has been set'],
+    ['', 'The OpenAI API key is empty'],
+  ])('with the key %p fails before any request and keeps the user message', async (key, description) => {
+    mockKey = key;
     server.answerWith(sse('basic.sse'));
     const hook = await open();
     await send(hook);
@@ -281,7 +284,7 @@ describe('useConversation', () => {
     expect(server.requests).toHaveLength(0);
     expect(state).toMatchObject({ isWaiting: true, lastError: { text: 'Hi', isPrompt: false } });
     expect(roles(state.messages).slice(2)).toEqual([['user', 'Hi']]);
-    expect(errorLines()[0]).toBe('❌ Error: Error: No OpenAI API key has been set');
+    expect(errorLines()[0]).toBe('❌ Error: Error: ' + description);
   });
 
   it('prints an error that echoes the key with the key cut out', async () => {

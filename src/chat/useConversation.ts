@@ -2,18 +2,23 @@
  * The chat screen's conversation state and its send operation.
  *
  *   const chat = useConversation();
- *   chat.messages        ChatMessage[]: system message, greeting, then the conversation (never show role "system")
- *   chat.streamingText   the answer received so far; show it as a trailing assistant bubble while not empty
+ *   chat.messages        ChatMessage[]: system message, greeting, then the conversation
+ *   chat.streamingText   the answer received so far
  *   chat.isWaiting       show the typing indicator (stays on after a failure before the first chunk)
- *   chat.isAnswering     a request is open; sends are refused meanwhile (disable the send controls)
+ *   chat.isAnswering     a request is open; sends are refused meanwhile (disable send controls)
  *   chat.selectedImage / chat.setSelectedImage(url)   picture for the next user message
- *   chat._sendMessage(text, isPrompt)  starts a send; false when refused because an answer is in progress
- *   chat.lastError       {text, isPrompt} of the failed send, or null: show <SendErrorSnackbar>
- *   chat.retry()         sends lastError's text again; chat.dismissError() hides it
- *   visibleMessages(chat.messages, chat.streamingText)  the rows of the message list, oldest first
+ *   chat._sendMessage(text, isPrompt)  starts a send; false when refused (an answer is in progress)
+ *   chat.lastError       {text, isPrompt} of the failed send, or null
+ *   chat.retry()         sends lastError's text again; chat.dismissError() hides the error
+ *   visibleMessages(chat.messages, chat.streamingText)  the list rows, oldest first
+ *
+ * With it on the screen: <CustomMessageBar onSend={(text) => chat._sendMessage(text, false)}
+ * disabled={chat.isAnswering} />, <SendErrorSnackbar visible={chat.lastError !== null}
+ * onRetry={chat.retry} onDismiss={chat.dismissError} />, usePromptLibrary() for the suggestions and
+ * useOpenPromptPage() for the prompt page (resolves with the chosen prompt or undefined).
  *
  * One answer at a time: two answers in one `streamingText` would mix, so a send while a request is
- * open is refused, and the caller keeps what the user typed. Leaving the screen aborts the request.
+ * open is refused and the caller keeps what the user typed. Leaving the screen aborts the request.
  */
 import type OpenAI from 'openai';
 import { APIError } from 'openai';
