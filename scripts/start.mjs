@@ -7,6 +7,8 @@ const webPort = process.env.WEB_PORT ?? '8081';
 const env = {
   LOCK_SERVICE_URL: lockUrl,
   REMOTE_CONFIG_URL: process.env.REMOTE_CONFIG_URL ?? `${lockUrl}/remote-config`,
+  // With a provider key in the environment the lock service relays chat, so the module talks to it.
+  ...(process.env.OPENAI_API_KEY && !process.env.OPENAI_BASE_URL ? { OPENAI_BASE_URL: lockUrl } : {}),
 };
 
 startProcess('node', ['lock-service/src/server.js'], { env: { PORT: lockPort }, name: 'lock service' });

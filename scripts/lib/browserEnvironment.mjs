@@ -8,6 +8,7 @@ import { findChromium, freePort, run, startProcess, waitForUrl } from './process
 import { serveStatic } from './staticServer.mjs';
 
 export const CLIENT_TOKEN = 'e2e-client-token';
+export const UPSTREAM_KEY = 'upstream-secret';
 
 export function requireChromium() {
   const chromium = findChromium();
@@ -38,6 +39,12 @@ export async function startBrowserEnvironment({ lockEnv = {}, buildEnv = {} } = 
       LOCK_DB_PATH: path.join(work, 'locks.db'),
       PUBLIC_URL: lockUrl,
       CHATBOT_API_KEY: CLIENT_TOKEN,
+      // Chat goes through the service's relay to the scripted endpoint, with a key the page never sees.
+      OPENAI_API_KEY: UPSTREAM_KEY,
+      OPENAI_UPSTREAM_URL: chatUrl,
+      CHAT_CLIENT_TOKENS: CLIENT_TOKEN,
+      CHAT_RATE_LIMIT: '1000000',
+      CHAT_DAILY_BUDGET: '1000000',
       WRITE_RATE_LIMIT: '1000000',
       DATABASE_URL: '',
       ...lockEnv,
@@ -52,7 +59,7 @@ export async function startBrowserEnvironment({ lockEnv = {}, buildEnv = {} } = 
       CI: '1',
       LOCK_SERVICE_URL: lockUrl,
       REMOTE_CONFIG_URL: `${lockUrl}/remote-config`,
-      OPENAI_BASE_URL: chatUrl,
+      OPENAI_BASE_URL: lockUrl,
       FIREBASE_WEB_CONFIG: '',
       ...buildEnv,
     },
@@ -67,6 +74,8 @@ export async function startBrowserEnvironment({ lockEnv = {}, buildEnv = {} } = 
       E2E_LOCK_URL: lockUrl,
       E2E_CHAT_URL: chatUrl,
       E2E_CLIENT_TOKEN: CLIENT_TOKEN,
+      E2E_RELAY_URL: lockUrl,
+      E2E_UPSTREAM_KEY: UPSTREAM_KEY,
     },
     close: () => web.close(),
   };
