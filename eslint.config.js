@@ -1,12 +1,17 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
+const globals = require('globals');
 
 module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['**/*.json', 'dist/*', 'node_modules/*', 'lock-service/*', 'data/*', 'e2e/artifacts/*', '.expo/*'],
+    ignores: ['**/*.json', 'dist/*', 'node_modules/*', 'data/*', 'e2e/artifacts/*', '.expo/*'],
+  },
+  {
+    files: ['lock-service/**', 'scripts/**', 'e2e/**', 'bench/**/*.mjs'],
+    languageOptions: { globals: globals.node },
   },
   {
     files: ['jest/**', '**/*.test.*', 'e2e/**', 'scripts/**'],

@@ -34,7 +34,14 @@ function manyLocks(n) {
 async function sqliteBackend() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lock-bench-'));
   const store = openSqliteStore(path.join(dir, 'locks.db'));
-  return { name: 'SQLite', store, cleanup: async () => { await store.close(); fs.rmSync(dir, { recursive: true, force: true }); } };
+  return {
+    name: 'SQLite',
+    store,
+    cleanup: async () => {
+      await store.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
 }
 
 async function postgresBackend(url) {
@@ -55,7 +62,9 @@ async function postgresBackend(url) {
 
 function run(opts) {
   return new Promise((resolve, reject) => {
-    autocannon({ connections: CONNECTIONS, duration: SECONDS, ...opts }, (err, res) => (err ? reject(err) : resolve(res)));
+    autocannon({ connections: CONNECTIONS, duration: SECONDS, ...opts }, (err, res) =>
+      err ? reject(err) : resolve(res),
+    );
   });
 }
 
@@ -71,14 +80,21 @@ async function bench(backend) {
   const rows = [];
   try {
     const check = await (await fetch(`${base}/locks/byBridge?bridgeId=${BRIDGE}`)).json();
-    if (check.locks.length < LOCKS_ON_BRIDGE) throw new Error(`expected ${LOCKS_ON_BRIDGE} locks, got ${check.locks.length}`);
+    if (check.locks.length < LOCKS_ON_BRIDGE)
+      throw new Error(`expected ${LOCKS_ON_BRIDGE} locks, got ${check.locks.length}`);
 
     const list = await run({ url: `${base}/locks/byBridge?bridgeId=${BRIDGE}` });
     rows.push({ backend: backend.name, route: `GET /locks/byBridge (${LOCKS_ON_BRIDGE} locks)`, res: list });
 
     const body = JSON.stringify({
-      coupleName: 'Anna ❤ Ben', message: 'Forever', relativeX: 0.4, relativeY: 0.6,
-      date: '2025-05-01T12:00:00.000', userId: randomUUID(), bridgeId: 'dawn-arches', lockTypeId: 'heart-red',
+      coupleName: 'Anna ❤ Ben',
+      message: 'Forever',
+      relativeX: 0.4,
+      relativeY: 0.6,
+      date: '2025-05-01T12:00:00.000',
+      userId: randomUUID(),
+      bridgeId: 'dawn-arches',
+      lockTypeId: 'heart-red',
     });
     const save = await run({
       url: `${base}/locks/save`,

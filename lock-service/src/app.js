@@ -70,7 +70,10 @@ export async function lockServicePlugin(app, options) {
     chatRelay,
   } = options;
   const absolute = (url) => (/^[a-z][a-z0-9+.-]*:/i.test(url) ? url : `${publicUrl}${url}`);
-  const withTypeUrl = (lock) => ({ ...lock, lockType: { ...lock.lockType, imageUrl: absolute(lock.lockType.imageUrl) } });
+  const withTypeUrl = (lock) => ({
+    ...lock,
+    lockType: { ...lock.lockType, imageUrl: absolute(lock.lockType.imageUrl) },
+  });
 
   await app.register(cors, { origin: corsOrigins, methods: ['GET', 'POST', 'DELETE'] });
   await app.register(rateLimit, {

@@ -27,7 +27,11 @@ const isObject = (v) => typeof v === 'object' && v !== null && !Array.isArray(v)
 function onlyMembers(value, allowed, param) {
   for (const key of Object.keys(value)) {
     if (!allowed.includes(key)) {
-      throw invalid(`Unrecognized request argument supplied: ${shown(key)}`, param ? `${param}.${key}` : key, 'unknown_parameter');
+      throw invalid(
+        `Unrecognized request argument supplied: ${shown(key)}`,
+        param ? `${param}.${key}` : key,
+        'unknown_parameter',
+      );
     }
   }
 }
@@ -80,7 +84,8 @@ export function checkChatRequest(body, limits) {
   if (typeof model !== 'string' || !limits.allowedModels.includes(model)) {
     throw invalid(`The model ${shown(model ?? '')} is not available here.`, 'model', 'model_not_found');
   }
-  if (stream !== undefined && typeof stream !== 'boolean') throw invalid('Expected a boolean.', 'stream', 'invalid_type');
+  if (stream !== undefined && typeof stream !== 'boolean')
+    throw invalid('Expected a boolean.', 'stream', 'invalid_type');
   // Required: without it one request could run to the model's full output length.
   if (!Number.isInteger(maxTokens) || maxTokens < 1 || maxTokens > limits.maxTokens) {
     throw invalid(`max_tokens must be an integer from 1 to ${limits.maxTokens}.`, 'max_tokens');
@@ -211,10 +216,14 @@ export async function chatRelayPlugin(app, options) {
     const status = err.statusCode;
     if (status >= 400 && status < 500) {
       // Body parser errors: too large, not JSON, wrong content type.
-      return reply.code(status).send({ error: { message: err.message, type: 'invalid_request_error', param: null, code: null } });
+      return reply
+        .code(status)
+        .send({ error: { message: err.message, type: 'invalid_request_error', param: null, code: null } });
     }
     req.log.error({ err }, 'chat relay failed');
-    return reply.code(500).send({ error: { message: 'internal error', type: 'server_error', param: null, code: null } });
+    return reply
+      .code(500)
+      .send({ error: { message: 'internal error', type: 'server_error', param: null, code: null } });
   });
 
   const authenticate = async (req) => {
@@ -241,58 +250,57 @@ export async function chatRelayPlugin(app, options) {
     }
   };
 
-  app.post(
-    '/v1/chat/completions',
-    { bodyLimit, onRequest: [authenticate, limitAddress] },
-    async (req, reply) => {
-      const forwarded = checkChatRequest(req.body, limits);
-      if (!budget.take()) {
-        throw new RelayError(429, "Today's chat budget is used up. It renews at midnight UTC.", {
-          type: 'insufficient_quota',
-          code: 'insufficient_quota',
-        });
-      }
-
-      // The app keeps no time-out of its own; allow long pauses before and between chunks.
-      req.raw.setTimeout(idleTimeoutMs);
-      const controller = new AbortController();
-      reply.raw.once('close', () => {
-        if (!reply.raw.writableFinished) controller.abort();
+  app.post('/v1/chat/completions', { bodyLimit, onRequest: [authenticate, limitAddress] }, async (req, reply) => {
+    const forwarded = checkChatRequest(req.body, limits);
+    if (!budget.take()) {
+      throw new RelayError(429, "Today's chat budget is used up. It renews at midnight UTC.", {
+        type: 'insufficient_quota',
+        code: 'insufficient_quota',
       });
+    }
 
-      let upstream;
-      try {
-        upstream = await fetch(target, {
-          method: 'POST',
-          headers: {
-            authorization: `Bearer ${apiKey}`,
-            'content-type': 'application/json',
-            accept: 'text/event-stream, application/json',
-            // Relay the provider's bytes as they are, not a decoded and re-chunked copy.
-            'accept-encoding': 'identity',
-          },
-          body: JSON.stringify(forwarded),
-          signal: controller.signal,
-        });
-      } catch (err) {
-        if (controller.signal.aborted) return reply.code(499).send();
-        req.log.warn({ err: { message: err.message, cause: err.cause?.code } }, 'chat upstream unreachable');
-        throw new RelayError(502, 'The chat service could not be reached.', { type: 'server_error', code: 'upstream_unreachable' });
-      }
+    // The app keeps no time-out of its own; allow long pauses before and between chunks.
+    req.raw.setTimeout(idleTimeoutMs);
+    const controller = new AbortController();
+    reply.raw.once('close', () => {
+      if (!reply.raw.writableFinished) controller.abort();
+    });
 
-      reply
-        .code(upstream.status)
-        .header('content-type', upstream.headers.get('content-type') ?? 'application/octet-stream')
-        .header('cache-control', 'no-cache')
-        // Reverse proxies in front of the service must not hold the stream back.
-        .header('x-accel-buffering', 'no');
-      if (!upstream.body) return reply.send();
-      const body = Readable.fromWeb(upstream.body);
-      // A client that left aborts the upstream read; that is not a failure to report.
-      body.on('error', (err) => {
-        if (!controller.signal.aborted) req.log.warn({ err: { message: err.message } }, 'chat upstream stream failed');
+    let upstream;
+    try {
+      upstream = await fetch(target, {
+        method: 'POST',
+        headers: {
+          authorization: `Bearer ${apiKey}`,
+          'content-type': 'application/json',
+          accept: 'text/event-stream, application/json',
+          // Relay the provider's bytes as they are, not a decoded and re-chunked copy.
+          'accept-encoding': 'identity',
+        },
+        body: JSON.stringify(forwarded),
+        signal: controller.signal,
       });
-      return reply.send(body);
-    },
-  );
+    } catch (err) {
+      if (controller.signal.aborted) return reply.code(499).send();
+      req.log.warn({ err: { message: err.message, cause: err.cause?.code } }, 'chat upstream unreachable');
+      throw new RelayError(502, 'The chat service could not be reached.', {
+        type: 'server_error',
+        code: 'upstream_unreachable',
+      });
+    }
+
+    reply
+      .code(upstream.status)
+      .header('content-type', upstream.headers.get('content-type') ?? 'application/octet-stream')
+      .header('cache-control', 'no-cache')
+      // Reverse proxies in front of the service must not hold the stream back.
+      .header('x-accel-buffering', 'no');
+    if (!upstream.body) return reply.send();
+    const body = Readable.fromWeb(upstream.body);
+    // A client that left aborts the upstream read; that is not a failure to report.
+    body.on('error', (err) => {
+      if (!controller.signal.aborted) req.log.warn({ err: { message: err.message } }, 'chat upstream stream failed');
+    });
+    return reply.send(body);
+  });
 }

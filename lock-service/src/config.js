@@ -37,7 +37,8 @@ function chatRelaySettings(env, production) {
     generatedToken = true;
   }
   const upstreamUrl = (env.OPENAI_UPSTREAM_URL || 'https://api.openai.com').replace(/\/+$/, '');
-  if (!/^https?:\/\/[^/]/i.test(upstreamUrl)) throw new Error(`OPENAI_UPSTREAM_URL must be an http(s) URL, got "${upstreamUrl}"`);
+  if (!/^https?:\/\/[^/]/i.test(upstreamUrl))
+    throw new Error(`OPENAI_UPSTREAM_URL must be an http(s) URL, got "${upstreamUrl}"`);
   const allowedModels = list(env.CHAT_ALLOWED_MODELS);
   return {
     apiKey,

@@ -40,16 +40,31 @@ export const backends = [
     async open() {
       const dir = tempDir();
       const store = openSqliteStore(path.join(dir, 'locks.db'));
-      return { store, cleanup: async () => { await store.close(); fs.rmSync(dir, { recursive: true, force: true }); } };
+      return {
+        store,
+        cleanup: async () => {
+          await store.close();
+          fs.rmSync(dir, { recursive: true, force: true });
+        },
+      };
     },
   },
   {
     name: 'PostgreSQL',
-    skip: DATABASE_URL ? false : 'DATABASE_URL is not set: PostgreSQL tests skipped (see scripts/start-test-postgres.sh)',
+    skip: DATABASE_URL
+      ? false
+      : 'DATABASE_URL is not set: PostgreSQL tests skipped (see scripts/start-test-postgres.sh)',
     async open() {
       const { schema, drop } = await freshPostgresSchema();
       const store = await openPostgresStore({ connectionString: DATABASE_URL, schema });
-      return { store, schema, cleanup: async () => { await store.close(); await drop(); } };
+      return {
+        store,
+        schema,
+        cleanup: async () => {
+          await store.close();
+          await drop();
+        },
+      };
     },
     freshPostgresSchema,
   },

@@ -128,7 +128,10 @@ for (const backend of backends) {
         const b = (await save(lockBody({ bridgeId: 'dawn-arches', userId: USER_B }))).json().lock;
         const all = await byBridge('dawn-arches');
         assert.ok(all.some((l) => l.id === a.id) && all.some((l) => l.id === b.id));
-        assert.ok(all.every((l) => l.userId === ''), 'byBridge leaked a userId');
+        assert.ok(
+          all.every((l) => l.userId === ''),
+          'byBridge leaked a userId',
+        );
         assert.doesNotMatch(JSON.stringify(all), new RegExp(`${USER_A}|${USER_B}|${DEMO_USER_ID}`));
 
         const mine = await byUser('dawn-arches', USER_A);
@@ -143,11 +146,23 @@ for (const backend of backends) {
         const other = await seededApp(store);
         try {
           const ids = async () => (await byBridge('night-suspension')).map((l) => l.id);
-          const first = (await other.inject({ method: 'POST', url: '/locks/save', payload: lockBody({ bridgeId: 'night-suspension', userId: USER_A }) })).json().lock;
+          const first = (
+            await other.inject({
+              method: 'POST',
+              url: '/locks/save',
+              payload: lockBody({ bridgeId: 'night-suspension', userId: USER_A }),
+            })
+          ).json().lock;
           assert.ok((await ids()).includes(first.id));
           // A delete and a save together leave the count unchanged; the list must still move.
           await other.inject({ method: 'DELETE', url: `/locks/${first.id}?${q({ userId: USER_A })}` });
-          const second = (await other.inject({ method: 'POST', url: '/locks/save', payload: lockBody({ bridgeId: 'night-suspension', userId: USER_A }) })).json().lock;
+          const second = (
+            await other.inject({
+              method: 'POST',
+              url: '/locks/save',
+              payload: lockBody({ bridgeId: 'night-suspension', userId: USER_A }),
+            })
+          ).json().lock;
           const now = await ids();
           assert.ok(!now.includes(first.id) && now.includes(second.id));
           await other.inject({ method: 'DELETE', url: `/locks/${second.id}?${q({ userId: USER_A })}` });
@@ -174,7 +189,11 @@ for (const backend of backends) {
         { name: 'null relativeX', payload: lockBody({ relativeX: null }), error: /relativeX must be number/ },
         { name: 'relativeX as text', payload: lockBody({ relativeX: '0.25' }), error: /relativeX must be number/ },
         { name: 'NaN literal', raw: JSON.stringify(lockBody()).replace('0.25', 'NaN'), error: /JSON/i },
-        { name: 'overflowing number (Infinity)', raw: JSON.stringify(lockBody()).replace('0.25', '1e400'), error: /relativeX must be number/ },
+        {
+          name: 'overflowing number (Infinity)',
+          raw: JSON.stringify(lockBody()).replace('0.25', '1e400'),
+          error: /relativeX must be number/,
+        },
         { name: 'relativeX 1.5', payload: lockBody({ relativeX: 1.5 }), error: /relativeX must be <= 1/ },
         { name: 'relativeY below 0', payload: lockBody({ relativeY: -0.01 }), error: /relativeY must be >= 0/ },
         { name: 'unknown member', payload: lockBody({ id: 'abc' }), error: /additional properties/ },
@@ -184,9 +203,21 @@ for (const backend of backends) {
         { name: 'userId as a number', payload: lockBody({ userId: 42 }), error: /userId must be string/ },
         { name: 'unknown bridgeId', payload: lockBody({ bridgeId: 'nowhere' }), error: /^unknown bridgeId$/ },
         { name: 'unknown lockTypeId', payload: lockBody({ lockTypeId: 'plastic' }), error: /^unknown lockTypeId$/ },
-        { name: 'empty coupleName', payload: lockBody({ coupleName: '' }), error: /coupleName must NOT have fewer than 1/ },
-        { name: 'coupleName of 201 characters', payload: lockBody({ coupleName: 'x'.repeat(201) }), error: /coupleName must NOT have more than 200/ },
-        { name: 'message of 1001 characters', payload: lockBody({ message: 'x'.repeat(1001) }), error: /message must NOT have more than 1000/ },
+        {
+          name: 'empty coupleName',
+          payload: lockBody({ coupleName: '' }),
+          error: /coupleName must NOT have fewer than 1/,
+        },
+        {
+          name: 'coupleName of 201 characters',
+          payload: lockBody({ coupleName: 'x'.repeat(201) }),
+          error: /coupleName must NOT have more than 200/,
+        },
+        {
+          name: 'message of 1001 characters',
+          payload: lockBody({ message: 'x'.repeat(1001) }),
+          error: /message must NOT have more than 1000/,
+        },
         { name: 'date day/month/year', payload: lockBody({ date: '01/05/2024' }), error: /date must match pattern/ },
         { name: 'zone without a time', payload: lockBody({ date: '2024-05-01Z' }), error: /date must match pattern/ },
         { name: 'date as a number', payload: lockBody({ date: 1714563807 }), error: /date must be string/ },
@@ -218,16 +249,26 @@ for (const backend of backends) {
           { url: '/locks/byBridge?bridgeId=', error: /bridgeId must NOT have fewer than 1/ },
           { url: '/locks/byBridge?bridgeId=dawn-arches&bridgeId=noon-steel', error: /bridgeId must be string/ },
           { url: '/locks/byUser?bridgeId=dawn-arches', error: /required property 'userId'/ },
-          { url: `/locks/byUser?bridgeId=dawn-arches&userId=${USER_A}&userId=${USER_B}`, error: /userId must be string/ },
+          {
+            url: `/locks/byUser?bridgeId=dawn-arches&userId=${USER_A}&userId=${USER_B}`,
+            error: /userId must be string/,
+          },
           { method: 'DELETE', url: `/locks/${lock.id}`, error: /required property 'userId'/ },
-          { method: 'DELETE', url: `/locks/${lock.id}?userId=${USER_A}&userId=${USER_A}`, error: /userId must be string/ },
+          {
+            method: 'DELETE',
+            url: `/locks/${lock.id}?userId=${USER_A}&userId=${USER_A}`,
+            error: /userId must be string/,
+          },
         ];
         for (const c of cases) {
           const res = await app.inject({ method: c.method ?? 'GET', url: c.url });
           assert.equal(res.statusCode, 400, `${c.url}: ${res.body}`);
           assert.match(res.json().error, c.error, c.url);
         }
-        assert.ok((await byUser('dawn-arches', USER_A)).some((l) => l.id === lock.id), 'refused delete removed the lock');
+        assert.ok(
+          (await byUser('dawn-arches', USER_A)).some((l) => l.id === lock.id),
+          'refused delete removed the lock',
+        );
       });
     });
 
@@ -265,13 +306,20 @@ for (const backend of backends) {
       before(async () => {
         weird = await backend.open();
         await weird.store.seed({
-          bridges: [{ id: 'plain', name: 'Plain', location: '', imageUrl: '/p.png' }, ...ids.map((id) => ({ id, name: id, location: id, imageUrl: '/b.png' }))],
+          bridges: [
+            { id: 'plain', name: 'Plain', location: '', imageUrl: '/p.png' },
+            ...ids.map((id) => ({ id, name: id, location: id, imageUrl: '/b.png' })),
+          ],
           lockTypes: ids.map((id) => ({ _id: id, id, name: id, imageUrl: '/t.png' })),
           locks: [],
         });
         weirdApp = await seededApp(weird.store);
         // A lock elsewhere that a leaking query would also return.
-        const plain = await weirdApp.inject({ method: 'POST', url: '/locks/save', payload: lockBody({ bridgeId: 'plain', lockTypeId: ids[0], userId: USER_B }) });
+        const plain = await weirdApp.inject({
+          method: 'POST',
+          url: '/locks/save',
+          payload: lockBody({ bridgeId: 'plain', lockTypeId: ids[0], userId: USER_B }),
+        });
         assert.equal(plain.statusCode, 200, plain.body);
       });
       after(async () => {
@@ -292,18 +340,32 @@ for (const backend of backends) {
           assert.equal(lock.lockType._id, id);
 
           const listed = (await weirdApp.inject({ url: `/locks/byBridge?${q({ bridgeId: id })}` })).json().locks;
-          assert.deepEqual(listed.map((l) => l.id), [lock.id], id);
-          const mine = (await weirdApp.inject({ url: `/locks/byUser?${q({ bridgeId: id, userId: USER_A })}` })).json().locks;
-          assert.deepEqual(mine.map((l) => l.id), [lock.id], id);
+          assert.deepEqual(
+            listed.map((l) => l.id),
+            [lock.id],
+            id,
+          );
+          const mine = (await weirdApp.inject({ url: `/locks/byUser?${q({ bridgeId: id, userId: USER_A })}` })).json()
+            .locks;
+          assert.deepEqual(
+            mine.map((l) => l.id),
+            [lock.id],
+            id,
+          );
 
           // As a path segment and as a user identity they match nothing and authorise nothing.
-          const gone = await weirdApp.inject({ method: 'DELETE', url: `/locks/${encodeURIComponent(id)}?${q({ userId: USER_A })}` });
+          const gone = await weirdApp.inject({
+            method: 'DELETE',
+            url: `/locks/${encodeURIComponent(id)}?${q({ userId: USER_A })}`,
+          });
           assert.equal(gone.statusCode, 404, `${id}: ${gone.body}`);
           assert.equal(gone.json().error, 'lock not found', id);
           const forged = await weirdApp.inject({ method: 'DELETE', url: `/locks/${lock.id}?${q({ userId: id })}` });
           assert.equal(forged.statusCode, 403, id);
         }
-        const { locks } = (await weirdApp.inject({ url: `/locks/byUser?${q({ bridgeId: `x' OR '1'='1`, userId: `x' OR '1'='1` })}` })).json();
+        const { locks } = (
+          await weirdApp.inject({ url: `/locks/byUser?${q({ bridgeId: `x' OR '1'='1`, userId: `x' OR '1'='1` })}` })
+        ).json();
         assert.deepEqual(locks, []);
       });
     });
@@ -315,9 +377,16 @@ for (const backend of backends) {
           const user = '77777777-7777-4777-8777-777777777777';
           const statuses = [];
           for (let i = 0; i < 3; i++) {
-            statuses.push((await limited.inject({ method: 'POST', url: '/locks/save', payload: lockBody({ userId: user }) })).statusCode);
+            statuses.push(
+              (await limited.inject({ method: 'POST', url: '/locks/save', payload: lockBody({ userId: user }) }))
+                .statusCode,
+            );
           }
-          const over = await limited.inject({ method: 'POST', url: '/locks/save', payload: lockBody({ userId: user }) });
+          const over = await limited.inject({
+            method: 'POST',
+            url: '/locks/save',
+            payload: lockBody({ userId: user }),
+          });
           const overDelete = await limited.inject({ method: 'DELETE', url: `/locks/x?userId=${user}` });
           const reads = await Promise.all([1, 2, 3, 4, 5].map(() => limited.inject({ url: '/bridges/all' })));
 
@@ -325,8 +394,13 @@ for (const backend of backends) {
           assert.equal(over.statusCode, 429);
           assert.match(over.json().error, /too many/);
           assert.equal(overDelete.statusCode, 429);
-          assert.ok(reads.every((r) => r.statusCode === 200), 'reads are not limited');
-          const stored = (await limited.inject({ url: `/locks/byUser?${q({ bridgeId: 'dawn-arches', userId: user })}` })).json().locks;
+          assert.ok(
+            reads.every((r) => r.statusCode === 200),
+            'reads are not limited',
+          );
+          const stored = (
+            await limited.inject({ url: `/locks/byUser?${q({ bridgeId: 'dawn-arches', userId: user })}` })
+          ).json().locks;
           assert.equal(stored.length, 3);
         } finally {
           await limited.close();
@@ -341,11 +415,17 @@ for (const backend of backends) {
         const logged = await seededApp(store, { logger: { level: 'trace', stream } });
         try {
           const user = 'abcdef01-2345-4678-89ab-cdef01234567';
-          const { lock } = (await logged.inject({ method: 'POST', url: '/locks/save', payload: lockBody({ userId: user }) })).json();
+          const { lock } = (
+            await logged.inject({ method: 'POST', url: '/locks/save', payload: lockBody({ userId: user }) })
+          ).json();
           await logged.inject({ url: `/locks/byUser?bridgeId=dawn-arches&userId=${user}` });
           await logged.inject({ method: 'DELETE', url: `/locks/${lock.id}?userId=${USER_B}` });
           await logged.inject({ method: 'DELETE', url: `/locks/${lock.id}?userId=${user}` });
-          await logged.inject({ method: 'POST', url: '/locks/save', payload: lockBody({ userId: user, relativeX: 7 }) });
+          await logged.inject({
+            method: 'POST',
+            url: '/locks/save',
+            payload: lockBody({ userId: user, relativeX: 7 }),
+          });
 
           const text = lines.join('');
           assert.ok(lines.length >= 10, 'expected request logs');

@@ -8,45 +8,94 @@ describe('loadConfig', () => {
       name: 'defaults',
       env: {},
       expect: {
-        port: 8080, host: '127.0.0.1', databaseUrl: null, dbPath: '/srv/app/data/locks.db',
-        corsOrigins: true, publicUrl: 'http://localhost:8080', chatbotApiKey: '', writeRateLimit: 60,
+        port: 8080,
+        host: '127.0.0.1',
+        databaseUrl: null,
+        dbPath: '/srv/app/data/locks.db',
+        corsOrigins: true,
+        publicUrl: 'http://localhost:8080',
+        chatbotApiKey: '',
+        writeRateLimit: 60,
       },
     },
-    { name: 'public URL follows the port', env: { PORT: '9000' }, expect: { port: 9000, publicUrl: 'http://localhost:9000' } },
-    { name: 'explicit public URL without trailing slash', env: { PUBLIC_URL: 'https://locks.example/' }, expect: { publicUrl: 'https://locks.example' } },
+    {
+      name: 'public URL follows the port',
+      env: { PORT: '9000' },
+      expect: { port: 9000, publicUrl: 'http://localhost:9000' },
+    },
+    {
+      name: 'explicit public URL without trailing slash',
+      env: { PUBLIC_URL: 'https://locks.example/' },
+      expect: { publicUrl: 'https://locks.example' },
+    },
     { name: 'relative database path', env: { LOCK_DB_PATH: 'var/l.db' }, expect: { dbPath: '/srv/app/var/l.db' } },
-    { name: 'origin list', env: { CORS_ORIGINS: 'http://a.test, http://b.test,' }, expect: { corsOrigins: ['http://a.test', 'http://b.test'] } },
+    {
+      name: 'origin list',
+      env: { CORS_ORIGINS: 'http://a.test, http://b.test,' },
+      expect: { corsOrigins: ['http://a.test', 'http://b.test'] },
+    },
     { name: 'production without origins allows none', env: { NODE_ENV: 'production' }, expect: { corsOrigins: false } },
-    { name: 'PostgreSQL URL', env: { DATABASE_URL: 'postgres://u@h/db' }, expect: { databaseUrl: 'postgres://u@h/db' } },
-    { name: 'API key and write limit', env: { CHATBOT_API_KEY: 'k', WRITE_RATE_LIMIT: '5000' }, expect: { chatbotApiKey: 'k', writeRateLimit: 5000 } },
-    { name: 'no relay without a provider key', env: { CHAT_CLIENT_TOKENS: 't' }, expect: { chatRelay: null, chatbotApiKey: '' } },
+    {
+      name: 'PostgreSQL URL',
+      env: { DATABASE_URL: 'postgres://u@h/db' },
+      expect: { databaseUrl: 'postgres://u@h/db' },
+    },
+    {
+      name: 'API key and write limit',
+      env: { CHATBOT_API_KEY: 'k', WRITE_RATE_LIMIT: '5000' },
+      expect: { chatbotApiKey: 'k', writeRateLimit: 5000 },
+    },
+    {
+      name: 'no relay without a provider key',
+      env: { CHAT_CLIENT_TOKENS: 't' },
+      expect: { chatRelay: null, chatbotApiKey: '' },
+    },
     {
       name: 'relay with its defaults; the app gets the first client token',
       env: { OPENAI_API_KEY: 'sk-x', CHAT_CLIENT_TOKENS: ' new , old,' },
       expect: {
         chatbotApiKey: 'new',
         chatRelay: {
-          apiKey: 'sk-x', upstreamUrl: 'https://api.openai.com', clientTokens: ['new', 'old'], generatedToken: false,
-          allowedModels: ['gpt-4o-mini'], rateLimit: 20, dailyBudget: 2000,
+          apiKey: 'sk-x',
+          upstreamUrl: 'https://api.openai.com',
+          clientTokens: ['new', 'old'],
+          generatedToken: false,
+          allowedModels: ['gpt-4o-mini'],
+          rateLimit: 20,
+          dailyBudget: 2000,
         },
       },
     },
     {
       name: 'relay settings',
       env: {
-        OPENAI_API_KEY: 'sk-x', CHAT_CLIENT_TOKENS: 't', OPENAI_UPSTREAM_URL: 'http://gw.test/openai/', CHAT_ALLOWED_MODELS: 'a,b',
-        CHAT_RATE_LIMIT: '5', CHAT_DAILY_BUDGET: '0', CHATBOT_API_KEY: 'explicit',
+        OPENAI_API_KEY: 'sk-x',
+        CHAT_CLIENT_TOKENS: 't',
+        OPENAI_UPSTREAM_URL: 'http://gw.test/openai/',
+        CHAT_ALLOWED_MODELS: 'a,b',
+        CHAT_RATE_LIMIT: '5',
+        CHAT_DAILY_BUDGET: '0',
+        CHATBOT_API_KEY: 'explicit',
       },
       expect: {
         chatbotApiKey: 'explicit',
         chatRelay: {
-          apiKey: 'sk-x', upstreamUrl: 'http://gw.test/openai', clientTokens: ['t'], generatedToken: false,
-          allowedModels: ['a', 'b'], rateLimit: 5, dailyBudget: 0,
+          apiKey: 'sk-x',
+          upstreamUrl: 'http://gw.test/openai',
+          clientTokens: ['t'],
+          generatedToken: false,
+          allowedModels: ['a', 'b'],
+          rateLimit: 5,
+          dailyBudget: 0,
         },
       },
     },
     { name: 'trusted proxy hops', env: { TRUST_PROXY: '1' }, expect: { trustProxy: 1 } },
-    { name: 'trusted proxy addresses', env: { TRUST_PROXY: '10.0.0.0/8, 127.0.0.1' }, expect: { trustProxy: ['10.0.0.0/8', '127.0.0.1'] } },
+    {
+      name: 'trusted proxy addresses',
+      env: { TRUST_PROXY: '10.0.0.0/8, 127.0.0.1' },
+      expect: { trustProxy: ['10.0.0.0/8', '127.0.0.1'] },
+    },
   ];
   for (const c of cases) {
     it(c.name, () => {
@@ -72,6 +121,7 @@ describe('loadConfig', () => {
     { OPENAI_UPSTREAM_URL: 'api.openai.com', OPENAI_API_KEY: 'sk-x' },
     { CHAT_RATE_LIMIT: '0', OPENAI_API_KEY: 'sk-x' },
   ]) {
-    it(`refuses ${JSON.stringify(env)}`, () => assert.throws(() => loadConfig(env, '/'), new RegExp(Object.keys(env)[0])));
+    it(`refuses ${JSON.stringify(env)}`, () =>
+      assert.throws(() => loadConfig(env, '/'), new RegExp(Object.keys(env)[0])));
   }
 });

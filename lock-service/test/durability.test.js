@@ -16,7 +16,9 @@ function startServer(env) {
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let stderr = '';
-  child.stderr.on('data', (d) => { stderr += d; });
+  child.stderr.on('data', (d) => {
+    stderr += d;
+  });
   const exited = new Promise((resolve) => child.once('exit', resolve));
   const url = new Promise((resolve, reject) => {
     let out = '';
@@ -38,7 +40,10 @@ async function killHard(server) {
 const env = {
   async SQLite() {
     const dir = tempDir();
-    return { env: { LOCK_DB_PATH: path.join(dir, 'locks.db'), DATABASE_URL: '' }, cleanup: async () => fs.rmSync(dir, { recursive: true, force: true }) };
+    return {
+      env: { LOCK_DB_PATH: path.join(dir, 'locks.db'), DATABASE_URL: '' },
+      cleanup: async () => fs.rmSync(dir, { recursive: true, force: true }),
+    };
   },
   async PostgreSQL(backend) {
     // The server gets the schema through the connection string, like any deployment could.
@@ -56,7 +61,9 @@ const env = {
 for (const backend of backends) {
   describe(`kill -9 after acknowledged saves on ${backend.name}`, { skip: backend.skip }, () => {
     const cleanups = [];
-    after(async () => { for (const c of cleanups) await c(); });
+    after(async () => {
+      for (const c of cleanups) await c();
+    });
 
     it('loses no save that was answered 200', async () => {
       const setup = await env[backend.name](backend);
@@ -68,20 +75,25 @@ for (const backend of backends) {
       // Many saves in flight; the process dies the moment the tenth is acknowledged.
       const acknowledged = [];
       let killed;
-      const tenth = new Promise((resolve) => { killed = resolve; });
+      const tenth = new Promise((resolve) => {
+        killed = resolve;
+      });
       const saves = Array.from({ length: 40 }, (_, i) =>
         fetch(`${base}/locks/save`, {
           method: 'POST',
           headers: { 'content-type': 'application/json; charset=utf-8' },
           body: JSON.stringify(lockBody({ userId, coupleName: `durable ${i}` })),
-        }).then(async (res) => {
-          if (res.status !== 200) return;
-          acknowledged.push((await res.json()).lock.id);
-          if (acknowledged.length === 10) {
-            first.child.kill('SIGKILL');
-            killed();
-          }
-        }, () => {}),
+        }).then(
+          async (res) => {
+            if (res.status !== 200) return;
+            acknowledged.push((await res.json()).lock.id);
+            if (acknowledged.length === 10) {
+              first.child.kill('SIGKILL');
+              killed();
+            }
+          },
+          () => {},
+        ),
       );
       await tenth;
       const ackedBeforeKill = [...acknowledged];

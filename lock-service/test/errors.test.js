@@ -6,7 +6,14 @@ const SECRET = 'connect ECONNREFUSED 10.0.0.7:5432 password=hunter2 /var/lib/loc
 
 describe('internal errors', () => {
   it('answer 500 with a fixed body and keep the cause in the log only', async () => {
-    const failing = new Proxy({}, { get: () => async () => { throw new Error(SECRET); } });
+    const failing = new Proxy(
+      {},
+      {
+        get: () => async () => {
+          throw new Error(SECRET);
+        },
+      },
+    );
     const lines = [];
     const app = await buildApp({
       store: failing,

@@ -187,7 +187,13 @@ describe('chat relay', () => {
 
   for (const [when, handle] of [
     ['before the answer starts', () => {}],
-    ['while it streams', (req, res) => { sse(res); res.write('data: {}\n\n'); }],
+    [
+      'while it streams',
+      (req, res) => {
+        sse(res);
+        res.write('data: {}\n\n');
+      },
+    ],
   ]) {
     it(`stops the provider's request when the client leaves ${when}`, HANG, async () => {
       upstream.handle = handle;
@@ -214,12 +220,15 @@ describe('chat relay', () => {
       const res = await relay.post(appBody(), options);
       assert.equal(res.status, 401);
       const { error } = await res.json();
-      assert.deepEqual({ ...error, message: typeof error.message }, {
-        message: 'string',
-        type: 'invalid_request_error',
-        param: null,
-        code: 'invalid_api_key',
-      });
+      assert.deepEqual(
+        { ...error, message: typeof error.message },
+        {
+          message: 'string',
+          type: 'invalid_request_error',
+          param: null,
+          code: 'invalid_api_key',
+        },
+      );
       assert.equal(upstream.requests.length, 0);
     });
   }
@@ -240,15 +249,31 @@ describe('chat relay', () => {
     ['an unknown role', appBody([{ role: 'User', content: text('hi') }]), 'messages[2].role'],
     ['a message with a name', appBody([{ ...user(text('hi')), name: 'eve' }]), 'messages[2].name'],
     ['an empty content list', appBody([user([])]), 'messages[2].content'],
-    ['an unknown part type', appBody([user([{ type: 'input_audio', input_audio: {} }])]), 'messages[2].content[0].type'],
-    ['a text part with an extra member', appBody([user([{ type: 'text', text: 'a', cache: 1 }])]), 'messages[2].content[0].cache'],
+    [
+      'an unknown part type',
+      appBody([user([{ type: 'input_audio', input_audio: {} }])]),
+      'messages[2].content[0].type',
+    ],
+    [
+      'a text part with an extra member',
+      appBody([user([{ type: 'text', text: 'a', cache: 1 }])]),
+      'messages[2].content[0].cache',
+    ],
     [
       'an image in an assistant message',
       appBody([{ role: 'assistant', content: [{ type: 'image_url', image_url: { url: 'https://p.example/a.png' } }] }]),
       'messages[2].content[0].type',
     ],
-    ['an image with detail', appBody([user([{ type: 'image_url', image_url: { url: 'https://p.example/a', detail: 'high' } }])]), 'messages[2].content[0].image_url.detail'],
-    ['a file image address', appBody([user([{ type: 'image_url', image_url: { url: 'file:///etc/passwd' } }])]), 'messages[2].content[0].image_url.url'],
+    [
+      'an image with detail',
+      appBody([user([{ type: 'image_url', image_url: { url: 'https://p.example/a', detail: 'high' } }])]),
+      'messages[2].content[0].image_url.detail',
+    ],
+    [
+      'a file image address',
+      appBody([user([{ type: 'image_url', image_url: { url: 'file:///etc/passwd' } }])]),
+      'messages[2].content[0].image_url.url',
+    ],
     ['a body that is a list', [appBody()], null],
   ];
   for (const [name, body, param] of refused) {
@@ -276,7 +301,8 @@ describe('chat relay', () => {
   }
 
   it('lets the browser build call it cross-origin with the headers the SDK adds', async () => {
-    const asked = 'authorization,content-type,x-stainless-arch,x-stainless-lang,x-stainless-os,x-stainless-package-version,x-stainless-retry-count,x-stainless-runtime,x-stainless-runtime-version';
+    const asked =
+      'authorization,content-type,x-stainless-arch,x-stainless-lang,x-stainless-os,x-stainless-package-version,x-stainless-retry-count,x-stainless-runtime,x-stainless-runtime-version';
     const origin = 'http://127.0.0.1:19006';
     const preflight = await fetch(relay.url, {
       method: 'OPTIONS',
@@ -285,7 +311,10 @@ describe('chat relay', () => {
     assert.equal(preflight.status, 204);
     assert.equal(preflight.headers.get('access-control-allow-origin'), origin);
     assert.match(preflight.headers.get('access-control-allow-methods'), /POST/);
-    assert.deepEqual(preflight.headers.get('access-control-allow-headers').split(/, ?/).sort(), asked.split(',').sort());
+    assert.deepEqual(
+      preflight.headers.get('access-control-allow-headers').split(/, ?/).sort(),
+      asked.split(',').sort(),
+    );
 
     // Refusals must be readable by the page too, or it sees only a network failure.
     for (const token of [TOKEN, 'wrong']) {
@@ -362,17 +391,35 @@ describe('chat relay secrecy and wiring', () => {
   it('writes neither the provider key nor a client token to the logs or into any answer', async () => {
     const upstream = await startUpstream();
     const lines = [];
-    const relay = await startRelay(upstream.url, {}, { logger: { level: 'trace', stream: { write: (l) => lines.push(l) } } });
+    const relay = await startRelay(
+      upstream.url,
+      {},
+      { logger: { level: 'trace', stream: { write: (l) => lines.push(l) } } },
+    );
     const bodies = [];
     try {
       const answers = [
-        (req, res) => { sse(res); res.end(fixture('basic.sse')); },
-        (req, res) => { res.writeHead(401, { 'content-type': 'application/json' }); res.end(fixture('error-401.json')); },
-        (req, res) => { sse(res); res.write('data: {}\n\n', () => res.destroy()); },
+        (req, res) => {
+          sse(res);
+          res.end(fixture('basic.sse'));
+        },
+        (req, res) => {
+          res.writeHead(401, { 'content-type': 'application/json' });
+          res.end(fixture('error-401.json'));
+        },
+        (req, res) => {
+          sse(res);
+          res.write('data: {}\n\n', () => res.destroy());
+        },
       ];
       for (const handle of answers) {
         upstream.handle = handle;
-        bodies.push(await relay.post(appBody()).then((r) => r.text()).catch((e) => String(e)));
+        bodies.push(
+          await relay
+            .post(appBody())
+            .then((r) => r.text())
+            .catch((e) => String(e)),
+        );
       }
       for (const token of [TOKEN.slice(0, -1) + 'X', REAL_KEY, '']) {
         bodies.push(await (await relay.post(appBody(), { token })).text());

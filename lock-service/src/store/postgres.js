@@ -40,7 +40,15 @@ const INSERT_LOCK = `INSERT INTO locks (id, bridge_id, lock_type_id, couple_name
   FROM bridges b, lock_types t WHERE b.id = $2 AND t.id = $3`;
 
 const lockParams = (l) => [
-  l.id, l.bridgeId, l.lockTypeId, l.coupleName, l.message, l.relativeX, l.relativeY, l.date, l.userId,
+  l.id,
+  l.bridgeId,
+  l.lockTypeId,
+  l.coupleName,
+  l.message,
+  l.relativeX,
+  l.relativeY,
+  l.date,
+  l.userId,
 ];
 
 async function inTransaction(pool, fn) {
@@ -171,7 +179,10 @@ export async function openPostgresStore({ connectionString, schema, max = 10 }) 
         if (Number(rows[0].n) > 0) return false;
         for (const b of bridges) {
           await c.query('INSERT INTO bridges (id, name, location, image_url) VALUES ($1, $2, $3, $4)', [
-            b.id, b.name, b.location, b.imageUrl,
+            b.id,
+            b.name,
+            b.location,
+            b.imageUrl,
           ]);
         }
         for (const t of lockTypes) {

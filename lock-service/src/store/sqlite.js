@@ -61,9 +61,7 @@ export function openSqliteStore(file) {
     insertBridge: db.prepare(
       'INSERT INTO bridges (id, name, location, image_url) VALUES (@id, @name, @location, @imageUrl)',
     ),
-    insertLockType: db.prepare(
-      'INSERT INTO lock_types (id, name, image_url) VALUES (@id, @name, @imageUrl)',
-    ),
+    insertLockType: db.prepare('INSERT INTO lock_types (id, name, image_url) VALUES (@id, @name, @imageUrl)'),
     // Inserting through the join refuses unknown references without a separate read.
     insertLock: db.prepare(
       `INSERT INTO locks (id, bridge_id, lock_type_id, couple_name, message, relative_x, relative_y, date, user_id)
@@ -81,9 +79,7 @@ export function openSqliteStore(file) {
       `SELECT ${LOCK_COLUMNS} FROM locks l JOIN lock_types t ON t.id = l.lock_type_id
        WHERE l.bridge_id = ? AND l.user_id = ? ORDER BY l.seq`,
     ),
-    bridgeVersion: db.prepare(
-      'SELECT count(*) AS n, coalesce(max(seq), 0) AS m FROM locks WHERE bridge_id = ?',
-    ),
+    bridgeVersion: db.prepare('SELECT count(*) AS n, coalesce(max(seq), 0) AS m FROM locks WHERE bridge_id = ?'),
     deleteOwned: db.prepare('DELETE FROM locks WHERE id = ? AND user_id = ?'),
     lockOwner: db.prepare('SELECT user_id FROM locks WHERE id = ?').pluck(),
   };
