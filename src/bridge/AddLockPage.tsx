@@ -221,7 +221,7 @@ export function AddLockPage() {
             <Button
               mode="contained"
               icon="lock"
-              onPress={save}
+              onPress={() => void save()}
               loading={saving}
               disabled={saving}
               style={styles.button}
@@ -259,32 +259,36 @@ const LockTypeField = memo(function LockTypeField({ lockTypes, selected, onSelec
   const [width, setWidth] = useState<number | undefined>(undefined);
   const onLayout = useCallback((e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width), []);
 
+  const field = (
+    <TouchableRipple
+      onPress={() => setOpen(true)}
+      onLayout={onLayout}
+      accessibilityRole="button"
+      accessibilityLabel={hint}
+      testID="lock-type-field"
+    >
+      <View pointerEvents="none">
+        <TextInput
+          mode="outlined"
+          editable={false}
+          value={selected.name}
+          placeholder={hint}
+          left={<TextInput.Icon icon={() => <LockTypePicture type={selected} />} />}
+          right={<TextInput.Icon icon="menu-down" />}
+        />
+      </View>
+    </TouchableRipple>
+  );
+  // The menu is mounted only while open: a Menu mounted closed runs a hide animation whose end
+  // unmounts its content, which swallows an opening that comes before that animation is over.
+  if (!open) return field;
   return (
     <Menu
-      visible={open}
+      visible
       onDismiss={() => setOpen(false)}
       anchorPosition="bottom"
       contentStyle={width ? { width } : undefined}
-      anchor={
-        <TouchableRipple
-          onPress={() => setOpen(true)}
-          onLayout={onLayout}
-          accessibilityRole="button"
-          accessibilityLabel={hint}
-          testID="lock-type-field"
-        >
-          <View pointerEvents="none">
-            <TextInput
-              mode="outlined"
-              editable={false}
-              value={selected.name}
-              placeholder={hint}
-              left={<TextInput.Icon icon={() => <LockTypePicture type={selected} />} />}
-              right={<TextInput.Icon icon="menu-down" />}
-            />
-          </View>
-        </TouchableRipple>
-      }
+      anchor={field}
     >
       {lockTypes.map((type) => (
         <TouchableRipple

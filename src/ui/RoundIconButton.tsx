@@ -1,5 +1,5 @@
 import { Image, type ImageSource } from 'expo-image';
-import type { StyleProp, ViewStyle } from 'react-native';
+import { type StyleProp, View, type ViewStyle } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 
 const ICON_SIZE = 20;
@@ -33,8 +33,9 @@ export function RoundIconButton({ icon, label, onPress, testID, style }: Props) 
       accessibilityLabel={label}
       onPress={onPress}
       testID={testID}
-      style={[{ margin: 0, width: ROUND_BUTTON_SIZE, height: ROUND_BUTTON_SIZE }, style]}
+      style={{ margin: 0, width: ROUND_BUTTON_SIZE, height: ROUND_BUTTON_SIZE }}
     />
   );
-  return label ? <Tooltip title={label}>{button}</Tooltip> : button;
+  // Placement goes on a wrapper: Paper's Surface does not pass position offsets through on the web.
+  return <View style={style}>{label ? <Tooltip title={label}>{button}</Tooltip> : button}</View>;
 }

@@ -1,0 +1,462 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+
+import { orientation } from '../platform/orientation';
+import { renderWithProviders, useLanguageForTest } from '../testing/render';
+import { LockApi } from './lockApi';
+import { type BridgeStackParams, LoveLockApp } from './LoveLockApp';
+import { Bridge } from './model/bridge';
+import { LockType } from './model/lockType';
+import { LoveLock } from './model/loveLock';
+import { LockDateTime } from './model/dateTime';
+import { type BridgeScreen, useBridgeScreen } from './useBridgeScreen';
+import { UserIdHelper } from './userIdHelper';
+
+jest.mock('./lockApi', () => ({
+  LockApi: {
+    getAllBridges: jest.fn(),
+    getAllLockTypes: jest.fn(),
+    getLocksByBridge: jest.fn(),
+    getLocksByUser: jest.fn(),
+    saveLock: jest.fn(),
+    deleteLock: jest.fn(),
+  },
+}));
+jest.mock('./userIdHelper', () => ({ UserIdHelper: { getUserId: jest.fn() } }));
+jest.mock('../platform/orientation', () => ({
+  orientation: { lockLandscape: jest.fn(() => Promise.resolve()), lockPortrait: jest.fn(() => Promise.resolve()) },
+}));
+// Screen views and events in the order they were reported.
+const mockReports: string[] = [];
+jest.mock('../platform/analytics', () => ({
+  analytics: {
+    logEvent: jest.fn((name: string) => mockReports.push(name)),
+    logScreenView: jest.fn((name: string) => mockReports.push(`screen:${name}`)),
+  },
+}));
+
+const api = jest.mocked(LockApi);
+const USER_ID = '0f8fad5b-d9cb-469f-a165-70867728950e';
+const SIZE = { width: 800, height: 400 };
+
+const bridgeA = new Bridge('bridge-a', 'https://pictures.test/a.png');
+const bridgeB = new Bridge('bridge-b', 'https://pictures.test/b.png');
+const heart = new LockType('heart', 'Heart', 'https://pictures.test/heart.png');
+const gold = new LockType('gold', 'Gold', 'https://pictures.test/gold.png');
+
+function lockAt(id: string, relativeX: number, relativeY: number, bridgeId = bridgeA.id): LoveLock {
+  return new LoveLock({
+    id,
+    bridgeId,
+    coupleName: `Couple ${id}`,
+    message: '',
+    relativeX,
+    relativeY,
+    date: LockDateTime.utc(2025, 1, 9),
+    userId: USER_ID,
+    lockType: heart,
+  });
+}
+
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: unknown): void;
+}
+
+function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+async function settle(d: Deferred<unknown>, value: unknown) {
+  await act(async () => d.resolve(value));
+}
+
+/** Requests that the test answers one by one. */
+function pendingRequests() {
+  const bridges = deferred<Bridge[]>();
+  const types = deferred<LockType[]>();
+  const lockLists: Deferred<LoveLock[]>[] = [];
+  api.getAllBridges.mockReturnValue(bridges.promise);
+  api.getAllLockTypes.mockReturnValue(types.promise);
+  api.getLocksByBridge.mockImplementation(() => {
+    const d = deferred<LoveLock[]>();
+    lockLists.push(d);
+    return d.promise;
+  });
+  return { bridges, types, lockLists };
+}
+
+/** Answers every request at once: bridges, types and each lock list. */
+function answeringRequests({
+  bridges = [bridgeA],
+  types = [heart, gold],
+  locks = [lockAt('one', 0.25, 0.5)],
+}: { bridges?: Bridge[]; types?: LockType[]; locks?: LoveLock[] } = {}) {
+  api.getAllBridges.mockResolvedValue(bridges);
+  api.getAllLockTypes.mockResolvedValue(types);
+  api.getLocksByBridge.mockResolvedValue(locks);
+}
+
+async function renderApp() {
+  const view = await renderWithProviders(<LoveLockApp />, { navigation: false });
+  await fireEvent(screen.getByTestId('bridge-zoom'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...SIZE } } });
+  return view;
+}
+
+async function longPress(point: { x: number; y: number }) {
+  await act(async () => {
+    fireGestureHandler(getByGestureTestId('bridge-zoom-longPress'), [
+      { state: State.BEGAN, ...point },
+      { state: State.ACTIVE, ...point },
+      { state: State.END, ...point },
+    ]);
+  });
+}
+
+async function press(testId: string) {
+  await fireEvent.press(screen.getByTestId(testId));
+}
+
+/** Opens the lock type menu and picks `typeId`; the menu shows through a portal a little later. */
+async function chooseLockType(typeId: string) {
+  await press('lock-type-field');
+  // Paper measures the anchor before fading the menu in, and Jest's layout is all zeros: the menu
+  // is there but stays transparent.
+  const option = await screen.findByTestId(`lock-type-option-${typeId}`, { includeHiddenElements: true });
+  await fireEvent.press(option);
+}
+
+async function fillNames(yourName: string, partnerName: string, message = '') {
+  await fireEvent.changeText(screen.getByTestId('your-name-input'), yourName);
+  await fireEvent.changeText(screen.getByTestId('partner-name-input'), partnerName);
+  if (message) await fireEvent.changeText(screen.getByTestId('message-input'), message);
+}
+
+const reportsSince = (start: number) => mockReports.slice(start).filter((r) => r !== 'screen:LoveLockPage');
+
+let log: jest.SpyInstance;
+beforeAll(async () => {
+  await useLanguageForTest('en');
+});
+beforeEach(() => {
+  jest.clearAllMocks();
+  mockReports.length = 0;
+  jest.mocked(UserIdHelper.getUserId).mockResolvedValue(USER_ID);
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => log.mockRestore());
+
+const lockTypeLines = () => log.mock.calls.filter(([line]) => String(line).startsWith('lock type '));
+
+describe('bridge screen start-up', () => {
+  it('locks landscape while open and portrait again on close', async () => {
+    answeringRequests();
+    const view = await renderApp();
+    expect(orientation.lockLandscape).toHaveBeenCalledTimes(1);
+    expect(orientation.lockPortrait).not.toHaveBeenCalled();
+    await view.unmount();
+    expect(orientation.lockPortrait).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['lock types before the bridges', ['types', 'bridges', 'locks']],
+    ['lock types after the first lock list', ['bridges', 'locks', 'types']],
+  ])('%s: the same screen and one console line', async (_name, order) => {
+    const requests = pendingRequests();
+    await renderApp();
+    expect(api.getAllBridges).toHaveBeenCalledTimes(1);
+    expect(api.getAllLockTypes).toHaveBeenCalledTimes(1);
+    for (const step of order) {
+      if (step === 'types') await settle(requests.types, [heart, gold]);
+      if (step === 'bridges') await settle(requests.bridges, [bridgeA, bridgeB]);
+      if (step === 'locks') await settle(requests.lockLists[0]!, [lockAt('one', 0.25, 0.5), lockAt('two', 0, 0)]);
+    }
+    expect(api.getLocksByBridge).toHaveBeenCalledTimes(1);
+    expect(api.getLocksByBridge).toHaveBeenCalledWith('bridge-a');
+    expect(screen.getByTestId('bridge-picture')).toBeOnTheScreen();
+    expect(screen.getByTestId('lock-marker-one')).toBeOnTheScreen();
+    expect(screen.getByTestId('lock-marker-two')).toBeOnTheScreen();
+    expect(lockTypeLines()).toEqual([['lock type 2']]);
+  });
+
+  it('shows no picture until the first lock list has arrived', async () => {
+    const requests = pendingRequests();
+    await renderApp();
+    await settle(requests.bridges, [bridgeA]);
+    expect(screen.queryByTestId('bridge-picture')).toBeNull();
+    await settle(requests.lockLists[0]!, []);
+    expect(screen.getByTestId('bridge-picture')).toBeOnTheScreen();
+    expect(screen.queryAllByTestId(/^lock-marker-/)).toHaveLength(0);
+  });
+
+  it('with an empty bridge list stays empty, and long press and my locks do nothing', async () => {
+    answeringRequests({ bridges: [], types: [] });
+    await renderApp();
+    expect(api.getLocksByBridge).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('bridge-picture')).toBeNull();
+    expect(lockTypeLines()).toEqual([]);
+    const start = mockReports.length;
+    await longPress({ x: 100, y: 100 });
+    await press('bridge-my-locks');
+    expect(reportsSince(start)).toEqual([]);
+    expect(screen.queryByTestId('add-lock-page')).toBeNull();
+    expect(UserIdHelper.getUserId).not.toHaveBeenCalled();
+  });
+
+  it('keeps the state when a fetch fails', async () => {
+    api.getAllBridges.mockRejectedValue(new TypeError('Network request failed'));
+    api.getAllLockTypes.mockRejectedValue(new TypeError('Network request failed'));
+    await renderApp();
+    expect(screen.getByTestId('bridge-page')).toBeOnTheScreen();
+    expect(api.getLocksByBridge).not.toHaveBeenCalled();
+  });
+
+  it('applies nothing that arrives after the screen has closed', async () => {
+    const requests = pendingRequests();
+    const error = jest.spyOn(console, 'error');
+    const view = await renderApp();
+    await settle(requests.bridges, [bridgeA]);
+    await view.unmount();
+    await settle(requests.types, [heart]);
+    await settle(requests.lockLists[0]!, [lockAt('one', 0.5, 0.5)]);
+    expect(lockTypeLines()).toEqual([]);
+    expect(error).not.toHaveBeenCalled();
+    error.mockRestore();
+  });
+
+  it('drops a lock list that is older than the one shown', async () => {
+    const requests = pendingRequests();
+    api.saveLock.mockImplementation(async (lock) => lock);
+    await renderApp();
+    await settle(requests.types, [heart]);
+    await settle(requests.bridges, [bridgeA]);
+    // The first list is slow; a saved lock starts a second fetch that answers first.
+    await longPress({ x: 200, y: 100 });
+    await fillNames('Anna', 'Ben');
+    await press('pin-lock-button');
+    expect(requests.lockLists).toHaveLength(2);
+    await settle(requests.lockLists[1]!, [lockAt('one', 0.5, 0.5), lockAt('new', 0.25, 0.25)]);
+    await settle(requests.lockLists[0]!, [lockAt('one', 0.5, 0.5)]);
+    expect(screen.getByTestId('lock-marker-new')).toBeOnTheScreen();
+  });
+});
+
+describe('switching bridges', () => {
+  const Stack = createNativeStackNavigator<BridgeStackParams>();
+  let hook: BridgeScreen | undefined;
+  function Probe() {
+    hook = useBridgeScreen();
+    return null;
+  }
+
+  it('drops a lock list that arrives for a bridge no longer shown', async () => {
+    const requests = pendingRequests();
+    await renderWithProviders(
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="LoveLockPage" component={Probe} />
+      </Stack.Navigator>,
+    );
+    await settle(requests.bridges, [bridgeA, bridgeB]);
+    await settle(requests.lockLists[0]!, [lockAt('a1', 0.5, 0.5)]);
+    // Switch to B, then back to A: B's list arrives only after A is current again.
+    await act(async () => hook!.switchBridge(bridgeB));
+    expect(hook!.currentBridge).toBe(bridgeB);
+    expect(hook!.locks.map((l) => l.id)).toEqual(['a1']);
+    await act(async () => hook!.switchBridge(bridgeA));
+    await settle(requests.lockLists[1]!, [lockAt('b1', 0.5, 0.5, bridgeB.id)]);
+    expect(hook!.locks.map((l) => l.id)).toEqual(['a1']);
+    await settle(requests.lockLists[2]!, [lockAt('a1', 0.5, 0.5), lockAt('a2', 0.1, 0.1)]);
+    expect(hook!.locks.map((l) => l.id)).toEqual(['a1', 'a2']);
+    expect(api.getLocksByBridge.mock.calls).toEqual([['bridge-a'], ['bridge-b'], ['bridge-a']]);
+  });
+});
+
+describe('bridge screen markers', () => {
+  it('centres each 20 × 20 marker on its relative position', async () => {
+    answeringRequests({ locks: [lockAt('mid', 0.25, 0.5), lockAt('corner', 0, 0)] });
+    await renderApp();
+    expect(screen.getByTestId('lock-marker-mid')).toHaveStyle({
+      left: '25%',
+      top: '50%',
+      width: 20,
+      height: 20,
+      marginLeft: -10,
+      marginTop: -10,
+    });
+    expect(screen.getByTestId('lock-marker-corner')).toHaveStyle({ left: '0%', top: '0%' });
+    expect(screen.getByText('Couple mid')).toHaveStyle({ color: '#FFFFFF', fontSize: 3 });
+  });
+
+  it('a tap on a marker reports click_show_lock_info', async () => {
+    answeringRequests();
+    await renderApp();
+    const start = mockReports.length;
+    await act(async () => {
+      fireGestureHandler(getByGestureTestId('lock-marker-one-tap'), [
+        { state: State.BEGAN },
+        { state: State.ACTIVE },
+        { state: State.END },
+      ]);
+    });
+    expect(reportsSince(start)).toEqual(['click_show_lock_info']);
+  });
+
+  it('labels every icon button in the current language', async () => {
+    answeringRequests();
+    await renderApp();
+    for (const label of ['Back', 'Share', 'Select a bridge', 'Find my locks']) {
+      expect(screen.getByLabelText(label)).toBeOnTheScreen();
+    }
+  });
+});
+
+describe('pinning a lock', () => {
+  async function openAddLockPage(point = { x: 200, y: 100 }, types = [heart, gold]) {
+    answeringRequests({ types });
+    await renderApp();
+    await longPress(point);
+    expect(screen.getByTestId('add-lock-page')).toBeOnTheScreen();
+  }
+
+  it('a long press reports long_press_add_lock and then the add-lock page', async () => {
+    answeringRequests();
+    await renderApp();
+    const start = mockReports.length;
+    await longPress({ x: 200, y: 100 });
+    expect(reportsSince(start)).toEqual(['long_press_add_lock', 'screen:AddLockPage']);
+  });
+
+  it('choosing a lock type twice reports AddLockPage three times', async () => {
+    await openAddLockPage();
+    for (const type of ['gold', 'heart']) await chooseLockType(type);
+    expect(mockReports.filter((r) => r === 'screen:AddLockPage')).toHaveLength(3);
+  });
+
+  it('saves the lock, closes the page, then reports click_add_lock and reloads the locks', async () => {
+    let pageOpenAtEvent: boolean | undefined;
+    api.saveLock.mockImplementation(async (lock) => lock);
+    await openAddLockPage({ x: 200, y: 100 });
+    jest.mocked(jest.requireMock('../platform/analytics').analytics.logEvent).mockImplementation((name) => {
+      if (name === 'click_add_lock') pageOpenAtEvent = screen.queryByTestId('add-lock-page') !== null;
+      mockReports.push(name as string);
+    });
+    api.getLocksByBridge.mockResolvedValue([lockAt('one', 0.25, 0.5), lockAt('new', 0.25, 0.25)]);
+    await fillNames('Anna', 'Ben', '  Forever  ');
+    await press('pin-lock-button');
+
+    expect(api.saveLock).toHaveBeenCalledTimes(1);
+    const saved = api.saveLock.mock.calls[0]![0];
+    expect(saved).toMatchObject({
+      id: '',
+      bridgeId: 'bridge-a',
+      coupleName: 'Anna \u2764\uFE0F Ben',
+      message: 'Forever',
+      relativeX: 0.25,
+      relativeY: 0.25,
+      userId: USER_ID,
+    });
+    expect(saved.lockType).toBe(heart);
+    expect(saved.date.isUtc).toBe(false);
+    expect(screen.queryByTestId('add-lock-page')).toBeNull();
+    expect(pageOpenAtEvent).toBe(false);
+    expect(mockReports.filter((r) => r === 'click_add_lock')).toHaveLength(1);
+    expect(api.getLocksByBridge).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('lock-marker-new')).toBeOnTheScreen();
+  });
+
+  it('a long press while zoomed gives the same relative position as the same spot unzoomed', async () => {
+    api.saveLock.mockImplementation(async (lock) => lock);
+    answeringRequests();
+    await renderApp();
+    // Double tap at (100, 50): Z(q) shows scene point (200, 100) at view (350, 175).
+    await act(async () => {
+      fireGestureHandler(getByGestureTestId('bridge-zoom-doubleTap'), [
+        { state: State.BEGAN, x: 100, y: 50 },
+        { state: State.ACTIVE, x: 100, y: 50 },
+        { state: State.END, x: 100, y: 50 },
+      ]);
+    });
+    await longPress({ x: 350, y: 175 });
+    await fillNames('Anna', 'Ben');
+    await press('pin-lock-button');
+    expect(api.saveLock.mock.calls[0]![0]).toMatchObject({ relativeX: 0.25, relativeY: 0.25 });
+  });
+
+  it('saves the type chosen in the list, that very object', async () => {
+    api.saveLock.mockImplementation(async (lock) => lock);
+    await openAddLockPage();
+    await chooseLockType('gold');
+    await fillNames('Anna', 'Ben');
+    await press('pin-lock-button');
+    expect(api.saveLock.mock.calls[0]![0].lockType).toBe(gold);
+  });
+
+  it.each([
+    ['both names empty', '', '', null],
+    ['only the partner missing', 'Anna', '', null],
+    ['names with spaces around them', ' Anna ', 'Ben', 'Anna \u2764\uFE0F Ben'],
+    ['a name of spaces only', '   ', 'Ben', ' \u2764\uFE0F Ben'],
+  ])('%s', async (_name, yourName, partnerName, coupleName) => {
+    api.saveLock.mockImplementation(async (lock) => lock);
+    await openAddLockPage();
+    await fillNames(yourName, partnerName);
+    await press('pin-lock-button');
+    if (coupleName === null) {
+      expect(api.saveLock).not.toHaveBeenCalled();
+      expect(screen.queryByTestId('your-name-error')).toEqual(yourName === '' ? expect.anything() : null);
+      expect(screen.queryByTestId('partner-name-error')).toEqual(partnerName === '' ? expect.anything() : null);
+      expect(screen.getAllByText('This field cannot be empty')).toHaveLength(Number(!yourName) + Number(!partnerName));
+      expect(screen.getByTestId('add-lock-page')).toBeOnTheScreen();
+    } else {
+      expect(api.saveLock.mock.calls[0]![0]).toMatchObject({ coupleName, message: '' });
+    }
+  });
+
+  it.each([
+    ['refused (null)', () => Promise.resolve(null)],
+    ['failed with an error', () => Promise.reject(new TypeError('Network request failed'))],
+  ])('a save %s keeps the page open, says so, and reports nothing', async (_name, answer) => {
+    api.saveLock.mockImplementation(answer);
+    await openAddLockPage();
+    await fillNames('Anna', 'Ben', 'Hi');
+    const start = mockReports.length;
+    await press('pin-lock-button');
+    expect(screen.getByTestId('add-lock-page')).toBeOnTheScreen();
+    expect(screen.getByText('Your lock could not be saved. Please try again.')).toBeOnTheScreen();
+    expect(reportsSince(start).filter((r) => !r.startsWith('screen:'))).toEqual([]);
+    expect(api.getLocksByBridge).toHaveBeenCalledTimes(1);
+    // The inputs are kept: another press sends the same lock again.
+    await press('pin-lock-button');
+    expect(api.saveLock).toHaveBeenCalledTimes(2);
+    expect(api.saveLock.mock.calls[1]![0]).toMatchObject({ coupleName: 'Anna \u2764\uFE0F Ben', message: 'Hi' });
+  });
+
+  it('a second press while a save is under way sends nothing', async () => {
+    const answer = deferred<LoveLock | null>();
+    api.saveLock.mockReturnValue(answer.promise);
+    await openAddLockPage();
+    await fillNames('Anna', 'Ben');
+    await press('pin-lock-button');
+    expect(screen.getByText('Saving...')).toBeOnTheScreen();
+    await press('pin-lock-button');
+    expect(api.saveLock).toHaveBeenCalledTimes(1);
+    await act(async () => answer.resolve(api.saveLock.mock.calls[0]![0]));
+    expect(screen.queryByTestId('add-lock-page')).toBeNull();
+    expect(api.saveLock).toHaveBeenCalledTimes(1);
+  });
+
+  it('without lock types says so and offers no save button', async () => {
+    await openAddLockPage({ x: 200, y: 100 }, []);
+    expect(screen.getByText('No lock types are available right now')).toBeOnTheScreen();
+    expect(screen.queryByTestId('pin-lock-button')).toBeNull();
+  });
+});
