@@ -1,6 +1,8 @@
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { ChatBotPage } from './chat/ChatBotPage';
+import { FullImagePage } from './chat/FullImagePage';
+import { IMAGE_HERO_TAG } from './chat/MessageRow';
 import { type PromptPageParams, PromptPageScreen } from './prompts/promptPageRoute';
 import { AppRoot } from './ui/AppRoot';
 import { logEvent, logScreen } from './usageEvents';
@@ -8,9 +10,16 @@ import { logEvent, logScreen } from './usageEvents';
 export type ChatStackParams = {
   ChatBotPage: undefined;
   PromptPage: PromptPageParams;
+  FullImagePage: { imageUrl: string };
 };
 
 const Stack = createNativeStackNavigator<ChatStackParams>();
+
+function FullImageScreen({ navigation, route }: NativeStackScreenProps<ChatStackParams, 'FullImagePage'>) {
+  return (
+    <FullImagePage imageUrl={route.params.imageUrl} heroTag={IMAGE_HERO_TAG} onClose={() => navigation.goBack()} />
+  );
+}
 
 /** The chat application root: its own navigation stack with the chat screen as home. */
 function MyAppRoot() {
@@ -19,6 +28,7 @@ function MyAppRoot() {
       <Stack.Navigator initialRouteName="ChatBotPage" screenOptions={{ headerShown: false }}>
         <Stack.Screen name="ChatBotPage" component={ChatBotPage} />
         <Stack.Screen name="PromptPage" component={PromptPageScreen} />
+        <Stack.Screen name="FullImagePage" component={FullImageScreen} options={{ animation: 'fade' }} />
       </Stack.Navigator>
     </AppRoot>
   );

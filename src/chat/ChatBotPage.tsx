@@ -1,20 +1,188 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { FlatList, Keyboard, type ListRenderItemInfo, Pressable, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useScreenView } from '../usageEvents';
+import { loadAdOpen } from '../ads/loadAdOpen';
+import { readAdFree } from '../ads/adFree';
+import type { ChatStackParams } from '../MyApp';
+import { copyText } from '../platform/clipboard';
+import { shareText } from '../platform/share';
+import { usePromptLibrary } from '../prompts/usePromptLibrary';
+import { useOpenPromptPage } from '../prompts/promptPageRoute';
+import { colors } from '../ui/theme';
+import { TypingIndicator } from '../ui/TypingIndicator';
+import { logEvent, useScreenView } from '../usageEvents';
+import { ChatMessage } from './chatMessage';
+import { CustomMessageBar } from './CustomMessageBar';
+import { MessageActionsDialog } from './MessageActionsDialog';
+import { LiveAnswerContext, LiveMessageRow, MessageRow, PersonaAvatar } from './MessageRow';
+import { SendErrorSnackbar } from './SendErrorSnackbar';
+import { SuggestionsRow } from './SuggestionsRow';
+import { useAnswerAnnouncements } from './useAnswerAnnouncements';
+import { useConversation, visibleMessages } from './useConversation';
 
+// Stands for the live answer in the list's data; its row reads the text from LiveAnswerContext,
+// so the list's data (and the list) stay the same while an answer streams.
+const LIVE = ChatMessage.assistant('');
+
+const rowKeys = new WeakMap<ChatMessage, string>();
+let lastRowKey = 0;
+function keyExtractor(message: ChatMessage): string {
+  if (message === LIVE) return 'live';
+  let key = rowKeys.get(message);
+  if (key === undefined) {
+    key = String(++lastRowKey);
+    rowKeys.set(message, key);
+  }
+  return key;
+}
+
+const MessageBar = memo(CustomMessageBar);
+
+const TitleBar = memo(function TitleBar({ title }: { title: string }) {
+  return (
+    <View style={styles.titleBar}>
+      <PersonaAvatar size={35} />
+      <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+        {title}
+      </Text>
+    </View>
+  );
+});
+
+/** The chat assistant's screen: the conversation, suggestions, the input bar and the ad start. */
 export function ChatBotPage() {
   const { t } = useTranslation();
+  const navigation = useNavigation<NativeStackNavigationProp<ChatStackParams>>();
+  const chat = useConversation();
+  const { promptGroups, randomPrompts, _futurePrompts } = usePromptLibrary();
+  const openPromptPage = useOpenPromptPage();
+  const [, setAdFree] = useState<boolean>();
+  const [actionsFor, setActionsFor] = useState<ChatMessage | null>(null);
   useScreenView('ChatBotPage');
+  useAnswerAnnouncements(chat.isAnswering, chat.lastError !== null);
+
+  // After the first frame; the ref keeps strict mode's second effect run from making a second ad manager.
+  const adStarted = useRef(false);
+  useEffect(() => {
+    if (adStarted.current) return;
+    adStarted.current = true;
+    const adFree = readAdFree();
+    setAdFree(adFree);
+    loadAdOpen(adFree);
+  }, []);
+
+  const { _sendMessage, messages, streamingText, isAnswering } = chat;
+  const streaming = streamingText !== '';
+  // Oldest first without the live answer, then reversed for the inverted list (row 0 at the bottom).
+  const finished = useMemo(() => visibleMessages(messages, '').reverse(), [messages]);
+  const rows = useMemo(() => (streaming ? [LIVE, ...finished] : finished), [streaming, finished]);
+
+  const onSend = useCallback((text: string) => _sendMessage(text, false), [_sendMessage]);
+  const onPrompt = useCallback((prompt: string) => void _sendMessage(prompt, true), [_sendMessage]);
+  const onViewMore = useCallback(() => {
+    void logEvent('click_view_all_prompt_chatbot');
+    void openPromptPage(_futurePrompts).then((prompt) => {
+      if (prompt) _sendMessage(prompt, true);
+    });
+  }, [openPromptPage, _futurePrompts, _sendMessage]);
+
+  const onImagePress = useCallback(
+    (message: ChatMessage) => navigation.navigate('FullImagePage', { imageUrl: message.imageUrl }),
+    [navigation],
+  );
+  const renderItem = useCallback(
+    ({ item }: ListRenderItemInfo<ChatMessage>) =>
+      item === LIVE ? (
+        <LiveMessageRow onLongPress={setActionsFor} onImagePress={onImagePress} />
+      ) : (
+        <MessageRow message={item} onLongPress={setActionsFor} onImagePress={onImagePress} />
+      ),
+    [onImagePress],
+  );
+
+  const closeActions = useCallback(() => setActionsFor(null), []);
+  const onCopy = () => {
+    const text = actionsFor?.content ?? '';
+    void copyText(text).then(
+      (copied) => {
+        if (copied) void logEvent('copy_text_chatbot');
+      },
+      () => {},
+    );
+  };
+  const onShare = () => {
+    const text = actionsFor?.content ?? '';
+    void logEvent('share_text_chatbot');
+    void shareText(text).then(
+      // A browser without a share sheet: the text at least lands on the clipboard.
+      (outcome) => {
+        if (outcome === 'unavailable') void copyText(text);
+      },
+      () => {},
+    );
+  };
+
   return (
-    <View style={styles.page} testID="chat-page">
-      <Text style={styles.title}>{t('app_title')}</Text>
-      <Text>{t('greeting')}</Text>
-    </View>
+    <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']} testID="chat-page">
+      <KeyboardAvoidingView behavior="padding" style={styles.fill}>
+        <Pressable style={styles.fill} onPress={Keyboard.dismiss} accessible={false}>
+          <TitleBar title={t('app_title')} />
+          <LiveAnswerContext.Provider value={streamingText}>
+            <FlatList
+              style={styles.fill}
+              data={rows}
+              inverted
+              renderItem={renderItem}
+              keyExtractor={keyExtractor}
+              keyboardShouldPersistTaps="handled"
+              windowSize={11}
+              testID="message-list"
+            />
+          </LiveAnswerContext.Provider>
+          {chat.isWaiting ? (
+            <View style={styles.typing}>
+              <TypingIndicator size={20} accessibilityLabel={t('loading')} />
+            </View>
+          ) : null}
+          <View style={styles.suggestions}>
+            <SuggestionsRow
+              loaded={promptGroups.length > 0}
+              randomPrompts={randomPrompts}
+              disabled={isAnswering}
+              onPrompt={onPrompt}
+              onViewMore={onViewMore}
+            />
+          </View>
+          <View style={styles.inputBar}>
+            <MessageBar onSend={onSend} onImageSelected={chat.setSelectedImage} disabled={isAnswering} />
+          </View>
+        </Pressable>
+      </KeyboardAvoidingView>
+      <SendErrorSnackbar visible={chat.lastError !== null} onRetry={chat.retry} onDismiss={chat.dismissError} />
+      <MessageActionsDialog visible={actionsFor !== null} onDismiss={closeActions} onCopy={onCopy} onShare={onShare} />
+    </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff', padding: 16 },
-  title: { fontSize: 20, fontWeight: 'bold', marginBottom: 8 },
+  page: { flex: 1, backgroundColor: colors.white },
+  fill: { flex: 1 },
+  titleBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 10,
+    paddingVertical: 6,
+    gap: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.grey300,
+  },
+  title: { flex: 1, fontSize: 20, fontWeight: '600', color: colors.text },
+  typing: { padding: 8, alignItems: 'flex-start' },
+  suggestions: { padding: 2 },
+  inputBar: { padding: 10 },
 });
