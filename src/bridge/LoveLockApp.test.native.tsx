@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
+import { analytics } from '../platform/analytics';
 import { orientation } from '../platform/orientation';
 import { renderWithProviders, useLanguageForTest } from '../testing/render';
 import { LockApi } from './lockApi';
@@ -345,9 +346,9 @@ describe('pinning a lock', () => {
     let pageOpenAtEvent: boolean | undefined;
     api.saveLock.mockImplementation(async (lock) => lock);
     await openAddLockPage({ x: 200, y: 100 });
-    jest.mocked(jest.requireMock('../platform/analytics').analytics.logEvent).mockImplementation((name) => {
+    jest.mocked(analytics.logEvent).mockImplementation((name: string) => {
       if (name === 'click_add_lock') pageOpenAtEvent = screen.queryByTestId('add-lock-page') !== null;
-      mockReports.push(name as string);
+      mockReports.push(name);
     });
     api.getLocksByBridge.mockResolvedValue([lockAt('one', 0.25, 0.5), lockAt('new', 0.25, 0.25)]);
     await fillNames('Anna', 'Ben', '  Forever  ');
