@@ -1,5 +1,8 @@
 // Strict decoders for HTTP answer bodies. Written here because Hermes has no full TextDecoder,
 // `Response.text()` always assumes UTF-8, and WHATWG's "iso-8859-1" label means windows-1252.
+// Where the runtime has a native TextDecoder that passes a strictness check, it does the heavy
+// lifting (UTF-8 directly; ISO-8859-1 as bytes widened to UTF-16); otherwise the JS code below does
+// it all. Script-level TextDecoders (polyfills such as Expo's UTF-8 fallback) are slower than ours.
 
 export type Charset = 'utf-8' | 'us-ascii' | 'iso-8859-1';
 
@@ -87,23 +90,122 @@ export function charsetOf(contentType: string | null | undefined): Charset {
   return CHARSET_ALIASES[charset.toLowerCase()] ?? 'iso-8859-1';
 }
 
-// Bounded so that Function.prototype.apply stays within every engine's argument limit.
-const CHUNK = 8192;
+interface NativeDecoder {
+  decode(input: ArrayBufferView): string;
+}
+type NativeDecoderClass = new (label: string, options?: { fatal?: boolean }) => NativeDecoder;
 
-/** Code units (each byte or 16-bit unit one UTF-16 code unit) to a string, a chunk at a time. */
-function fromCodeUnits(units: Uint8Array | Uint16Array, length: number): string {
-  const apply = String.fromCharCode.apply as (thisArg: null, args: ArrayLike<number>) => string;
-  if (length <= CHUNK) return apply.call(String.fromCharCode, null, units.subarray(0, length));
-  const parts: string[] = [];
-  for (let i = 0; i < length; i += CHUNK) {
-    parts.push(apply.call(String.fromCharCode, null, units.subarray(i, Math.min(i + CHUNK, length))));
+// 'A\u0080\u07ff\u0800\uffff\u{10000}\u{10ffff}é❤️💖' in UTF-8: every sequence length and its limits.
+const VALID_SAMPLE = [
+  0x41, 0xc2, 0x80, 0xdf, 0xbf, 0xe0, 0xa0, 0x80, 0xef, 0xbf, 0xbf, 0xf0, 0x90, 0x80, 0x80, 0xf4, 0x8f, 0xbf, 0xbf,
+  0xc3, 0xa9, 0xe2, 0x9d, 0xa4, 0xef, 0xb8, 0x8f, 0xf0, 0x9f, 0x92, 0x96,
+];
+
+/** A UTF-8 decoder of the runtime that decodes and refuses exactly as ours does, or null. */
+function checkedUtf8(Decoder: NativeDecoderClass): NativeDecoder | null {
+  const decoder = new Decoder('utf-8', { fatal: true });
+  const sample = 'A\u0080\u07ff\u0800\uffff\u{10000}\u{10ffff}é❤️💖';
+  if (decoder.decode(Uint8Array.from(VALID_SAMPLE)) !== sample) return null;
+  if (decoder.decode(Uint8Array.of(0xef, 0xbb, 0xbf, 0x41)) !== 'A') return null;
+  const invalid = [
+    [0x80],
+    [0xc0, 0x80],
+    [0xc1, 0xbf],
+    [0xe0, 0x80, 0x80],
+    [0xed, 0xa0, 0x80],
+    [0xf0, 0x80, 0x80, 0x80],
+    [0xf4, 0x90, 0x80, 0x80],
+    [0xf5, 0x80, 0x80, 0x80],
+    [0xff],
+    [0x41, 0xe2, 0x9d],
+    [0xf0, 0x9f, 0x92, 0x41],
+  ];
+  for (const bytes of invalid) {
+    try {
+      decoder.decode(Uint8Array.from(bytes));
+      return null; // lenient: it replaced instead of refusing
+    } catch {
+      // refused, as it should
+    }
   }
-  return parts.join('');
+  return decoder;
+}
+
+/** A UTF-16LE decoder of the runtime that maps widened bytes 0x00-0xFF to the same code points, or null. */
+function checkedUtf16(Decoder: NativeDecoderClass): NativeDecoder | null {
+  const decoder = new Decoder('utf-16le');
+  const units = Uint16Array.of(0x41, 0x00, 0x80, 0x9f, 0xa0, 0xff);
+  return decoder.decode(units) === 'A\u0000\u0080\u009f\u00a0\u00ff' ? decoder : null;
+}
+
+// Looked up on each decode so that a runtime (or a test) can change it; checked once per class.
+let checkedClass: unknown = null;
+let nativeUtf8: NativeDecoder | null = null;
+let nativeUtf16: NativeDecoder | null = null;
+
+function isNative(fn: unknown): boolean {
+  return typeof fn === 'function' && /\{\s*\[native code\]\s*\}\s*$/.test(Function.prototype.toString.call(fn));
+}
+
+function nativeDecoders(): void {
+  const Decoder = (globalThis as { TextDecoder?: unknown }).TextDecoder;
+  if (Decoder === checkedClass) return;
+  checkedClass = Decoder;
+  nativeUtf8 = nativeUtf16 = null;
+  if (!isNative(Decoder)) return;
+  try {
+    nativeUtf8 = checkedUtf8(Decoder as NativeDecoderClass);
+  } catch {
+    nativeUtf8 = null;
+  }
+  try {
+    nativeUtf16 = checkedUtf16(Decoder as NativeDecoderClass);
+  } catch {
+    nativeUtf16 = null;
+  }
+}
+
+// At most this many arguments per String.fromCharCode call (Hermes limits variadic calls to 4096).
+const MAX_UNITS = 4096;
+const fromCharCode = String.fromCharCode;
+// One packed array of small integers, reused: engines spread such an array into arguments far faster
+// than a typed array. Decoding is synchronous, so one scratch buffer serves every call.
+const scratch: number[] = [];
+for (let i = 0; i < MAX_UNITS; i++) scratch.push(0);
+
+function flush(parts: string[], count: number): void {
+  parts.push(fromCharCode.apply(null, count === MAX_UNITS ? scratch : scratch.slice(0, count)));
+}
+
+function joined(parts: string[]): string {
+  return parts.length === 1 ? parts[0]! : parts.join('');
+}
+
+/** Bytes from `start` as code points 0x00-0xFF. */
+function latin1Text(bytes: Uint8Array, start: number): string {
+  const n = bytes.length;
+  if (nativeUtf16 && n - start > 64) {
+    const wide = new Uint16Array(n - start);
+    wide.set(start === 0 ? bytes : bytes.subarray(start));
+    return nativeUtf16.decode(wide);
+  }
+  const parts: string[] = [];
+  let k = 0;
+  for (let i = start; i < n; i++) {
+    scratch[k++] = bytes[i]!;
+    if (k === MAX_UNITS) {
+      flush(parts, k);
+      k = 0;
+    }
+  }
+  if (k > 0 || parts.length === 0) flush(parts, k);
+  return joined(parts);
 }
 
 /** Each byte is the code point: exactly ISO-8859-1, never windows-1252. */
 export function decodeLatin1(bytes: Uint8Array): string {
-  return fromCodeUnits(bytes, bytes.length);
+  nativeDecoders();
+  return latin1Text(bytes, 0);
 }
 
 /** Throws on any byte of 0x80 or above. */
@@ -111,7 +213,8 @@ export function decodeAscii(bytes: Uint8Array): string {
   for (let i = 0; i < bytes.length; i++) {
     if (bytes[i]! >= 0x80) throw new TypeError(`invalid US-ASCII byte 0x${bytes[i]!.toString(16)} at ${i}`);
   }
-  return fromCodeUnits(bytes, bytes.length);
+  nativeDecoders();
+  return latin1Text(bytes, 0);
 }
 
 function invalidUtf8(at: number): never {
@@ -123,25 +226,39 @@ function invalidUtf8(at: number): never {
  * leading byte order mark is dropped, as it is an encoding signature and not part of the text.
  */
 export function decodeUtf8(bytes: Uint8Array): string {
+  nativeDecoders();
+  if (nativeUtf8) {
+    try {
+      return nativeUtf8.decode(bytes);
+    } catch {
+      // Fall through: the JS decoder throws with the offending byte's position.
+    }
+  }
   const n = bytes.length;
   const start = n >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
   let i = start;
   while (i < n && bytes[i]! < 0x80) i++;
-  if (i === n) return fromCodeUnits(start === 0 ? bytes : bytes.subarray(start), n - start);
+  if (i === n) return latin1Text(bytes, start);
 
-  // Never more code units than bytes: 1-3 bytes give one unit, 4 bytes give two.
-  const out = new Uint16Array(n - start);
-  out.set(bytes.subarray(start, i));
-  let k = i - start;
-  while (i < n) {
-    const b = bytes[i]!;
+  const parts: string[] = [];
+  let k = 0;
+  for (i = start; i < n;) {
+    // A sequence adds at most two units: flush while there is room for them.
+    if (k >= MAX_UNITS - 1) {
+      flush(parts, k);
+      k = 0;
+    }
+    let b = bytes[i]!;
     if (b < 0x80) {
-      out[k++] = b;
-      i++;
+      // Runs of ASCII are most of a JSON body: copy them in a tight loop.
+      do {
+        scratch[k++] = b;
+        b = bytes[++i]!;
+      } while (b < 0x80 && k < MAX_UNITS && i < n);
     } else if (b >= 0xc2 && b <= 0xdf) {
       const b1 = bytes[i + 1]!;
       if ((b1 & 0xc0) !== 0x80 || i + 1 >= n) invalidUtf8(i);
-      out[k++] = ((b & 0x1f) << 6) | (b1 & 0x3f);
+      scratch[k++] = ((b & 0x1f) << 6) | (b1 & 0x3f);
       i += 2;
     } else if (b >= 0xe0 && b <= 0xef) {
       const b1 = bytes[i + 1]!;
@@ -149,7 +266,7 @@ export function decodeUtf8(bytes: Uint8Array): string {
       const low = b === 0xe0 ? 0xa0 : 0x80; // no overlong forms
       const high = b === 0xed ? 0x9f : 0xbf; // no surrogates
       if (i + 2 >= n || b1 < low || b1 > high || (b2 & 0xc0) !== 0x80) invalidUtf8(i);
-      out[k++] = ((b & 0x0f) << 12) | ((b1 & 0x3f) << 6) | (b2 & 0x3f);
+      scratch[k++] = ((b & 0x0f) << 12) | ((b1 & 0x3f) << 6) | (b2 & 0x3f);
       i += 3;
     } else if (b >= 0xf0 && b <= 0xf4) {
       const b1 = bytes[i + 1]!;
@@ -159,14 +276,15 @@ export function decodeUtf8(bytes: Uint8Array): string {
       const high = b === 0xf4 ? 0x8f : 0xbf; // nothing past U+10FFFF
       if (i + 3 >= n || b1 < low || b1 > high || (b2 & 0xc0) !== 0x80 || (b3 & 0xc0) !== 0x80) invalidUtf8(i);
       const cp = (((b & 0x07) << 18) | ((b1 & 0x3f) << 12) | ((b2 & 0x3f) << 6) | (b3 & 0x3f)) - 0x10000;
-      out[k++] = 0xd800 | (cp >> 10);
-      out[k++] = 0xdc00 | (cp & 0x3ff);
+      scratch[k++] = 0xd800 | (cp >> 10);
+      scratch[k++] = 0xdc00 | (cp & 0x3ff);
       i += 4;
     } else {
       invalidUtf8(i);
     }
   }
-  return fromCodeUnits(out, k);
+  flush(parts, k);
+  return joined(parts);
 }
 
 export function decodeText(bytes: Uint8Array, charset: Charset): string {

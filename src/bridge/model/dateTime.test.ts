@@ -21,6 +21,8 @@ describe('LockDateTime.parse', () => {
     ['2024-05-01T14:03:27,5', true, localMs(2024, 5, 1, 14, 3, 27, 500), 0],
     ['2024-05-01T14:03:27.123456', true, localMs(2024, 5, 1, 14, 3, 27, 123), 456],
     ['2024-05-01T14:03:27.1234569999Z', false, Date.UTC(2024, 4, 1, 14, 3, 27, 123), 456],
+    ['2024-05-01T14:03:27.9999999999999999999Z', false, Date.UTC(2024, 4, 1, 14, 3, 27, 999), 999],
+    ['2024-05-01T14:03:27.5Z', false, Date.UTC(2024, 4, 1, 14, 3, 27, 500), 0],
     ['2024-12-31T23:59:59.999999Z', false, Date.UTC(2024, 11, 31, 23, 59, 59, 999), 999],
     ['2024-02-29T00:00:00Z', false, Date.UTC(2024, 1, 29), 0],
     ['+002024-05-01T00:00:00Z', false, Date.UTC(2024, 4, 1), 0],
@@ -61,6 +63,35 @@ describe('LockDateTime.parse', () => {
     expect(LockDateTime.tryParse(text)).toBeNull();
     expect(() => LockDateTime.parse(text)).toThrow(/invalid date-time/);
   });
+});
+
+describe('LockDateTime.parse of the service form', () => {
+  // The common form has its own reader; the same text with a space for "T" takes the general one.
+  it('reads YYYY-MM-DDTHH:MM:SS[.f][Z] exactly as the general grammar does', () => {
+    let seed = 7;
+    const next = (limit: number) => (seed = (seed * 1103515245 + 12345) % 2 ** 31) % limit;
+    const two = (value: number) => String(value).padStart(2, '0');
+    for (let round = 0; round < 500; round++) {
+      const fraction = next(3) === 0 ? '' : '.' + String(next(10 ** 9)).padStart(1 + next(9), '0');
+      const text =
+        `${String(next(10000)).padStart(4, '0')}-${two(1 + next(12))}-${two(1 + next(28))}` +
+        `T${two(next(24))}:${two(next(60))}:${two(next(60))}${fraction}${next(2) ? 'Z' : ''}`;
+      const fast = LockDateTime.parse(text);
+      const general = LockDateTime.parse(text.replace('T', ' '));
+      expect([fast.epochMilliseconds, fast.microsecond, fast.isUtc]).toEqual([
+        general.epochMilliseconds,
+        general.microsecond,
+        general.isUtc,
+      ]);
+    }
+  });
+
+  it.each(['2024-05-01T10:00:00.', '2024-05-01T10:00:00Zz', '2024-05-01T10:00:0a', '2024-05-01T10:00:00.5x'])(
+    'refuses %j',
+    (text) => {
+      expect(LockDateTime.tryParse(text)).toBeNull();
+    },
+  );
 });
 
 describe('LockDateTime fields and text', () => {

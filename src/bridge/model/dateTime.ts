@@ -14,6 +14,52 @@ const MS_PER_DAY = 86_400_000;
 const DATE_TIME =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([+-])(\d\d)(?::?(\d\d))?)?)?$/;
 
+/** The digit at `i` as a number, or -1. */
+function digitAt(text: string, i: number): number {
+  const d = text.charCodeAt(i) - 48;
+  return d >= 0 && d <= 9 ? d : -1;
+}
+
+function twoDigits(text: string, i: number): number {
+  const a = digitAt(text, i);
+  const b = digitAt(text, i + 1);
+  return a < 0 || b < 0 ? -1 : a * 10 + b;
+}
+
+/**
+ * The fields of the form the service writes, YYYY-MM-DDTHH:MM:SS[.fraction][Z], read without the
+ * regular expression (a list holds thousands of dates); undefined for any other text.
+ */
+function canonicalFields(text: string): number[] | undefined {
+  const n = text.length;
+  if (n < 19 || text.charCodeAt(4) !== 45 || text.charCodeAt(7) !== 45 || text.charCodeAt(10) !== 84) return;
+  if (text.charCodeAt(13) !== 58 || text.charCodeAt(16) !== 58) return;
+  const century = twoDigits(text, 0);
+  const yy = twoDigits(text, 2);
+  const month = twoDigits(text, 5);
+  const day = twoDigits(text, 8);
+  const hour = twoDigits(text, 11);
+  const minute = twoDigits(text, 14);
+  const second = twoDigits(text, 17);
+  if ((century | yy | month | day | hour | minute | second) < 0) return;
+  let i = 19;
+  let micros = 0;
+  if (i < n && text.charCodeAt(i) === 46) {
+    const first = ++i;
+    // Six digits are kept, the rest only read past.
+    for (let d = digitAt(text, i); d >= 0; d = digitAt(text, ++i)) if (i - first < 6) micros = micros * 10 + d;
+    if (i === first) return;
+    for (let k = i - first; k < 6; k++) micros *= 10;
+  }
+  let utc = 0;
+  if (i < n && text.charCodeAt(i) === 90) {
+    utc = 1;
+    i++;
+  }
+  if (i !== n) return;
+  return [utc, century * 100 + yy, month, day, hour, minute, second, floor(micros / 1000), micros % 1000];
+}
+
 function isLeapYear(year: number): boolean {
   return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
 }
@@ -174,6 +220,8 @@ export class LockDateTime {
   }
 
   static tryParse(text: string): LockDateTime | null {
+    const f = canonicalFields(text);
+    if (f) return LockDateTime.build(f[0] === 1, f[1]!, f[2]!, f[3]!, f[4]!, f[5]!, f[6]!, f[7]!, f[8]!, 0);
     const m = DATE_TIME.exec(text);
     if (!m) return null;
     let millisecond = 0;

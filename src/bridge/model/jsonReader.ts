@@ -1,5 +1,5 @@
 // Bound once: global lookups are slow in some embeddings (a VM context, as under Jest), and these
-// run for every key of every record in a list.
+// run for every record of a list.
 const isArray = Array.isArray;
 const hasOwn = Object.prototype.hasOwnProperty;
 
@@ -23,7 +23,8 @@ export function expectObject(record: string, value: unknown): JsonObject {
   return value;
 }
 
-function fail(record: string, object: JsonObject, key: string, expected: string): never {
+/** Throws the error for a key that is missing or holds a value of the wrong JSON type. */
+export function wrongValue(record: string, object: JsonObject, key: string, expected: string): never {
   if (!hasOwn.call(object, key)) throw new TypeError(`${record}: "${key}" is missing`);
   throw new TypeError(`${record}: "${key}" must be ${expected}, got ${jsonTypeOf(object[key])}`);
 }
@@ -31,32 +32,17 @@ function fail(record: string, object: JsonObject, key: string, expected: string)
 export function requireString(record: string, object: JsonObject, key: string): string {
   const value = hasOwn.call(object, key) ? object[key] : undefined;
   if (typeof value === 'string') return value;
-  return fail(record, object, key, 'a string');
-}
-
-/** A JSON number, integer or real. */
-export function requireNumber(record: string, object: JsonObject, key: string): number {
-  const value = hasOwn.call(object, key) ? object[key] : undefined;
-  if (typeof value === 'number') return value;
-  return fail(record, object, key, 'a number');
+  return wrongValue(record, object, key, 'a string');
 }
 
 export function requireObject(record: string, object: JsonObject, key: string): JsonObject {
   const value = hasOwn.call(object, key) ? object[key] : undefined;
   if (isJsonObject(value)) return value;
-  return fail(record, object, key, 'an object');
+  return wrongValue(record, object, key, 'an object');
 }
 
 export function requireArray(record: string, object: JsonObject, key: string): readonly unknown[] {
   const value = hasOwn.call(object, key) ? object[key] : undefined;
   if (isArray(value)) return value;
-  return fail(record, object, key, 'an array');
-}
-
-/** A string that may be missing or null (both give `fallback`). */
-export function optionalString(record: string, object: JsonObject, key: string, fallback: string): string {
-  const value = hasOwn.call(object, key) ? object[key] : undefined;
-  if (typeof value === 'string') return value;
-  if (value === undefined || value === null) return fallback;
-  return fail(record, object, key, 'a string or null');
+  return wrongValue(record, object, key, 'an array');
 }

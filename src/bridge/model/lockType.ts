@@ -1,4 +1,4 @@
-import { expectObject, requireString } from './jsonReader';
+import { expectObject, wrongValue } from './jsonReader';
 
 const freeze = Object.freeze;
 
@@ -18,10 +18,10 @@ export class LockType {
   /** Reads a lock type object; its identifier comes as "_id". */
   static fromJson(json: unknown): LockType {
     const object = expectObject('LockType', json);
-    return new LockType(
-      requireString('LockType', object, '_id'),
-      requireString('LockType', object, 'name'),
-      requireString('LockType', object, 'imageUrl'),
-    );
+    const { _id, name, imageUrl } = object;
+    if (typeof _id !== 'string') wrongValue('LockType', object, '_id', 'a string');
+    if (typeof name !== 'string') wrongValue('LockType', object, 'name', 'a string');
+    if (typeof imageUrl !== 'string') wrongValue('LockType', object, 'imageUrl', 'a string');
+    return new LockType(_id, name, imageUrl);
   }
 }

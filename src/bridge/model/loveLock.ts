@@ -1,5 +1,5 @@
 import { LockDateTime } from './dateTime';
-import { expectObject, optionalString, requireNumber, requireObject, requireString } from './jsonReader';
+import { expectObject, isJsonObject, wrongValue } from './jsonReader';
 import { writeJsonReal, writeJsonString } from './jsonWriter';
 import { LockType } from './lockType';
 
@@ -50,18 +50,31 @@ export class LoveLock implements LoveLockFields {
   /** Reads a lock object as the service sends it: with "id" and the lock type as an object. */
   static fromJson(json: unknown): LoveLock {
     const object = expectObject('LoveLock', json);
-    const id = requireString('LoveLock', object, 'id');
-    const coupleName = requireString('LoveLock', object, 'coupleName');
-    const message = requireString('LoveLock', object, 'message');
-    const relativeX = requireNumber('LoveLock', object, 'relativeX');
-    const relativeY = requireNumber('LoveLock', object, 'relativeY');
-    const dateText = requireString('LoveLock', object, 'date');
-    const date = LockDateTime.tryParse(dateText);
-    if (!date) throw new TypeError(`LoveLock: "date" is not a date-time: ${JSON.stringify(dateText)}`);
-    const userId = requireString('LoveLock', object, 'userId');
-    const bridgeId = optionalString('LoveLock', object, 'bridgeId', '');
-    const lockType = LockType.fromJson(requireObject('LoveLock', object, 'lockType'));
-    return new LoveLock({ id, bridgeId, coupleName, message, relativeX, relativeY, date, userId, lockType });
+    // Named reads rather than keyed lookups: a list has thousands of objects of one shape.
+    const { id, coupleName, message, relativeX, relativeY, date, userId, bridgeId, lockType } = object;
+    if (typeof id !== 'string') wrongValue('LoveLock', object, 'id', 'a string');
+    if (typeof coupleName !== 'string') wrongValue('LoveLock', object, 'coupleName', 'a string');
+    if (typeof message !== 'string') wrongValue('LoveLock', object, 'message', 'a string');
+    if (typeof relativeX !== 'number') wrongValue('LoveLock', object, 'relativeX', 'a number');
+    if (typeof relativeY !== 'number') wrongValue('LoveLock', object, 'relativeY', 'a number');
+    if (typeof date !== 'string') wrongValue('LoveLock', object, 'date', 'a string');
+    const pinned = LockDateTime.tryParse(date);
+    if (!pinned) throw new TypeError(`LoveLock: "date" is not a date-time: ${JSON.stringify(date)}`);
+    if (typeof userId !== 'string') wrongValue('LoveLock', object, 'userId', 'a string');
+    if (bridgeId != null && typeof bridgeId !== 'string')
+      wrongValue('LoveLock', object, 'bridgeId', 'a string or null');
+    if (!isJsonObject(lockType)) wrongValue('LoveLock', object, 'lockType', 'an object');
+    return new LoveLock({
+      id,
+      bridgeId: bridgeId ?? '',
+      coupleName,
+      message,
+      relativeX,
+      relativeY,
+      date: pinned,
+      userId,
+      lockType: LockType.fromJson(lockType),
+    });
   }
 
   /**
