@@ -173,7 +173,8 @@ describe('add-lock page in the browser', () => {
     await page.getByTestId('partner-name-error').waitFor();
     await screenshot(page, 'add_lock_invalid');
     await page.getByTestId('lock-type-field').click();
-    await page.getByTestId('lock-type-option-gold').waitFor();
+    await page.getByTestId('lock-type-option-ocean-blue').waitFor();
+    await page.waitForTimeout(500); // let the opening animation finish before the picture
     await screenshot(page, 'add_lock_menu');
     await page.getByTestId('lock-type-option-gold').click();
     await page.getByTestId('lock-type-option-gold').waitFor({ state: 'detached' });
