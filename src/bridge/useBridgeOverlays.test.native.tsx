@@ -1,12 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useRef } from 'react';
 import { Text } from 'react-native';
 
 import { renderWithProviders, useLanguageForTest } from '../testing/render';
 import type { LoveLock } from './model/loveLock';
 import { AnsweringServer } from './testing/answeringServer';
 import { makeLock } from './testing/locks';
-import { useBridgeOverlays } from './useBridgeOverlays';
+import { BridgeOverlays, type BridgeOverlaysHandle, useBridgeOverlays } from './useBridgeOverlays';
 
 let mockBaseUrl = '';
 jest.mock('../config', () => ({
@@ -59,14 +60,15 @@ function Screen({
   focusOnLock: (l: LoveLock) => void;
   removeLock: (l: LoveLock) => void;
 }) {
-  const overlays = useBridgeOverlays({ focusOnLock, removeLock });
+  const overlaysRef = useRef<BridgeOverlaysHandle | null>(null);
+  const overlays = useBridgeOverlays(overlaysRef);
   return (
     <>
       <Text onPress={() => overlays._showUserLocksDialog(USER, 'b 1&x')}>my locks</Text>
       <Text onPress={() => overlays.showBridgePicker(() => {})}>picker</Text>
       <Text onPress={() => overlays._showLockInfo(makeLock({ coupleName: 'Gus & Hal' }))}>info</Text>
       <Text onPress={() => overlays.showTipsDialog()}>tips</Text>
-      {overlays.element}
+      <BridgeOverlays ref={overlaysRef} focusOnLock={focusOnLock} removeLock={removeLock} />
     </>
   );
 }

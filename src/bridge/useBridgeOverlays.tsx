@@ -1,4 +1,13 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import {
+  type Ref,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 
 import { BridgePickerSheet } from './BridgePickerSheet';
 import { LockApi } from './lockApi';
@@ -8,20 +17,20 @@ import type { LoveLock } from './model/loveLock';
 import { MyLocksSheet } from './MyLocksSheet';
 import { shouldShowTips, TipsDialog } from './TipsDialog';
 
-interface Options {
-  /** Zooms the picture onto a lock chosen in the my-locks list. */
-  focusOnLock: (lock: LoveLock) => void;
-  /** Started by the details dialog's delete button; nobody waits for it. */
-  removeLock: (lock: LoveLock) => void;
-}
-
-export interface BridgeOverlays {
+/** The operations that open the bridge screen's sheets and dialogs; each returns at once. */
+export interface BridgeOverlaysHandle {
   showBridgePicker(onSelected: (bridge: Bridge) => void): void;
   _showUserLocksDialog(userId: string, bridgeId: string): void;
   _showLockInfo(lock: LoveLock): void;
   showTipsDialog(): void;
-  /** The open sheets and dialogs; they draw in the app root's Portal, never in the snapshot area. */
-  element: ReactElement;
+}
+
+interface Props {
+  ref: Ref<BridgeOverlaysHandle>;
+  /** Zooms the picture onto a lock chosen in the my-locks list. */
+  focusOnLock: (lock: LoveLock) => void;
+  /** Started by the details dialog's delete button; nobody waits for it. */
+  removeLock: (lock: LoveLock) => void;
 }
 
 interface Picker {
@@ -38,8 +47,12 @@ interface MyLocks {
 const NO_PICKER: Picker = { open: false, onSelected: () => {} };
 const NO_MY_LOCKS: MyLocks = { open: false, userId: '', bridgeId: '' };
 
-/** The bridge screen's sheets and dialogs, each opened by one of the screen's operations. */
-export function useBridgeOverlays({ focusOnLock, removeLock }: Options): BridgeOverlays {
+/**
+ * The bridge screen's sheets and dialogs. They keep their own state, so opening one does not redraw
+ * the screen (nor report its screen view again), and they draw in the app root's Portal, never in
+ * the snapshot area.
+ */
+export function BridgeOverlays({ ref, focusOnLock, removeLock }: Props) {
   const [picker, setPicker] = useState(NO_PICKER);
   const [myLocks, setMyLocks] = useState(NO_MY_LOCKS);
   const [lockInfo, setLockInfo] = useState<LoveLock | null>(null);
@@ -52,22 +65,24 @@ export function useBridgeOverlays({ focusOnLock, removeLock }: Options): BridgeO
     };
   }, []);
 
-  const showBridgePicker = useCallback((onSelected: (bridge: Bridge) => void) => {
-    setPicker({ open: true, onSelected });
-  }, []);
-  const _showUserLocksDialog = useCallback((userId: string, bridgeId: string) => {
-    setMyLocks({ open: true, userId, bridgeId });
-  }, []);
-  const _showLockInfo = useCallback((lock: LoveLock) => setLockInfo(lock), []);
-  const showTipsDialog = useCallback(() => {
-    shouldShowTips().then(
-      (show) => {
-        if (show && mounted.current) setTips(true);
+  useImperativeHandle(
+    ref,
+    () => ({
+      showBridgePicker: (onSelected) => setPicker({ open: true, onSelected }),
+      _showUserLocksDialog: (userId, bridgeId) => setMyLocks({ open: true, userId, bridgeId }),
+      _showLockInfo: (lock) => setLockInfo(lock),
+      showTipsDialog: () => {
+        shouldShowTips().then(
+          (show) => {
+            if (show && mounted.current) setTips(true);
+          },
+          // Unreadable preferences: better no tips than tips that can never be acknowledged.
+          () => {},
+        );
       },
-      // Unreadable preferences: better no tips than tips that can never be acknowledged.
-      () => {},
-    );
-  }, []);
+    }),
+    [],
+  );
 
   const closePicker = useCallback(() => setPicker((p) => ({ ...p, open: false })), []);
   const closeMyLocks = useCallback(() => setMyLocks((m) => ({ ...m, open: false })), []);
@@ -76,34 +91,33 @@ export function useBridgeOverlays({ focusOnLock, removeLock }: Options): BridgeO
   const { userId, bridgeId } = myLocks;
   const loadMyLocks = useCallback(() => LockApi.getLocksByUser(bridgeId, userId), [bridgeId, userId]);
 
-  const element = useMemo(
-    () => (
-      <>
-        <BridgePickerSheet visible={picker.open} onDismiss={closePicker} onSelected={picker.onSelected} />
-        <MyLocksSheet
-          visible={myLocks.open}
-          onDismiss={closeMyLocks}
-          loadLocks={loadMyLocks}
-          onLockChosen={focusOnLock}
-        />
-        <LockInfoDialog lock={lockInfo} onDismiss={closeLockInfo} onDelete={removeLock} />
-        <TipsDialog visible={tips} onDismiss={closeTips} />
-      </>
-    ),
-    [
-      picker,
-      myLocks.open,
-      lockInfo,
-      tips,
-      closePicker,
-      closeMyLocks,
-      closeLockInfo,
-      closeTips,
-      loadMyLocks,
-      focusOnLock,
-      removeLock,
-    ],
+  return (
+    <>
+      <BridgePickerSheet visible={picker.open} onDismiss={closePicker} onSelected={picker.onSelected} />
+      <MyLocksSheet
+        visible={myLocks.open}
+        onDismiss={closeMyLocks}
+        loadLocks={loadMyLocks}
+        onLockChosen={focusOnLock}
+      />
+      <LockInfoDialog lock={lockInfo} onDismiss={closeLockInfo} onDelete={removeLock} />
+      <TipsDialog visible={tips} onDismiss={closeTips} />
+    </>
   );
+}
 
-  return { showBridgePicker, _showUserLocksDialog, _showLockInfo, showTipsDialog, element };
+/**
+ * For the screen's state hook: stable operations that forward to the `<BridgeOverlays>` holding
+ * `ref` (and do nothing while it is not mounted).
+ */
+export function useBridgeOverlays(ref: RefObject<BridgeOverlaysHandle | null>): BridgeOverlaysHandle {
+  return useMemo(
+    () => ({
+      showBridgePicker: (onSelected) => ref.current?.showBridgePicker(onSelected),
+      _showUserLocksDialog: (userId, bridgeId) => ref.current?._showUserLocksDialog(userId, bridgeId),
+      _showLockInfo: (lock) => ref.current?._showLockInfo(lock),
+      showTipsDialog: () => ref.current?.showTipsDialog(),
+    }),
+    [ref],
+  );
 }
