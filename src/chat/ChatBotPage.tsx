@@ -130,6 +130,8 @@ export function ChatBotPage() {
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']} testID="chat-page">
       <KeyboardAvoidingView behavior="padding" style={styles.fill}>
+        {/* A tap on the title, a message or the list's empty space hides the keyboard. The bars
+            below stay outside: on the web a click in the field would bubble up to it. */}
         <Pressable style={styles.fill} onPress={Keyboard.dismiss} accessible={false}>
           <TitleBar title={t('app_title')} />
           <LiveAnswerContext.Provider value={streamingText}>
@@ -149,21 +151,24 @@ export function ChatBotPage() {
               <TypingIndicator size={20} accessibilityLabel={t('loading')} />
             </View>
           ) : null}
-          <View style={styles.suggestions}>
-            <SuggestionsRow
-              loaded={promptGroups.length > 0}
-              randomPrompts={randomPrompts}
-              disabled={isAnswering}
-              onPrompt={onPrompt}
-              onViewMore={onViewMore}
-            />
-          </View>
-          <View style={styles.inputBar}>
-            <MessageBar onSend={onSend} onImageSelected={chat.setSelectedImage} disabled={isAnswering} />
-          </View>
         </Pressable>
+        <View style={styles.suggestions}>
+          <SuggestionsRow
+            loaded={promptGroups.length > 0}
+            randomPrompts={randomPrompts}
+            disabled={isAnswering}
+            onPrompt={onPrompt}
+            onViewMore={onViewMore}
+          />
+        </View>
+        {/* Floats just above the input bar instead of covering it. */}
+        <View style={styles.snackbarAnchor} pointerEvents="box-none">
+          <SendErrorSnackbar visible={chat.lastError !== null} onRetry={chat.retry} onDismiss={chat.dismissError} />
+        </View>
+        <View style={styles.inputBar}>
+          <MessageBar onSend={onSend} onImageSelected={chat.setSelectedImage} disabled={isAnswering} />
+        </View>
       </KeyboardAvoidingView>
-      <SendErrorSnackbar visible={chat.lastError !== null} onRetry={chat.retry} onDismiss={chat.dismissError} />
       <MessageActionsDialog visible={actionsFor !== null} onDismiss={closeActions} onCopy={onCopy} onShare={onShare} />
     </SafeAreaView>
   );
@@ -185,4 +190,5 @@ const styles = StyleSheet.create({
   typing: { padding: 8, alignItems: 'flex-start' },
   suggestions: { padding: 2 },
   inputBar: { padding: 10 },
+  snackbarAnchor: { height: 0, zIndex: 1 },
 });

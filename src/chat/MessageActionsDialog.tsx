@@ -48,8 +48,8 @@ function Action({ icon, label, onPress }: { icon: string; label: string; onPress
 
 const styles = StyleSheet.create({
   dialog: { borderRadius: 16, overflow: 'hidden', backgroundColor: colors.white },
-  // Paper pads the first child of a dialog; this one has no inner padding.
-  content: { paddingTop: 0 },
+  // Paper spaces the first child of a dialog from its top; this one has no inner padding.
+  content: { marginTop: 0 },
   action: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 16 },
   label: { marginLeft: 16, color: colors.text },
 });
