@@ -53,7 +53,8 @@ export async function startBrowserEnvironment({ lockEnv = {}, buildEnv = {} } = 
   startProcess('node', ['e2e/chatServer.mjs'], { name: 'chat endpoint', quiet: true, env: { PORT: String(chatPort) } });
 
   const distDir = path.join(work, 'dist');
-  await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', distDir], {
+  // --clear: Metro's cache would otherwise keep the settings of an earlier build.
+  await run('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', distDir], {
     env: {
       EXPO_OFFLINE: '1',
       CI: '1',
