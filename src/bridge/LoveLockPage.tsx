@@ -10,6 +10,7 @@ import { useScreenView } from '../usageEvents';
 import { BridgePicture } from './BridgePicture';
 import { LockMarker } from './LockMarker';
 import type { LoveLock } from './model/loveLock';
+import { BridgeOverlays } from './useBridgeOverlays';
 import { useBridgeScreen } from './useBridgeScreen';
 
 const bridgeIcon: number = require('../../assets/icons/bridge_icon.png');
@@ -24,6 +25,9 @@ export function LoveLockPage() {
     locksLoaded,
     zoomRef,
     snapshotRef,
+    overlaysRef,
+    _focusOnLock,
+    _removeLock,
     _openAddLockPage,
     onLockPressed,
     onMyLocksPressed,
@@ -70,6 +74,7 @@ export function LoveLockPage() {
           </View>
         </SafeAreaView>
       </View>
+      <BridgeOverlays ref={overlaysRef} focusOnLock={_focusOnLock} removeLock={_removeLock} />
     </View>
   );
 }

@@ -2,6 +2,7 @@ import { type NavigationProp, useNavigation } from '@react-navigation/native';
 import { type RefObject, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { View } from 'react-native';
 
+import { translate } from '../l10n/localisation';
 import { orientation } from '../platform/orientation';
 import type { ZoomPanViewHandle } from '../ui/ZoomPanView';
 import { fromFractions, identityMatrix, type Matrix4, type Point, toFractions } from '../ui/zoomTransform';
@@ -12,6 +13,9 @@ import type { BridgeStackParams } from './LoveLockApp';
 import type { Bridge } from './model/bridge';
 import type { LockType } from './model/lockType';
 import type { LoveLock } from './model/loveLock';
+import { removeLock, withoutLock } from './removeLock';
+import { takeScreenshotAndShare } from './snapshotShare';
+import { type BridgeOverlaysHandle, useBridgeOverlays } from './useBridgeOverlays';
 import { UserIdHelper } from './userIdHelper';
 
 export interface BridgeScreenState {
@@ -28,6 +32,8 @@ export interface BridgeScreen extends BridgeScreenState {
   zoomRef: RefObject<ZoomPanViewHandle | null>;
   /** The snapshot area: the screen's whole visible content. */
   snapshotRef: RefObject<View | null>;
+  /** The sheets and dialogs, drawn outside the snapshot area. */
+  overlaysRef: RefObject<BridgeOverlaysHandle | null>;
   /** The current zoom-and-pan transform; the identity before the picture area exists. */
   viewTransform(): Matrix4;
   _fetchData(): void;
@@ -112,14 +118,25 @@ export function useBridgeScreen(): BridgeScreen {
     );
   }, [update, _loadLocksForBridge]);
 
-  // Hook points filled in by the bridge picker, the my-locks list, the lock details and the
-  // snapshot and tips.
-  const showBridgePicker = useCallback((_onSelected: (bridge: Bridge) => void) => {}, []);
-  const _showUserLocksDialog = useCallback((_userId: string, _bridgeId: string) => {}, []);
-  const _showLockInfo = useCallback((_lock: LoveLock) => {}, []);
-  const _removeLock = useCallback((_lock: LoveLock) => {}, []);
-  const _takeScreenshotAndShare = useCallback(() => {}, []);
-  const showTipsDialog = useCallback(() => {}, []);
+  const overlaysRef = useRef<BridgeOverlaysHandle | null>(null);
+  const { showBridgePicker, _showUserLocksDialog, _showLockInfo, showTipsDialog } = useBridgeOverlays(overlaysRef);
+
+  const _takeScreenshotAndShare = useCallback(() => {
+    void takeScreenshotAndShare({ target: snapshotRef, message: translate('share_status') });
+  }, []);
+
+  // Off the list at once, by identity: a list fetched meanwhile no longer holds the entry.
+  const _removeLock = useCallback(
+    (lock: LoveLock) => {
+      void removeLock(lock, {
+        removeFromScreen: (entry) => {
+          const locks = withoutLock(current.current.locks, entry);
+          if (locks !== current.current.locks) update({ locks });
+        },
+      });
+    },
+    [update],
+  );
 
   const switchBridge = useCallback(
     (bridge: Bridge) => {
@@ -203,6 +220,7 @@ export function useBridgeScreen(): BridgeScreen {
       ...state,
       zoomRef,
       snapshotRef,
+      overlaysRef,
       viewTransform,
       _fetchData,
       _loadLocksForBridge,

@@ -1,0 +1,125 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { shareFile } from '../platform/share';
+import { captureSnapshot } from '../platform/snapshot';
+import { writeSnapshotFile } from '../platform/files';
+import { renderWithProviders, useLanguageForTest } from '../testing/render';
+import { LockApi } from './lockApi';
+import { LoveLockApp } from './LoveLockApp';
+import { makeBridge, makeLock } from './testing/locks';
+import { UserIdHelper } from './userIdHelper';
+
+jest.mock('./lockApi', () => ({
+  LockApi: {
+    getAllBridges: jest.fn(),
+    getAllLockTypes: jest.fn(),
+    getLocksByBridge: jest.fn(),
+    getLocksByUser: jest.fn(),
+    saveLock: jest.fn(),
+    deleteLock: jest.fn(),
+  },
+}));
+jest.mock('./userIdHelper', () => ({ UserIdHelper: { getUserId: jest.fn() } }));
+jest.mock('../platform/orientation', () => ({
+  orientation: { lockLandscape: jest.fn(() => Promise.resolve()), lockPortrait: jest.fn(() => Promise.resolve()) },
+}));
+jest.mock('../platform/snapshot', () => ({ captureSnapshot: jest.fn() }));
+jest.mock('../platform/files', () => ({ writeSnapshotFile: jest.fn() }));
+jest.mock('../platform/share', () => ({ shareFile: jest.fn() }));
+
+const api = jest.mocked(LockApi);
+const USER_ID = '0f8fad5b-d9cb-469f-a165-70867728950e';
+const bridge = makeBridge('bridge-a');
+
+async function renderApp() {
+  await renderWithProviders(<LoveLockApp />, { navigation: false });
+  await fireEvent(screen.getByTestId('bridge-zoom'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 800, height: 400 } },
+  });
+}
+
+async function deleteFromDetails(lockId: string) {
+  await fireEvent.press(screen.getByTestId(`lock-marker-${lockId}`));
+  await fireEvent.press(screen.getByLabelText('Delete lock'));
+}
+
+beforeAll(async () => {
+  await useLanguageForTest('en');
+});
+beforeEach(async () => {
+  jest.clearAllMocks();
+  await AsyncStorage.setItem('tip', 'true');
+  jest.mocked(UserIdHelper.getUserId).mockResolvedValue(USER_ID);
+  api.getAllBridges.mockResolvedValue([bridge]);
+  api.getAllLockTypes.mockResolvedValue([]);
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('removing a lock from the bridge screen', () => {
+  it('takes another user’s lock off at once, asks with the own id, and the refused lock comes back on reload', async () => {
+    const theirs = makeLock({ id: 'theirs', userId: 'someone-else' });
+    const kept = makeLock({ id: 'kept' });
+    api.getLocksByBridge.mockResolvedValue([theirs, kept]);
+    let refuse!: (deleted: boolean) => void;
+    api.deleteLock.mockImplementation(() => new Promise((resolve) => (refuse = resolve)));
+    await renderApp();
+
+    await deleteFromDetails('theirs');
+    expect(screen.queryByTestId('lock-marker-theirs')).toBeNull();
+    expect(screen.getByTestId('lock-marker-kept')).toBeOnTheScreen();
+    expect(api.deleteLock).toHaveBeenCalledWith('theirs', USER_ID);
+    await act(async () => refuse(false));
+    expect(screen.queryByTestId('lock-marker-theirs')).toBeNull();
+
+    // Choosing the bridge again fetches its locks; the service still has the lock.
+    api.getAllBridges.mockResolvedValue([bridge]);
+    await fireEvent.press(screen.getByTestId('bridge-select'));
+    await fireEvent.press(await screen.findByTestId('bridge-row-bridge-a'));
+    expect(await screen.findByTestId('lock-marker-theirs')).toBeOnTheScreen();
+  });
+
+  it('removes nothing from a list fetched while the dialog was open', async () => {
+    const first = makeLock({ id: 'same' });
+    api.getLocksByBridge.mockResolvedValueOnce([first]);
+    api.deleteLock.mockResolvedValue(true);
+    await renderApp();
+    await fireEvent.press(screen.getByTestId('lock-marker-same'));
+
+    // A reload brings new entries for the same locks while the details are open.
+    api.getLocksByBridge.mockResolvedValueOnce([makeLock({ id: 'same' })]);
+    api.getAllBridges.mockResolvedValue([bridge]);
+    await fireEvent.press(screen.getByTestId('bridge-select'));
+    await fireEvent.press(await screen.findByTestId('bridge-row-bridge-a'));
+    await fireEvent.press(screen.getByLabelText('Delete lock'));
+
+    expect(screen.getByTestId('lock-marker-same')).toBeOnTheScreen();
+    expect(api.deleteLock).toHaveBeenCalledWith('same', USER_ID);
+  });
+});
+
+it('my locks asks for the user’s locks on the current bridge', async () => {
+  api.getLocksByBridge.mockResolvedValue([]);
+  api.getLocksByUser.mockResolvedValue([makeLock({ id: 'mine', coupleName: 'Us two' })]);
+  await renderApp();
+  await fireEvent.press(screen.getByTestId('bridge-my-locks'));
+  expect(await screen.findByText('Us two')).toBeOnTheScreen();
+  expect(api.getLocksByUser).toHaveBeenCalledWith('bridge-a', USER_ID);
+});
+
+it('share captures the snapshot area and sends it with the share text', async () => {
+  api.getLocksByBridge.mockResolvedValue([]);
+  const file = { uri: 'file:///cache/screenshot.png', name: 'screenshot.png', mimeType: 'image/png' };
+  jest.mocked(captureSnapshot).mockResolvedValue('iVBORw0K');
+  jest.mocked(writeSnapshotFile).mockResolvedValue(file);
+  jest.mocked(shareFile).mockResolvedValue('completed');
+  await renderApp();
+  await fireEvent.press(screen.getByTestId('bridge-share'));
+  const [target] = jest.mocked(captureSnapshot).mock.calls[0]!;
+  // The snapshot area, not the page around it with the sheets and dialogs.
+  expect((target.current as unknown as { props: { testID?: string } }).props.testID).toBe('bridge-snapshot-area');
+  expect(writeSnapshotFile).toHaveBeenCalledWith('iVBORw0K');
+  expect(shareFile).toHaveBeenCalledWith('We pinned our love lock on the bridge of love ❤️🔒', file);
+  expect(console.log).toHaveBeenCalledWith('Thank you for sharing the picture!');
+});
