@@ -18,7 +18,8 @@ async function lockIds() {
 }
 
 async function openBridge() {
-  const page = await openRoute('/bridge_love', { viewport: VIEWPORT });
+  // The tips are read already, so that nothing covers the picture.
+  const page = await openRoute('/bridge_love', { viewport: VIEWPORT, storage: { tip: 'true' } });
   await page.getByTestId(DEMO_LOCK).waitFor({ timeout: 30_000 });
   return page;
 }

@@ -37,9 +37,18 @@ export function withBrowser() {
  */
 export async function openRoute(
   route,
-  { locale = 'en-US', viewport = { width: 900, height: 500 }, hasTouch = false, deviceScaleFactor = 1 } = {},
+  { locale = 'en-US', viewport = { width: 900, height: 500 }, hasTouch = false, deviceScaleFactor = 1, storage } = {},
 ) {
   const context = await browser.newContext({ locale, viewport, hasTouch, deviceScaleFactor, acceptDownloads: true });
+  // Preferences the page finds on its first load (localStorage is the browser's preferences store).
+  if (storage) {
+    await context.addInitScript((entries) => {
+      if (!sessionStorage.getItem('__seeded')) {
+        for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+        sessionStorage.setItem('__seeded', '1');
+      }
+    }, storage);
+  }
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: webUrl });
   const page = await context.newPage();
   page.errors = [];
