@@ -7,13 +7,12 @@ import { systemBack } from '../platform/systemBack';
 import { RoundIconButton } from '../ui/RoundIconButton';
 import { ZoomPanView } from '../ui/ZoomPanView';
 import { useScreenView } from '../usageEvents';
+import { bridgeIcon } from './bridgeIcon';
 import { BridgePicture } from './BridgePicture';
 import { LockMarker } from './LockMarker';
 import type { LoveLock } from './model/loveLock';
 import { BridgeOverlays } from './useBridgeOverlays';
 import { useBridgeScreen } from './useBridgeScreen';
-
-const bridgeIcon: number = require('../../assets/icons/bridge_icon.png');
 
 /** The bridge picture with its locks, zoomed and panned as one; long press pins a new lock. */
 export function LoveLockPage() {
