@@ -32,6 +32,7 @@ export function CustomMessageBar({ onSend, disabled = false }: Props) {
   const { t } = useTranslation();
   const [text, setText] = useState('');
   const [contentHeight, setContentHeight] = useState(LINE_HEIGHT);
+  const [focused, setFocused] = useState(false);
   const field = useRef<TextInput>(null);
 
   // Open the keyboard once the chat screen is on screen.
@@ -56,7 +57,7 @@ export function CustomMessageBar({ onSend, disabled = false }: Props) {
   const height = Math.min(Math.max(contentHeight, LINE_HEIGHT), LINE_HEIGHT * MAX_LINES);
 
   return (
-    <View style={styles.box}>
+    <View style={[styles.box, focused && styles.boxFocused]}>
       <TextInput
         ref={field}
         testID="message-input"
@@ -71,6 +72,8 @@ export function CustomMessageBar({ onSend, disabled = false }: Props) {
         autoCapitalize="sentences"
         scrollEnabled={contentHeight > LINE_HEIGHT * MAX_LINES}
         underlineColorAndroid="transparent"
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
       />
       <View style={styles.gap} />
       <IconButton
@@ -98,7 +101,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 8,
   },
+  // The box shows the focus, in place of the browser's outline around the bare field.
+  boxFocused: { borderColor: colors.pink },
   field: {
+    outlineWidth: 0,
     flex: 1,
     alignSelf: 'center',
     fontSize: 16,
