@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import { getOpenAIApiKey } from './chat/openAIKey';
 import { createLocalRemoteConfig, resetLocalRemoteConfigCache } from './platform/remoteConfig.local';
-import { initRemoteConfig } from './main';
+import { initRemoteConfig } from './initRemoteConfig';
 
 const nodeFetch = (globalThis as unknown as { __nodeFetch: typeof fetch }).__nodeFetch;
 const SECRET = 'sk-live-0123456789abcdef';
@@ -35,10 +35,10 @@ beforeEach(() => {
 async function load(backendUrl = url): Promise<string | undefined> {
   let key: string | undefined;
   await jest.isolateModulesAsync(async () => {
-    const main: typeof import('./main') = require('./main');
+    const startUp: typeof import('./initRemoteConfig') = require('./initRemoteConfig');
     const openAIKey: typeof import('./chat/openAIKey') = require('./chat/openAIKey');
     const local: typeof import('./platform/remoteConfig.local') = require('./platform/remoteConfig.local');
-    await main.initRemoteConfig(local.createLocalRemoteConfig(backendUrl, nodeFetch, () => now));
+    await startUp.initRemoteConfig(local.createLocalRemoteConfig(backendUrl, nodeFetch, () => now));
     key = openAIKey.getOpenAIApiKey();
   });
   return key;

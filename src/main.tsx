@@ -5,7 +5,6 @@ import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LoveLockApp } from './bridge/LoveLockApp';
-import { setOpenAIApiKey } from './chat/openAIKey';
 import type { Language } from './l10n/languages';
 import { LocalisationRoot } from './l10n/LocalisationRoot';
 import { prepareLocalisation } from './l10n/localisation';
@@ -14,28 +13,10 @@ import { MyApp } from './MyApp';
 import { initFirebase } from './platform/firebase';
 import { getHostInitialRoute, setHostInitialProps } from './platform/initialRoute';
 import type { ModuleInitialProps } from './platform/initialRoute.types';
-import { getRemoteConfig } from './platform/remoteConfig';
-import type { RemoteConfigBackend } from './platform/remoteConfig.types';
+import { initRemoteConfig } from './initRemoteConfig';
 import { resolveRoute } from './routes';
 
-export { MyApp };
-
-export const CHATBOT_API_KEY = 'chatbot_api_key';
-
-/**
- * Loads remote configuration and hands the chat API key to the chat client. A failed fetch is
- * dropped silently and leaves the key unset; a failure applying the settings propagates.
- */
-export async function initRemoteConfig(backend: RemoteConfigBackend = getRemoteConfig()): Promise<void> {
-  await backend.applySettings({ fetchTimeoutMillis: 60_000, minimumFetchIntervalMillis: 300_000 });
-  try {
-    await backend.setDefaults({ [CHATBOT_API_KEY]: '' });
-    await backend.fetchAndActivate();
-    setOpenAIApiKey(backend.getString(CHATBOT_API_KEY));
-  } catch {
-    // The key stays unset; chat requests then take their failure path.
-  }
-}
+export { initRemoteConfig, MyApp };
 
 /** Start-up: the language first, then Firebase, then remote config in the background. */
 export async function main(): Promise<Language> {
