@@ -1,9 +1,9 @@
 // What a streamed chunk costs the chat screen's main thread in Chromium (web export, scripted
 // chat endpoint; run through `npm run bench`, or with E2E_WEB_URL / E2E_CHAT_URL / CHROME_PATH set).
 //
-// Method: Chromium's own count of main-thread busy time, the "TaskDuration" metric of the DevTools
-// protocol (Performance.getMetrics: script, style, layout, paint set-up, everything the renderer's
-// main thread ran). The page's idle rate (caret blink, timers) is measured on the same page just
+// Method: Chromium's own count of the renderer main thread's CPU time, the "ThreadTime" metric of
+// the DevTools protocol (Performance.getMetrics: script, style, layout, paint set-up, all of it).
+// CPU time rather than "TaskDuration" (wall time of tasks), which other load on the machine inflates. The page's idle rate (caret blink, timers) is measured on the same page just
 // before and subtracted. Chat requests go straight to the scripted endpoint, not through the lock
 // service's relay (which takes at most 100 messages per request).
 //  1. Cost per chunk with 2 and with ~200 earlier messages, side by side: the 200 are built with
@@ -24,7 +24,7 @@ if (!webUrl || !chatUrl) {
 }
 
 const CHUNKS = 24;
-const ROUNDS = 3;
+const ROUNDS = 5;
 const EARLIER = 99; // sends before measuring: greeting + 99 * 2 = 199 rows, plus the measured user message
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -54,11 +54,12 @@ async function openChat() {
   await page.getByTestId('suggestions').waitFor({ timeout: 30_000 });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
-  const busy = async () => {
+  const read = async () => {
     const { metrics } = await cdp.send('Performance.getMetrics');
-    return metrics.find((m) => m.name === 'TaskDuration').value * 1000;
+    return Object.fromEntries(metrics.map((m) => [m.name, m.value]));
   };
-  return { page, busy };
+  const busy = async () => (await read()).ThreadTime * 1000;
+  return { page, busy, read };
 }
 
 /** Sends `text`, pressing again while the screen still refuses (an answer is finishing). */
@@ -71,12 +72,16 @@ async function send(page, text) {
   }
 }
 
-/** Resolves once `text` is in the message list (polled every 50 ms, as cheap as a poll gets). */
+/**
+ * Resolves once the bottom row (the first in the inverted list's DOM) holds `text`. Polled every
+ * 50 ms through textContent, which costs the same with 2 or 200 rows and forces no layout.
+ */
 const shown = (page, text) =>
-  page.waitForFunction((t) => document.querySelector('[data-testid="message-list"]')?.innerText.includes(t), text, {
-    polling: 50,
-    timeout: 120_000,
-  });
+  page.waitForFunction(
+    (t) => document.querySelector('[data-testid="message-assistant"]')?.textContent.includes(t),
+    text,
+    { polling: 50, timeout: 120_000 },
+  );
 
 const idle = (page) =>
   page.waitForFunction(
@@ -99,10 +104,16 @@ async function chunkCost(chat, round) {
   await scriptChat([{ mode: 'stream', chunks: marks, delayMs: 150 }]);
   await send(chat.page, `measure ${round}`);
   await shown(chat.page, marks[1]);
-  const start = await chat.busy();
+  const before = await chat.read();
   const t0 = performance.now();
   await shown(chat.page, marks[CHUNKS - 2]);
-  const spent = (await chat.busy()) - start - rate * (performance.now() - t0);
+  const after = await chat.read();
+  const spent = (after.ThreadTime - before.ThreadTime) * 1000 - rate * (performance.now() - t0);
+  const per = (name) => (((after[name] - before[name]) * 1000) / (CHUNKS - 3)).toFixed(2);
+  console.log(
+    `    round ${round}: script ${per('ScriptDuration')} ms, layout ${per('LayoutDuration')} ms, ` +
+      `style ${per('RecalcStyleDuration')} ms per chunk; ${after.Nodes} DOM nodes`,
+  );
   await idle(chat.page);
   return spent / (CHUNKS - 3);
 }

@@ -142,7 +142,7 @@ export function ChatBotPage() {
               renderItem={renderItem}
               keyExtractor={keyExtractor}
               keyboardShouldPersistTaps="handled"
-              windowSize={11}
+              windowSize={7}
               testID="message-list"
             />
           </LiveAnswerContext.Provider>
