@@ -192,11 +192,13 @@ export async function chatRelayPlugin(app, options) {
     clientTokens,
     allowedModels = ['gpt-4o-mini'],
     maxTokens = 512,
-    maxMessages = 100,
-    maxTextChars = 8000,
+    // The app sends the whole conversation every time and never trims it, so the caps must hold a
+    // conversation as long as the model's context; the provider refuses anything longer itself.
+    maxMessages = 1000,
+    maxTextChars = 32_000,
     maxUrlChars = 2048,
     maxParts = 8,
-    bodyLimit = 256 * 1024,
+    bodyLimit = 1024 * 1024,
     rateLimit = 20,
     dailyBudget = 2000,
     idleTimeoutMs = 120_000,

@@ -243,9 +243,9 @@ describe('chat relay', () => {
     ['an unknown member', { ...appBody(), temperature: 0.2 }, 'temperature'],
     ['stream as text', { ...appBody(), stream: 'true' }, 'stream'],
     ['no messages', { ...appBody(), messages: [] }, 'messages'],
-    ['101 messages', appBody(Array.from({ length: 99 }, () => user(text('x')))), 'messages'],
-    ['a text of 8001 characters', appBody([user(text('x'.repeat(8001)))]), 'messages[2].content[0].text'],
-    ['a string content of 8001 characters', appBody([user('x'.repeat(8001))]), 'messages[2].content'],
+    ['1001 messages', appBody(Array.from({ length: 999 }, () => user(text('x')))), 'messages'],
+    ['a text of 32001 characters', appBody([user(text('x'.repeat(32_001)))]), 'messages[2].content[0].text'],
+    ['a string content of 32001 characters', appBody([user('x'.repeat(32_001))]), 'messages[2].content'],
     ['an unknown role', appBody([{ role: 'User', content: text('hi') }]), 'messages[2].role'],
     ['a message with a name', appBody([{ ...user(text('hi')), name: 'eve' }]), 'messages[2].name'],
     ['an empty content list', appBody([user([])]), 'messages[2].content'],
@@ -289,7 +289,7 @@ describe('chat relay', () => {
   }
 
   for (const [name, body, status] of [
-    ['a body over 256 KiB', JSON.stringify(appBody([user('x'.repeat(270_000))])), 413],
+    ['a body over 1 MiB', JSON.stringify(appBody([user('x'.repeat(1_100_000))])), 413],
     ['a body that is not JSON', '{"model":', 400],
   ]) {
     it(`answers ${name} with ${status} in the same error shape`, async () => {
