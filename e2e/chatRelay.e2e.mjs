@@ -109,8 +109,8 @@ describe('chat through the relay', { skip }, () => {
       },
     ]);
     const { page } = await openChatAndSend('Hello?');
-    await page.getByText(en.error).waitFor({ timeout: 30_000 });
-    await page.getByText(en.try_again).waitFor();
+    await page.getByText(en.error, { exact: true }).waitFor({ timeout: 30_000 });
+    await page.getByText(en.try_again, { exact: true }).waitFor();
     await screenshot(page, 'chat_relay_refused');
     assert.equal((await chatRequests()).length, 1);
     await page.context().close();
