@@ -19,20 +19,16 @@ import { logEvent, useScreenView } from '../usageEvents';
 import { ChatMessage } from './chatMessage';
 import { CustomMessageBar } from './CustomMessageBar';
 import { MessageActionsDialog } from './MessageActionsDialog';
+import { MessageListCell } from './messageListCell';
 import { LiveAnswerContext, LiveMessageRow, MessageRow, PersonaAvatar } from './MessageRow';
 import { SendErrorSnackbar } from './SendErrorSnackbar';
 import { SuggestionsRow } from './SuggestionsRow';
 import { useAnswerAnnouncements } from './useAnswerAnnouncements';
 import { useConversation, visibleMessages } from './useConversation';
 
-// Stands for the live answer in the list's data; its row reads the text from LiveAnswerContext,
-// so the list's data (and the list) stay the same while an answer streams.
-const LIVE = ChatMessage.assistant('');
-
 const rowKeys = new WeakMap<ChatMessage, string>();
 let lastRowKey = 0;
 function keyExtractor(message: ChatMessage): string {
-  if (message === LIVE) return 'live';
   let key = rowKeys.get(message);
   if (key === undefined) {
     key = String(++lastRowKey);
@@ -42,6 +38,8 @@ function keyExtractor(message: ChatMessage): string {
 }
 
 const MessageBar = memo(CustomMessageBar);
+const ErrorSnackbar = memo(SendErrorSnackbar);
+const ActionsDialog = memo(MessageActionsDialog);
 
 const TitleBar = memo(function TitleBar({ title }: { title: string }) {
   return (
@@ -77,10 +75,8 @@ export function ChatBotPage() {
   }, []);
 
   const { _sendMessage, messages, streamingText, isAnswering } = chat;
-  const streaming = streamingText !== '';
   // Oldest first without the live answer, then reversed for the inverted list (row 0 at the bottom).
-  const finished = useMemo(() => visibleMessages(messages, '').reverse(), [messages]);
-  const rows = useMemo(() => (streaming ? [LIVE, ...finished] : finished), [streaming, finished]);
+  const rows = useMemo(() => visibleMessages(messages, '').reverse(), [messages]);
 
   const onSend = useCallback((text: string) => _sendMessage(text, false), [_sendMessage]);
   const onPrompt = useCallback((prompt: string) => void _sendMessage(prompt, true), [_sendMessage]);
@@ -96,17 +92,20 @@ export function ChatBotPage() {
     [navigation],
   );
   const renderItem = useCallback(
-    ({ item }: ListRenderItemInfo<ChatMessage>) =>
-      item === LIVE ? (
-        <LiveMessageRow onLongPress={setActionsFor} onImagePress={onImagePress} />
-      ) : (
-        <MessageRow message={item} onLongPress={setActionsFor} onImagePress={onImagePress} />
-      ),
+    ({ item }: ListRenderItemInfo<ChatMessage>) => (
+      <MessageRow message={item} onLongPress={setActionsFor} onImagePress={onImagePress} />
+    ),
+    [onImagePress],
+  );
+  // The live answer is the inverted list's header, drawn below row 0: a chunk then re-renders
+  // this one element, and neither the list's data nor its cells' positions in the data change.
+  const liveAnswer = useMemo(
+    () => <LiveMessageRow onLongPress={setActionsFor} onImagePress={onImagePress} />,
     [onImagePress],
   );
 
   const closeActions = useCallback(() => setActionsFor(null), []);
-  const onCopy = () => {
+  const onCopy = useCallback(() => {
     const text = actionsFor?.content ?? '';
     void copyText(text).then(
       (copied) => {
@@ -114,8 +113,8 @@ export function ChatBotPage() {
       },
       () => {},
     );
-  };
-  const onShare = () => {
+  }, [actionsFor]);
+  const onShare = useCallback(() => {
     const text = actionsFor?.content ?? '';
     void logEvent('share_text_chatbot');
     void shareText(text).then(
@@ -125,7 +124,7 @@ export function ChatBotPage() {
       },
       () => {},
     );
-  };
+  }, [actionsFor]);
 
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']} testID="chat-page">
@@ -141,6 +140,8 @@ export function ChatBotPage() {
               inverted
               renderItem={renderItem}
               keyExtractor={keyExtractor}
+              ListHeaderComponent={liveAnswer}
+              CellRendererComponent={MessageListCell}
               keyboardShouldPersistTaps="handled"
               windowSize={7}
               testID="message-list"
@@ -163,13 +164,13 @@ export function ChatBotPage() {
         </View>
         {/* Floats just above the input bar instead of covering it. */}
         <View style={styles.snackbarAnchor} pointerEvents="box-none">
-          <SendErrorSnackbar visible={chat.lastError !== null} onRetry={chat.retry} onDismiss={chat.dismissError} />
+          <ErrorSnackbar visible={chat.lastError !== null} onRetry={chat.retry} onDismiss={chat.dismissError} />
         </View>
         <View style={styles.inputBar}>
           <MessageBar onSend={onSend} onImageSelected={chat.setSelectedImage} disabled={isAnswering} />
         </View>
       </KeyboardAvoidingView>
-      <MessageActionsDialog visible={actionsFor !== null} onDismiss={closeActions} onCopy={onCopy} onShare={onShare} />
+      <ActionsDialog visible={actionsFor !== null} onDismiss={closeActions} onCopy={onCopy} onShare={onShare} />
     </SafeAreaView>
   );
 }

@@ -77,13 +77,14 @@ export const MessageRow = memo(function MessageRow({ message, isLive = false, on
 /** The answer received so far; provided around the list so the list itself need not re-render per chunk. */
 export const LiveAnswerContext = createContext('');
 
-/** The live answer's row: reads the streamed text from `LiveAnswerContext`. */
+/** The live answer's row, or nothing while no answer streams: reads the text from `LiveAnswerContext`. */
 export const LiveMessageRow = memo(function LiveMessageRow({
   onLongPress,
   onImagePress,
 }: Omit<RowProps, 'message' | 'isLive'>) {
   const text = useContext(LiveAnswerContext);
   const message = useMemo(() => ChatMessage.assistant(text), [text]);
+  if (text === '') return null;
   return <MessageRow message={message} isLive onLongPress={onLongPress} onImagePress={onImagePress} />;
 });
 
