@@ -17,4 +17,11 @@ describe('MarkdownText', () => {
     expect(screen.getByText('Done paragraph.')).toBe(finished);
     expect(screen.getByText('lou')).toBeTruthy();
   });
+
+  it('updates the growing block in place instead of building it anew', async () => {
+    const { rerender } = await render(<MarkdownText text={'Growing **bold** text'} color="#000000" streaming />);
+    const bold = screen.getByText('bold');
+    await rerender(<MarkdownText text={'Growing **bold** text and more'} color="#000000" streaming />);
+    expect(screen.getByText('bold')).toBe(bold);
+  });
 });

@@ -1,12 +1,31 @@
-import { memo, useMemo } from 'react';
+import { memo, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { type MarkedStyles, useMarkdown } from 'react-native-marked';
+import { type MarkedStyles, Renderer, useMarkdown } from 'react-native-marked';
 
-import { closeOpenMarkup, splitMarkdownBlocks } from './markdownBlocks';
+import { type BlockSplit, closeOpenMarkup, continueMarkdownBlocks } from './markdownBlocks';
+
+/**
+ * The library's renderer numbers its elements' keys on from one parse to the next, so each
+ * re-parse of a growing block would give every element a new key and remount all its views.
+ * Numbering from 0 for each parse keeps the keys of unchanged elements, which React then updates in place.
+ */
+class BlockRenderer extends Renderer {
+  private nextKey = 0;
+
+  restartKeys(): void {
+    this.nextKey = 0;
+  }
+
+  override getKey(): string {
+    return String(this.nextKey++);
+  }
+}
 
 const Block = memo(function Block({ value, styles }: { value: string; styles: MarkedStyles }) {
   // Not selectable: a long press on a bubble opens the message actions instead.
-  const nodes = useMarkdown(value, { colorScheme: 'light', styles, selectable: false });
+  const [renderer] = useState(() => new BlockRenderer({ selectable: false }));
+  renderer.restartKeys();
+  const nodes = useMarkdown(value, { colorScheme: 'light', styles, renderer });
   return <>{nodes}</>;
 });
 
@@ -50,7 +69,12 @@ interface Props {
 
 /** Markdown in a chat bubble; finished blocks are memoised so only the growing one re-renders. */
 export const MarkdownText = memo(function MarkdownText({ text, color, streaming = false }: Props) {
-  const blocks = useMemo(() => splitMarkdownBlocks(text), [text]);
+  // A growing text is lexed again from its last block only.
+  const split = useRef<BlockSplit | undefined>(undefined);
+  const { blocks } = useMemo(() => {
+    split.current = continueMarkdownBlocks(split.current, text);
+    return split.current;
+  }, [text]);
   const styles = stylesFor(color);
   return (
     <View style={layout.column}>

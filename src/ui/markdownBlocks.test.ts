@@ -1,4 +1,4 @@
-import { closeOpenMarkup, splitMarkdownBlocks } from './markdownBlocks';
+import { type BlockSplit, closeOpenMarkup, continueMarkdownBlocks, splitMarkdownBlocks } from './markdownBlocks';
 
 describe('splitMarkdownBlocks', () => {
   it('keeps each top-level block whole and drops blank space between them', () => {
@@ -16,6 +16,38 @@ describe('splitMarkdownBlocks', () => {
     const later = splitMarkdownBlocks('First.\n\nSecond is growing');
     expect(later[0]).toBe(earlier[0]);
     expect(later).toHaveLength(2);
+  });
+});
+
+describe('continueMarkdownBlocks', () => {
+  const documents: [string, string][] = [
+    ['paragraphs and a list', 'Intro with **bold**.\n\n- one\n- two\n\n```js\nconst a = 1;\n```\n\nBye'],
+    ['setext heading under a paragraph', 'First.\n\nTitle line\n===\n\nAfter'],
+    ['table after a paragraph', 'Intro\n\n| a | b |\n|---|---|\n| 1 | 2 |\n\nEnd'],
+    ['loose list with a lazy line', '1. one\n\n   still one\nlazy\n2. two\n\nText'],
+    ['indented code after a paragraph', 'Para\n    not code\n\n    code\n\nMore'],
+    ['block quote with lazy continuation', '> quoted\ncontinued\n\n> again'],
+    ['unfinished fence', 'Look:\n\n~~~\nline one\n\nline two'],
+    ['reference link and html', '[a]: http://x.test\n\nSee [a].\n\n<div>\nhi\n</div>\n\nDone'],
+    ['Windows line ends', 'One\r\n\r\n- a\r\n- b\r\n\r\nTwo'],
+    ['only blank space first', '\n\n   \n\nText after space'],
+  ];
+
+  it.each(documents.flatMap(([name, text]) => [1, 2, 3, 7, 40].map((size) => [name, size, text] as const)))(
+    '%s in chunks of %i gives the blocks of a full split at every step',
+    (_name, size, text) => {
+      let split: BlockSplit | undefined;
+      for (let end = size; end < text.length + size; end += size) {
+        const prefix = text.slice(0, end);
+        split = continueMarkdownBlocks(split, prefix);
+        expect(split.blocks).toEqual(splitMarkdownBlocks(prefix));
+      }
+    },
+  );
+
+  it('starts again from the beginning when the text is not a continuation', () => {
+    const earlier = continueMarkdownBlocks(undefined, 'First.\n\nSecond');
+    expect(continueMarkdownBlocks(earlier, 'Other.\n\n- item').blocks).toEqual(['Other.', '- item']);
   });
 });
 

@@ -1,16 +1,43 @@
 import { MarkedLexer } from 'react-native-marked';
 
+/** A text's top-level blocks, kept so that a longer text starting with it can be split from its last block on. */
+export interface BlockSplit {
+  /** The text as the lexer reads it (line ends normalised). */
+  readonly source: string;
+  readonly blocks: readonly string[];
+  /** Where the last block starts in `source`; blocks before it stay as they are when text is added. */
+  readonly lastStart: number;
+}
+
 /**
  * The top-level Markdown blocks of `text` (paragraphs, lists, code blocks, ...), each as its raw
  * source. Rendering them one by one lets a growing answer re-render only its last block.
  */
 export function splitMarkdownBlocks(text: string): string[] {
-  const blocks: string[] = [];
-  for (const token of MarkedLexer(text, { gfm: true })) {
-    if (token.type === 'space' || token.raw.trim() === '') continue;
-    blocks.push(token.raw);
+  return [...continueMarkdownBlocks(undefined, text).blocks];
+}
+
+/**
+ * The blocks of `text`, lexing only from the start of `previous`'s last block when `text` begins
+ * with `previous`'s text; otherwise the whole text. Gives the same blocks as `splitMarkdownBlocks`
+ * while a streamed answer grows, without lexing the whole answer again for every chunk.
+ */
+export function continueMarkdownBlocks(previous: BlockSplit | undefined, text: string): BlockSplit {
+  const source = text.replace(/\r\n?/g, '\n');
+  if (previous?.source === source) return previous;
+  const from = previous && source.startsWith(previous.source) ? previous.lastStart : 0;
+  const blocks = previous && from > 0 ? previous.blocks.slice(0, -1) : [];
+  let offset = from;
+  let lastStart = from;
+  for (const token of MarkedLexer(source.slice(from), { gfm: true })) {
+    if (token.type !== 'space' && token.raw.trim() !== '') {
+      lastStart = offset;
+      blocks.push(token.raw);
+    }
+    offset += token.raw.length;
   }
-  return blocks;
+  // Should the tokens ever not add up to the text, the next split starts from the beginning.
+  return { source, blocks, lastStart: offset === source.length ? lastStart : 0 };
 }
 
 const FENCE = /^ {0,3}(`{3,}|~{3,})/;
