@@ -42,6 +42,37 @@ jest.mock('../platform/appOpenAd', () => ({
 jest.mock('../platform/initialRoute', () => ({ getHostInitialRoute: () => mockRoute }));
 jest.mock('./openAIKey', () => ({ getOpenAIApiKey: () => 'sk-test-key' }));
 jest.mock('../prompts/loadPrompts', () => ({ loadPrompts: () => mockPrompts() }));
+// Renders of a message bubble (by its text), the suggestions row and the input bar, around the real ones.
+const mockRenders: string[] = [];
+jest.mock('../ui/ChatBubble', () => {
+  const actual = jest.requireActual('../ui/ChatBubble');
+  return {
+    ChatBubble: (props: { children: { props: { text: string } } }) => {
+      mockRenders.push('bubble ' + props.children.props.text);
+      return actual.ChatBubble(props);
+    },
+  };
+});
+jest.mock('./SuggestionsRow', () => {
+  const { createElement, memo } = jest.requireActual('react');
+  const actual = jest.requireActual('./SuggestionsRow');
+  // Memoised as the real one is, so that a render here means new props from the screen.
+  return {
+    SuggestionsRow: memo((props: object) => {
+      mockRenders.push('suggestions');
+      return createElement(actual.SuggestionsRow, props);
+    }),
+  };
+});
+jest.mock('./CustomMessageBar', () => {
+  const actual = jest.requireActual('./CustomMessageBar');
+  return {
+    CustomMessageBar: (props: object) => {
+      mockRenders.push('input bar');
+      return actual.CustomMessageBar(props);
+    },
+  };
+});
 // The real engine against a local server, or a fixed state where a case needs one.
 jest.mock('./useConversation', () => {
   const actual = jest.requireActual('./useConversation');
@@ -65,6 +96,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(() => {
   mockLog.length = 0;
+  mockRenders.length = 0;
   mockRoute = '/wibo_chatbot?ad_free=true';
   mockConversation = undefined;
   mockOptions = { baseUrl: server.baseUrl, fetch: nodeFetch, delay: () => Promise.resolve() };
@@ -181,6 +213,31 @@ describe('the message list', () => {
     await fireEvent.press(screen.getByLabelText(en.image));
     expect(await screen.findByTestId('full-image-page')).toBeTruthy();
     expect(screen.getByTestId('full-image').props.source).toEqual([expect.objectContaining({ uri: url })]);
+  });
+
+  it('re-renders only the live bubble for each streamed chunk', async () => {
+    const pieces = Array.from({ length: 20 }, (_, i) => ` part${i}`);
+    server.answerWith(answer(...pieces));
+    // Each chunk waits for its own release, so that each one is a render of its own.
+    const releases: (() => void)[] = [];
+    mockOptions.delay = () => new Promise<void>((resolve) => releases.push(resolve));
+    await open();
+    await fireEvent.changeText(screen.getByTestId('message-input'), 'Hi there');
+    await fireEvent.press(screen.getByLabelText(en.send));
+    await waitFor(() => expect(releases).toHaveLength(1));
+    mockRenders.length = 0;
+    const shown: string[] = [];
+    // All but the last chunk: the last one also ends the answer, which changes more than the bubble.
+    for (let i = 0; i < pieces.length - 1; i++) {
+      await waitFor(() => expect(releases).toHaveLength(i + 1));
+      await act(async () => releases[i]!());
+      shown.push(pieces.slice(0, i + 1).join(''));
+      await screen.findByText(shown.at(-1)!, { exact: false });
+    }
+    expect(mockRenders).toEqual(shown.map((text) => 'bubble ' + text));
+    await waitFor(() => expect(releases).toHaveLength(pieces.length));
+    await act(async () => releases.at(-1)!());
+    await waitFor(() => expect(rowsFromBottom()[0]).toEqual(['assistant', pieces.join('')]));
   });
 
   it('shows a streamed answer and then keeps it as a message', async () => {
