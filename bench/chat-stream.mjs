@@ -110,9 +110,11 @@ async function chunkCost(chat, round) {
   const after = await chat.read();
   const spent = (after.ThreadTime - before.ThreadTime) * 1000 - rate * (performance.now() - t0);
   const per = (name) => (((after[name] - before[name]) * 1000) / (CHUNKS - 3)).toFixed(2);
+  // Rows the list has drawn: its window should stay a few screens, whatever the conversation's length.
+  const rows = await chat.page.evaluate(() => document.querySelectorAll('[data-testid^="message-"]').length);
   console.log(
     `    round ${round}: script ${per('ScriptDuration')} ms, layout ${per('LayoutDuration')} ms, ` +
-      `style ${per('RecalcStyleDuration')} ms per chunk; ${after.Nodes} DOM nodes`,
+      `style ${per('RecalcStyleDuration')} ms per chunk; ${rows} rows drawn, ${after.Nodes} DOM nodes`,
   );
   await idle(chat.page);
   return spent / (CHUNKS - 3);
