@@ -78,7 +78,11 @@ export function LoveLockPage() {
   );
 }
 
-/** One marker per lock in list order, so later ones are drawn over earlier ones. */
+/**
+ * One marker per lock in list order, so later ones are drawn over earlier ones. The layer takes
+ * pointer events itself: in the browser its own hit area then covers the markers' areas, which
+ * keeps thousands of them out of the work of every frame of a pinch.
+ */
 const MarkerLayer = memo(function MarkerLayer({
   locks,
   onPress,
@@ -87,7 +91,7 @@ const MarkerLayer = memo(function MarkerLayer({
   onPress: (lock: LoveLock) => void;
 }) {
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="box-none" testID="bridge-markers">
+    <View style={StyleSheet.absoluteFill} testID="bridge-markers">
       {locks.map((lock) => (
         <LockMarker key={lock.id} lock={lock} onPress={onPress} />
       ))}
