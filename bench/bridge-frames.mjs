@@ -69,7 +69,9 @@ async function seed() {
 // In the page before any script: watch for the markers after the lock list's response, and
 // record requestAnimationFrame intervals on demand.
 function pageProbe(expected) {
-  const probe = { expected, drawnAt: null, intervals: null };
+  // The tips dialog would cover the bridge and take the gestures.
+  localStorage.setItem('tip', 'true');
+  const probe = { expected, drawnAt: null, intervals: null, transforms: null };
   window.__bench = probe;
   const watch = () => {
     // The picture appears with the first applied lock list, so an empty list counts too.
@@ -84,10 +86,13 @@ function pageProbe(expected) {
   requestAnimationFrame(watch);
   probe.startFrames = () => {
     probe.intervals = [];
+    probe.transforms = new Set();
+    const scene = document.querySelector('[data-testid="bridge-zoom-scene"]');
     let last = performance.now();
     const tick = (now) => {
       if (!probe.intervals) return;
       probe.intervals.push(now - last);
+      probe.transforms.add(scene.style.transform);
       last = now;
       requestAnimationFrame(tick);
     };
@@ -96,7 +101,7 @@ function pageProbe(expected) {
   probe.stopFrames = () => {
     const intervals = probe.intervals;
     probe.intervals = null;
-    return intervals;
+    return { intervals, transforms: probe.transforms.size };
   };
 }
 
@@ -167,7 +172,9 @@ async function measure(browser, bridgeId, expected) {
     await page.evaluate(() => window.__bench.startFrames());
     await gesture(cdp);
     await page.waitForTimeout(100);
-    const intervals = await page.evaluate(() => window.__bench.stopFrames());
+    const { intervals, transforms } = await page.evaluate(() => window.__bench.stopFrames());
+    // A gesture that moved nothing would time idle frames.
+    if (transforms < 10) throw new Error(`the ${name} changed the scene's transform in only ${transforms} frames`);
     frames[name] = { median: quantile(intervals, 0.5), p95: quantile(intervals, 0.95), frames: intervals.length };
   }
   const markers = await page.locator('[data-testid^="lock-marker-"]').count();

@@ -1,21 +1,14 @@
-import {
-  createContext,
-  memo,
-  type ReactNode,
-  type Ref,
-  useCallback,
-  useContext,
-  useImperativeHandle,
-  useMemo,
-  useRef,
-} from 'react';
+import { type ReactNode, type Ref, useCallback, useImperativeHandle, useMemo, useRef } from 'react';
 import { type LayoutChangeEvent, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
-import { Gesture, GestureDetector, type GestureType } from 'react-native-gesture-handler';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
 import { PAN_TRANSLATION_FROM_ACTIVATION, PINCH_FOCAL_IN_PAGE_COORDINATES } from './gestureQuirks';
+import { useSceneLayerHint } from './sceneLayer';
+import { useMarkerTap } from './sceneMarkers';
 import { useWheelZoom } from './useWheelZoom';
+import { TAP_MAX_DISTANCE, ZoomPanContext } from './zoomPanContext';
 import {
   DEFAULT_MAX_SCALE,
   DEFAULT_MIN_SCALE,
@@ -61,20 +54,13 @@ export interface ZoomPanViewProps {
   style?: StyleProp<ViewStyle>;
   /**
    * testID of the container; the scene layer gets `<testID>-scene`, and the gestures the test
-   * ids `<testID>-pinch`, `-pan`, `-doubleTap` and `-longPress`.
+   * ids `<testID>-pinch`, `-pan`, `-doubleTap`, `-longPress` and, on the web, `-markerTap`.
    */
   testID?: string;
 }
 
-interface ZoomPanContextValue {
-  /** Markers block the view's double tap so that a tap on them reaches only them. */
-  doubleTap: GestureType;
-}
-
-const ZoomPanContext = createContext<ZoomPanContextValue | null>(null);
-
-/** Taps that travel further than this are drags, not taps (web has no limit otherwise). */
-const TAP_MAX_DISTANCE = 10;
+export { ZoomPanMarker } from './ZoomPanMarker';
+export type { ZoomPanMarkerProps } from './ZoomPanMarker.types';
 
 /**
  * A view that zooms (pinch, double tap, mouse wheel on the web) and pans (drag) its content.
@@ -113,11 +99,17 @@ export function ZoomPanView({
   const doubleTapDown = useSharedValue<Point | null>(null);
   const size = useRef<Size>({ width: 0, height: 0 });
   const containerRef = useRef<View>(null);
+  const sceneRef = useRef<View>(null);
+  const layerHint = useSceneLayerHint(sceneRef);
+  const markerTap = useMarkerTap(containerRef, `${testID}-markerTap`);
+  const wheeling = useRef(false);
 
   const lastReported = useSharedValue<Matrix4>(initial);
 
   const reportChange = useCallback((m: Matrix4) => onTransformChange?.(m), [onTransformChange]);
   const reportLongPress = useCallback((p: Point) => onLongPress?.(p), [onLongPress]);
+  const moveStarted = useCallback(() => layerHint.start(), [layerHint]);
+  const moveEnded = useCallback(() => layerHint.end(), [layerHint]);
 
   const { gesture, doubleTap } = useMemo(() => {
     // Pinch and pan may end together; report each new transform once.
@@ -138,7 +130,11 @@ export function ZoomPanView({
         const focal = { x: e.focalX - pinchOffset.get().x, y: e.focalY - pinchOffset.get().y };
         transform.set(zoomBy(transform.get(), e.scaleChange, focal, minScale, maxScale));
       })
+      .onStart(() => {
+        scheduleOnRN(moveStarted);
+      })
       .onEnd(() => {
+        scheduleOnRN(moveEnded);
         commit();
       })
       .withTestId(`${testID}-pinch`);
@@ -150,6 +146,7 @@ export function ZoomPanView({
         if (e.numberOfTouches === 1 && t) panDown.set({ x: t.absoluteX, y: t.absoluteY });
       })
       .onStart((e) => {
+        scheduleOnRN(moveStarted);
         if (PAN_TRANSLATION_FROM_ACTIVATION && e.numberOfPointers === 1) {
           const lostX = e.absoluteX - panDown.get().x - e.translationX;
           const lostY = e.absoluteY - panDown.get().y - e.translationY;
@@ -160,6 +157,7 @@ export function ZoomPanView({
         transform.set(panBy(transform.get(), e.changeX, e.changeY));
       })
       .onEnd(() => {
+        scheduleOnRN(moveEnded);
         commit();
       })
       .withTestId(`${testID}-pan`);
@@ -186,8 +184,12 @@ export function ZoomPanView({
       })
       .withTestId(`${testID}-longPress`);
 
+    const taps = Gesture.Exclusive(doubleTapGesture, longPress);
+    // Where markers have no detectors of their own, one tap serves them all and the double tap
+    // waits for it to fail; it runs beside the long press, which still works on a marker.
+    if (markerTap) doubleTapGesture.requireExternalGestureToFail(markerTap);
     return {
-      gesture: Gesture.Simultaneous(pinch, pan, Gesture.Exclusive(doubleTapGesture, longPress)),
+      gesture: markerTap ? Gesture.Simultaneous(pinch, pan, taps, markerTap) : Gesture.Simultaneous(pinch, pan, taps),
       doubleTap: doubleTapGesture,
     };
   }, [
@@ -201,14 +203,25 @@ export function ZoomPanView({
     doubleTapDown,
     reportChange,
     reportLongPress,
+    moveStarted,
+    moveEnded,
+    markerTap,
   ]);
 
   useWheelZoom(
     containerRef,
     (factor, focal) => {
+      if (!wheeling.current) {
+        wheeling.current = true;
+        layerHint.start();
+      }
       transform.set(zoomBy(transform.get(), factor, focal, minScale, maxScale));
     },
     () => {
+      if (wheeling.current) {
+        wheeling.current = false;
+        layerHint.end();
+      }
       const m = transform.get();
       if (matricesEqual(m, lastReported.get())) return;
       lastReported.set(m);
@@ -248,54 +261,13 @@ export function ZoomPanView({
   return (
     <GestureDetector gesture={gesture}>
       <View ref={containerRef} style={[styles.container, style]} onLayout={onLayout} testID={testID}>
-        <Animated.View style={[styles.scene, sceneStyle]} testID={`${testID}-scene`}>
+        <Animated.View ref={sceneRef} style={[styles.scene, sceneStyle]} testID={`${testID}-scene`}>
           <ZoomPanContext.Provider value={context}>{children}</ZoomPanContext.Provider>
         </Animated.View>
       </View>
     </GestureDetector>
   );
 }
-
-export interface ZoomPanMarkerProps {
-  /**
-   * A tap on the marker; it does not reach the view's double tap. A long press still goes to the
-   * view. A new function re-creates the marker's gesture, so keep it stable across renders.
-   */
-  onPress: () => void;
-  /** Place it in scene coordinates, e.g. `{ position: 'absolute', left, top, width, height }`. */
-  style?: StyleProp<ViewStyle>;
-  /** testID of the marker's view; its tap gesture gets `<testID>-tap`. */
-  testID?: string;
-  children?: ReactNode;
-}
-
-/**
- * A tappable child of a `ZoomPanView`'s scene. It is a plain view of the transformed layer (it
- * zooms with the scene and costs nothing per frame) with its own tap gesture, which blocks the
- * view's double tap. Pass a stable `onPress` and `style`, or memoise the component that renders it.
- */
-export const ZoomPanMarker = memo(function ZoomPanMarker({ onPress, style, testID, children }: ZoomPanMarkerProps) {
-  const zoomPan = useContext(ZoomPanContext);
-  const tap = useMemo(() => {
-    const g = Gesture.Tap()
-      .maxDistance(TAP_MAX_DISTANCE)
-      .runOnJS(true)
-      .onEnd((_e, success) => {
-        if (success) onPress();
-      });
-    if (zoomPan) g.blocksExternalGesture(zoomPan.doubleTap);
-    if (testID) g.withTestId(`${testID}-tap`);
-    return g;
-  }, [zoomPan, testID, onPress]);
-
-  return (
-    <GestureDetector gesture={tap}>
-      <View style={style} testID={testID}>
-        {children}
-      </View>
-    </GestureDetector>
-  );
-});
 
 const styles = StyleSheet.create({
   container: { flex: 1, overflow: 'hidden' },

@@ -1,0 +1,38 @@
+import { breakLines, clampName } from './lockMarkerName.web';
+
+// Every character one unit wide, the ellipsis too.
+const measure = (text: string) => Array.from(text).length;
+
+describe('marker name', () => {
+  it.each<[string, string, string[]]>([
+    ['breaks at spaces, the spaces hanging', 'Anna and Ben', ['Anna ', 'and Ben']],
+    ['breaks after a hyphen', 'Anna-Lena Ben', ['Anna-', 'Lena ', 'Ben']],
+    ['breaks a word wider than a line inside it', 'Maximiliane', ['Maximil', 'iane']],
+    ['keeps forced breaks', 'Anna\nBen', ['Anna', 'Ben']],
+  ])('%s', (_case, text, lines) => {
+    expect(breakLines(text, 7, measure)).toEqual(lines);
+  });
+
+  it('breaks inside a word between emoji, not between an emoji and its variation selector', () => {
+    const heart = '\u2764\uFE0F'; // two units wide here
+    expect(breakLines(heart.repeat(3), 5, measure)).toEqual([heart.repeat(2), heart]);
+  });
+
+  it.each<[string, string, number, string]>([
+    ['fits in three lines: unchanged', 'Anna and Ben', 8, 'Anna and Ben'],
+    [
+      'four lines: the first three, an ellipsis after the third',
+      'one two three four five six',
+      8,
+      'one two\nthree\nfour\u2026',
+    ],
+    ['an empty name', '', 8, ''],
+  ])('%s', (_case, text, width, shown) => {
+    // A font size of 1 and room for the browser's rounding: 8 units hold 7 characters.
+    expect(clampName(text, width, 1, measure)).toBe(shown);
+  });
+
+  it('is the name itself where nothing can measure it', () => {
+    expect(clampName('one two three four five six', 8, 1, null)).toBe('one two three four five six');
+  });
+});

@@ -1,0 +1,34 @@
+import { memo, useContext, useMemo } from 'react';
+import { View } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+
+import type { ZoomPanMarkerProps } from './ZoomPanMarker.types';
+import { TAP_MAX_DISTANCE, ZoomPanContext } from './zoomPanContext';
+
+/**
+ * A tappable child of a `ZoomPanView`'s scene. It is a plain view of the transformed layer (it
+ * zooms with the scene and costs nothing per frame) with its own tap gesture, which blocks the
+ * view's double tap. Pass a stable `onPress` and `style`, or memoise the component that renders it.
+ */
+export const ZoomPanMarker = memo(function ZoomPanMarker({ onPress, style, testID, children }: ZoomPanMarkerProps) {
+  const zoomPan = useContext(ZoomPanContext);
+  const tap = useMemo(() => {
+    const g = Gesture.Tap()
+      .maxDistance(TAP_MAX_DISTANCE)
+      .runOnJS(true)
+      .onEnd((_e, success) => {
+        if (success) onPress();
+      });
+    if (zoomPan) g.blocksExternalGesture(zoomPan.doubleTap);
+    if (testID) g.withTestId(`${testID}-tap`);
+    return g;
+  }, [zoomPan, testID, onPress]);
+
+  return (
+    <GestureDetector gesture={tap}>
+      <View style={style} testID={testID}>
+        {children}
+      </View>
+    </GestureDetector>
+  );
+});

@@ -1,0 +1,63 @@
+import { type RefObject, useCallback, useMemo } from 'react';
+import type { View } from 'react-native';
+import { Gesture, type GestureType } from 'react-native-gesture-handler';
+
+import { TAP_MAX_DISTANCE } from './zoomPanContext';
+
+// Markers of every zoom-and-pan view, by their DOM element.
+const markers = new WeakMap<Element, () => void>();
+
+/**
+ * A ref for a marker's DOM element: a tap on the element (or on anything inside it) calls
+ * `onPress`. Keep `onPress` stable, or the marker registers again on each render.
+ */
+export function useSceneMarker(onPress: () => void): (element: Element | null) => () => void {
+  return useCallback(
+    (element: Element | null) => {
+      if (element) markers.set(element, onPress);
+      return () => {
+        if (element && markers.get(element) === onPress) markers.delete(element);
+      };
+    },
+    [onPress],
+  );
+}
+
+/** The handler of the top-most marker of `container` at the viewport point, if any. */
+function markerAt(container: Element, clientX: number, clientY: number): (() => void) | undefined {
+  for (let node = document.elementFromPoint(clientX, clientY); node && node !== container; node = node.parentElement) {
+    const onPress = markers.get(node);
+    if (onPress) return container.contains(node) ? onPress : undefined;
+  }
+  return undefined;
+}
+
+/**
+ * The view's one tap for all its markers. It fails at once unless a single finger comes down on
+ * a marker (the browser's own hit test finds the top-most one, i.e. the one drawn last), so the
+ * double tap, which waits for it to fail, works everywhere else and never on a marker.
+ */
+export function useMarkerTap(container: RefObject<View | null>, testID: string): GestureType | null {
+  return useMemo(() => createMarkerTap(container, testID), [container, testID]);
+}
+
+function createMarkerTap(container: RefObject<View | null>, testID: string): GestureType {
+  let pressed: (() => void) | undefined;
+  return Gesture.Tap()
+    .maxDistance(TAP_MAX_DISTANCE)
+    .runOnJS(true)
+    .onTouchesDown((e, manager) => {
+      // On react-native-web a View's ref is its DOM element; absoluteX/Y are viewport coordinates.
+      const element = container.current as unknown as Element | null;
+      const t = e.allTouches[0];
+      pressed = element && t && e.numberOfTouches === 1 ? markerAt(element, t.absoluteX, t.absoluteY) : undefined;
+      if (!pressed) manager.fail();
+    })
+    .onEnd((_e, success) => {
+      if (success) pressed?.();
+    })
+    .onFinalize(() => {
+      pressed = undefined;
+    })
+    .withTestId(testID);
+}
