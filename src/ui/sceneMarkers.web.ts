@@ -42,7 +42,8 @@ export function useMarkerTap(container: RefObject<View | null>, testID: string):
 }
 
 function createMarkerTap(container: RefObject<View | null>, testID: string): GestureType {
-  let pressed: (() => void) | undefined;
+  // An object, not a variable: the callbacks are worklets, which get copies of captured variables.
+  const down: { onPress?: () => void } = {};
   return Gesture.Tap()
     .maxDistance(TAP_MAX_DISTANCE)
     .runOnJS(true)
@@ -50,14 +51,13 @@ function createMarkerTap(container: RefObject<View | null>, testID: string): Ges
       // On react-native-web a View's ref is its DOM element; absoluteX/Y are viewport coordinates.
       const element = container.current as unknown as Element | null;
       const t = e.allTouches[0];
-      pressed = element && t && e.numberOfTouches === 1 ? markerAt(element, t.absoluteX, t.absoluteY) : undefined;
-      if (!pressed) manager.fail();
+      down.onPress = element && t && e.numberOfTouches === 1 ? markerAt(element, t.absoluteX, t.absoluteY) : undefined;
+      if (!down.onPress) manager.fail();
     })
     .onEnd((_e, success) => {
-      if (success) pressed?.();
-    })
-    .onFinalize(() => {
-      pressed = undefined;
+      const { onPress } = down;
+      down.onPress = undefined;
+      if (success) onPress?.();
     })
     .withTestId(testID);
 }
