@@ -3,32 +3,15 @@ import { LockDateTime } from './model/dateTime';
 import { LockType } from './model/lockType';
 import { LoveLock } from './model/loveLock';
 import { AnsweringServer } from './testing/answeringServer';
+import { getLockServiceUrl, serveLockApiFrom, setLockServiceUrl } from './testing/lockServiceUnderTest';
 
 // The base URL is only known once the server listens; the getter is read on every request.
-let mockBaseUrl = '';
-jest.mock('../config', () => ({
-  ...jest.requireActual('../config'),
-  settings: {
-    get LOCK_SERVICE_URL() {
-      return mockBaseUrl;
-    },
-  },
-}));
+jest.mock('../config', () => require('./testing/lockServiceUnderTest').configForTests);
 
 const server = new AnsweringServer();
-const stubFetch = globalThis.fetch;
 const JSON_UTF8 = { 'Content-Type': 'application/json; charset=utf-8' };
 
-beforeAll(async () => {
-  globalThis.fetch = (globalThis as unknown as { __nodeFetch: typeof fetch }).__nodeFetch;
-  await server.start();
-  mockBaseUrl = server.url + '/';
-});
-
-afterAll(async () => {
-  globalThis.fetch = stubFetch;
-  await server.stop();
-});
+serveLockApiFrom(server);
 
 let log: jest.SpyInstance;
 beforeEach(() => {
@@ -123,12 +106,12 @@ describe('list operations', () => {
   });
 
   it('fails when the service cannot be reached', async () => {
-    const saved = mockBaseUrl;
-    mockBaseUrl = 'http://127.0.0.1:1';
+    const saved = getLockServiceUrl();
+    setLockServiceUrl('http://127.0.0.1:1');
     try {
       await expect(LockApi.getAllBridges()).rejects.toThrow();
     } finally {
-      mockBaseUrl = saved;
+      setLockServiceUrl(saved);
     }
   });
 });

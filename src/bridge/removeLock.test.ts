@@ -1,30 +1,14 @@
 import { removeLock, withoutLock } from './removeLock';
 import { AnsweringServer } from './testing/answeringServer';
+import { serveLockApiFrom } from './testing/lockServiceUnderTest';
 import { makeLock } from './testing/locks';
 
-let mockBaseUrl = '';
-jest.mock('../config', () => ({
-  ...jest.requireActual('../config'),
-  settings: {
-    get LOCK_SERVICE_URL() {
-      return mockBaseUrl;
-    },
-  },
-}));
+jest.mock('../config', () => require('./testing/lockServiceUnderTest').configForTests);
 
 const OWN_ID = '6f1c2a3b-4d5e-4f60-8a7b-9c0d1e2f3a4b';
 const server = new AnsweringServer();
-const stubFetch = globalThis.fetch;
 
-beforeAll(async () => {
-  globalThis.fetch = (globalThis as unknown as { __nodeFetch: typeof fetch }).__nodeFetch;
-  await server.start();
-  mockBaseUrl = server.url + '/';
-});
-afterAll(async () => {
-  globalThis.fetch = stubFetch;
-  await server.stop();
-});
+serveLockApiFrom(server);
 beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));
 afterEach(() => jest.restoreAllMocks());
 

@@ -6,21 +6,13 @@ import { Text } from 'react-native';
 import { renderWithProviders, useLanguageForTest } from '../testing/render';
 import type { LoveLock } from './model/loveLock';
 import { AnsweringServer } from './testing/answeringServer';
+import { serveLockApiFrom } from './testing/lockServiceUnderTest';
 import { makeLock } from './testing/locks';
 import { BridgeOverlays, type BridgeOverlaysHandle, useBridgeOverlays } from './useBridgeOverlays';
 
-let mockBaseUrl = '';
-jest.mock('../config', () => ({
-  ...jest.requireActual('../config'),
-  settings: {
-    get LOCK_SERVICE_URL() {
-      return mockBaseUrl;
-    },
-  },
-}));
+jest.mock('../config', () => require('./testing/lockServiceUnderTest').configForTests);
 
 const server = new AnsweringServer();
-const stubFetch = globalThis.fetch;
 const USER = '6f1c2a3b-4d5e-4f60-8a7b-9c0d1e2f3a4b';
 const lockJson = {
   id: 'l7',
@@ -34,16 +26,8 @@ const lockJson = {
   lockType: { _id: 't1', name: 'Heart', imageUrl: 'http://127.0.0.1:1/heart.png' },
 };
 
-beforeAll(async () => {
-  await useLanguageForTest('en');
-  globalThis.fetch = (globalThis as unknown as { __nodeFetch: typeof fetch }).__nodeFetch;
-  await server.start();
-  mockBaseUrl = server.url + '/';
-});
-afterAll(async () => {
-  globalThis.fetch = stubFetch;
-  await server.stop();
-});
+serveLockApiFrom(server);
+beforeAll(() => useLanguageForTest('en'));
 beforeEach(async () => {
   await AsyncStorage.clear();
   server.reset({
