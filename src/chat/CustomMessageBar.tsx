@@ -10,6 +10,7 @@ import {
 import { IconButton } from 'react-native-paper';
 
 import { colors } from '../ui/theme';
+import { messageFieldPlatformStyle } from './messageFieldStyle';
 
 const LINE_HEIGHT = 22;
 const MAX_LINES = 5;
@@ -61,7 +62,7 @@ export function CustomMessageBar({ onSend, disabled = false }: Props) {
       <TextInput
         ref={field}
         testID="message-input"
-        style={[styles.field, { height }]}
+        style={[styles.field, messageFieldPlatformStyle, { height }]}
         value={text}
         onChangeText={setText}
         onContentSizeChange={onContentSizeChange}
@@ -104,7 +105,6 @@ const styles = StyleSheet.create({
   // The box shows the focus, in place of the browser's outline around the bare field.
   boxFocused: { borderColor: colors.pink },
   field: {
-    outlineWidth: 0,
     flex: 1,
     alignSelf: 'center',
     fontSize: 16,
