@@ -15,20 +15,9 @@ import { LockDateTime } from './model/dateTime';
 import { type BridgeScreen, useBridgeScreen } from './useBridgeScreen';
 import { UserIdHelper } from './userIdHelper';
 
-jest.mock('./lockApi', () => ({
-  LockApi: {
-    getAllBridges: jest.fn(),
-    getAllLockTypes: jest.fn(),
-    getLocksByBridge: jest.fn(),
-    getLocksByUser: jest.fn(),
-    saveLock: jest.fn(),
-    deleteLock: jest.fn(),
-  },
-}));
-jest.mock('./userIdHelper', () => ({ UserIdHelper: { getUserId: jest.fn() } }));
-jest.mock('../platform/orientation', () => ({
-  orientation: { lockLandscape: jest.fn(() => Promise.resolve()), lockPortrait: jest.fn(() => Promise.resolve()) },
-}));
+jest.mock('./lockApi', () => require('./testing/screenMocks').lockApiModule);
+jest.mock('./userIdHelper', () => require('./testing/screenMocks').userIdHelperModule);
+jest.mock('../platform/orientation', () => require('./testing/screenMocks').orientationModule);
 // Screen views and events in the order they were reported.
 const mockReports: string[] = [];
 jest.mock('../platform/analytics', () => ({

@@ -10,20 +10,9 @@ import { LoveLockApp } from './LoveLockApp';
 import { makeBridge, makeLock } from './testing/locks';
 import { UserIdHelper } from './userIdHelper';
 
-jest.mock('./lockApi', () => ({
-  LockApi: {
-    getAllBridges: jest.fn(),
-    getAllLockTypes: jest.fn(),
-    getLocksByBridge: jest.fn(),
-    getLocksByUser: jest.fn(),
-    saveLock: jest.fn(),
-    deleteLock: jest.fn(),
-  },
-}));
-jest.mock('./userIdHelper', () => ({ UserIdHelper: { getUserId: jest.fn() } }));
-jest.mock('../platform/orientation', () => ({
-  orientation: { lockLandscape: jest.fn(() => Promise.resolve()), lockPortrait: jest.fn(() => Promise.resolve()) },
-}));
+jest.mock('./lockApi', () => require('./testing/screenMocks').lockApiModule);
+jest.mock('./userIdHelper', () => require('./testing/screenMocks').userIdHelperModule);
+jest.mock('../platform/orientation', () => require('./testing/screenMocks').orientationModule);
 jest.mock('../platform/snapshot', () => ({ captureSnapshot: jest.fn() }));
 jest.mock('../platform/files', () => ({ writeSnapshotFile: jest.fn() }));
 jest.mock('../platform/share', () => ({ shareFile: jest.fn() }));

@@ -149,6 +149,18 @@ function formatYear(year: number): string {
  * milliseconds plus the microseconds within that millisecond, so no precision is lost in a float.
  * Calendar fields are read as marked: UTC fields for a UTC value, device-local ones otherwise.
  */
+/** Year, then optional month (1 to 12), day, hour, minute, second, millisecond, microsecond. */
+type CalendarFields = [
+  year: number,
+  month?: number,
+  day?: number,
+  hour?: number,
+  minute?: number,
+  second?: number,
+  millisecond?: number,
+  microsecond?: number,
+];
+
 export class LockDateTime {
   /** Whole milliseconds since 1970-01-01T00:00:00Z (floored). */
   readonly epochMilliseconds: number;
@@ -176,34 +188,19 @@ export class LockDateTime {
   }
 
   /** A UTC value from its calendar fields (month 1 to 12); invalid fields throw. */
-  static utc(
-    year: number,
-    month = 1,
-    day = 1,
-    hour = 0,
-    minute = 0,
-    second = 0,
-    millisecond = 0,
-    microsecond = 0,
-  ): LockDateTime {
-    const value = LockDateTime.build(true, year, month, day, hour, minute, second, millisecond, microsecond, 0);
-    if (!value) throw new RangeError(`LockDateTime: invalid UTC date-time fields`);
-    return value;
+  static utc(...fields: CalendarFields): LockDateTime {
+    return LockDateTime.fromFields(true, fields);
   }
 
   /** A local value from its wall-clock fields (month 1 to 12); invalid fields throw. */
-  static local(
-    year: number,
-    month = 1,
-    day = 1,
-    hour = 0,
-    minute = 0,
-    second = 0,
-    millisecond = 0,
-    microsecond = 0,
-  ): LockDateTime {
-    const value = LockDateTime.build(false, year, month, day, hour, minute, second, millisecond, microsecond, 0);
-    if (!value) throw new RangeError(`LockDateTime: invalid local date-time fields`);
+  static local(...fields: CalendarFields): LockDateTime {
+    return LockDateTime.fromFields(false, fields);
+  }
+
+  private static fromFields(isUtc: boolean, fields: CalendarFields): LockDateTime {
+    const [year, month = 1, day = 1, hour = 0, minute = 0, second = 0, millisecond = 0, microsecond = 0] = fields;
+    const value = LockDateTime.build(isUtc, year, month, day, hour, minute, second, millisecond, microsecond, 0);
+    if (!value) throw new RangeError(`LockDateTime: invalid ${isUtc ? 'UTC' : 'local'} date-time fields`);
     return value;
   }
 
