@@ -76,7 +76,8 @@ function pageProbe(expected) {
   const watch = () => {
     // The picture appears with the first applied lock list, so an empty list counts too.
     const shown = document.querySelector('[data-testid="bridge-picture"]');
-    if (shown && document.querySelectorAll('[data-testid^="lock-marker-"]').length >= probe.expected) {
+    const markers = document.querySelector('[data-testid="bridge-markers"]');
+    if (shown && Number(markers?.dataset.drawn ?? -1) >= probe.expected) {
       // The frame after the commit that added them is the one that shows them.
       requestAnimationFrame(() => (probe.drawnAt = performance.now()));
       return;
@@ -177,7 +178,7 @@ async function measure(browser, bridgeId, expected) {
     if (transforms < 10) throw new Error(`the ${name} changed the scene's transform in only ${transforms} frames`);
     frames[name] = { median: quantile(intervals, 0.5), p95: quantile(intervals, 0.95), frames: intervals.length };
   }
-  const markers = await page.locator('[data-testid^="lock-marker-"]').count();
+  const markers = Number(await page.getByTestId('bridge-markers').getAttribute('data-drawn'));
   await context.close();
   if (errors.length) throw new Error(`page errors: ${errors.map(String).join('; ')}`);
   return { markers, drawMs: arrival.drawnAt - arrival.responseEnd, frames };

@@ -4,12 +4,13 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { lockUrl, openRoute, screenshot, withBrowser } from './harness.mjs';
+import { markerOf } from './markers.mjs';
 
 withBrowser();
 
 const VIEWPORT = { width: 900, height: 500 };
 const DEMO_BRIDGE = 'dawn-arches';
-const DEMO_LOCK = 'lock-marker-5eed0000-10c0-4000-8000-000000000001';
+const DEMO_LOCK = '5eed0000-10c0-4000-8000-000000000001';
 const TOLERANCE_PX = 1.5;
 
 async function lockIds() {
@@ -20,14 +21,8 @@ async function lockIds() {
 async function openBridge() {
   // The tips are read already, so that nothing covers the picture.
   const page = await openRoute('/bridge_love', { viewport: VIEWPORT, storage: { tip: 'true' } });
-  await page.getByTestId(DEMO_LOCK).waitFor({ timeout: 30_000 });
+  await markerOf(page, DEMO_LOCK).waitFor({ timeout: 30_000 });
   return page;
-}
-
-async function centreOf(locator) {
-  const box = await locator.boundingBox();
-  assert.ok(box, 'element is laid out');
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2, width: box.width, height: box.height };
 }
 
 function assertNear(actual, expected, message) {
@@ -73,9 +68,9 @@ async function pinLockAt(page, point, names) {
   await page.getByTestId('add-lock-page').waitFor({ state: 'detached' });
   const added = [...(await lockIds())].filter((id) => !before.has(id));
   assert.equal(added.length, 1, 'one lock stored');
-  const marker = page.getByTestId(`lock-marker-${added[0]}`);
-  await marker.waitFor();
-  return { marker, id: added[0] };
+  const pinned = markerOf(page, added[0]);
+  await pinned.waitFor();
+  return { marker: pinned, id: added[0] };
 }
 
 describe('bridge screen in the browser', () => {
@@ -110,7 +105,7 @@ describe('bridge screen in the browser', () => {
   it('draws a pinned lock centred under the pressed spot', async () => {
     const point = { x: 431, y: 287 };
     const { marker } = await pinLockAt(page, point, [' Anna ', 'Ben']);
-    assertNear(await centreOf(marker), point, 'new marker centre');
+    assertNear(await marker.centre(), point, 'new marker centre');
     await screenshot(page, 'bridge_pinned');
   });
 
@@ -119,7 +114,7 @@ describe('bridge screen in the browser', () => {
     await drag(page, { x: 600, y: 300 }, { x: 520, y: 260 });
     const point = { x: 377, y: 233 };
     const { marker } = await pinLockAt(page, point, ['Mai', 'Tuan']);
-    const centre = await centreOf(marker);
+    const centre = await marker.centre();
     assertNear(centre, point, 'new marker centre while zoomed');
     assert.ok(centre.width > 25, `marker is drawn zoomed (${centre.width} px wide)`);
     await screenshot(page, 'bridge_pinned_zoomed');
@@ -129,29 +124,29 @@ describe('bridge screen in the browser', () => {
   });
 
   it('double tap zooms 2.5 times about the tapped point, and a second one returns', async () => {
-    const marker = page.getByTestId(DEMO_LOCK);
-    const start = await centreOf(marker);
+    const marker = markerOf(page, DEMO_LOCK);
+    const start = await marker.centre();
     assert.ok(Math.abs(start.width - 20) < 0.5, `unzoomed marker is 20 px (${start.width})`);
     const tap = { x: start.x + 60, y: start.y + 40 };
     await page.mouse.dblclick(tap.x, tap.y);
     await page.waitForTimeout(200);
-    const zoomed = await centreOf(marker);
+    const zoomed = await marker.centre();
     assert.ok(Math.abs(zoomed.width - 50) < 0.5, `zoomed marker is 50 px (${zoomed.width})`);
     assertNear(zoomed, { x: 2.5 * start.x - 1.5 * tap.x, y: 2.5 * start.y - 1.5 * tap.y }, 'zoomed centre');
     await screenshot(page, 'bridge_double_tap');
     await page.mouse.dblclick(tap.x + 30, tap.y + 20);
     await page.waitForTimeout(200);
-    const back = await centreOf(marker);
+    const back = await marker.centre();
     assertNear(back, start, 'identity again');
     assert.ok(Math.abs(back.width - 20) < 0.5);
   });
 
   it('wheel zoom keeps the point under the pointer', async () => {
-    const marker = page.getByTestId(DEMO_LOCK);
-    const start = await centreOf(marker);
+    const marker = markerOf(page, DEMO_LOCK);
+    const start = await marker.centre();
     const pointer = { x: start.x + 120, y: start.y + 70 };
     await wheelZoom(page, pointer, -300);
-    const zoomed = await centreOf(marker);
+    const zoomed = await marker.centre();
     const k = zoomed.width / start.width;
     assert.ok(k > 1.5, `zoomed in (${k.toFixed(2)}x)`);
     assertNear(

@@ -7,14 +7,15 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 
 import { artifacts, lockUrl, openRoute, screenshot, withBrowser } from './harness.mjs';
+import { markerOf } from './markers.mjs';
 
 withBrowser();
 
 const VIEWPORT = { width: 900, height: 500 };
 const FIRST_BRIDGE = 'dawn-arches';
 const SECOND_BRIDGE = 'noon-steel';
-const FIRST_BRIDGE_LOCK = 'lock-marker-5eed0000-10c0-4000-8000-000000000001';
-const SECOND_BRIDGE_LOCK = 'lock-marker-5eed0000-10c0-4000-8000-000000000004';
+const FIRST_BRIDGE_LOCK = '5eed0000-10c0-4000-8000-000000000001';
+const SECOND_BRIDGE_LOCK = '5eed0000-10c0-4000-8000-000000000004';
 const THANKS = 'Thank you for sharing the picture!';
 
 /**
@@ -38,7 +39,7 @@ async function openBridge({ userId = randomUUID(), tip = 'true', timezoneId, dev
     await cdp.send('Emulation.setTimezoneOverride', { timezoneId });
   }
   await page.reload();
-  await page.getByTestId(FIRST_BRIDGE_LOCK).waitFor({ timeout: 30_000 });
+  await markerOf(page, FIRST_BRIDGE_LOCK).waitFor({ timeout: 30_000 });
   return page;
 }
 
@@ -65,12 +66,6 @@ async function serviceLockIds(bridgeId) {
   return new Set((await answer.json()).locks.map((lock) => lock.id));
 }
 
-async function box(locator) {
-  const b = await locator.boundingBox();
-  assert.ok(b, 'element is laid out');
-  return { x: b.x + b.width / 2, y: b.y + b.height / 2, width: b.width, height: b.height };
-}
-
 function assertNear(actual, expected, message, tolerance = 1.5) {
   assert.ok(
     Math.abs(actual.x - expected.x) <= tolerance && Math.abs(actual.y - expected.y) <= tolerance,
@@ -92,10 +87,10 @@ describe('bridge picker', () => {
   it('switches to the chosen bridge: new picture, its locks, the same zoom', async () => {
     const page = await openBridge();
     const firstPicture = await bridgePictureSource(page);
-    const start = await box(page.getByTestId(FIRST_BRIDGE_LOCK));
+    const start = await markerOf(page, FIRST_BRIDGE_LOCK).centre();
     await page.mouse.dblclick(start.x + 40, start.y + 30);
     await page.waitForTimeout(200);
-    assert.ok(Math.abs((await box(page.getByTestId(FIRST_BRIDGE_LOCK))).width - 50) < 0.5, 'zoomed in');
+    assert.ok(Math.abs((await markerOf(page, FIRST_BRIDGE_LOCK).centre()).width - 50) < 0.5, 'zoomed in');
 
     await page.getByTestId('bridge-select').click();
     await page.getByText('Select a bridge').waitFor();
@@ -110,13 +105,13 @@ describe('bridge picker', () => {
     await screenshot(page, 'sheets_bridge_picker');
 
     await page.getByTestId(`bridge-row-${SECOND_BRIDGE}`).click();
-    await page.getByTestId(SECOND_BRIDGE_LOCK).waitFor();
+    await markerOf(page, SECOND_BRIDGE_LOCK).waitFor();
     await page.getByTestId('bridge-picker').waitFor({ state: 'detached' });
-    assert.equal(await page.getByTestId(FIRST_BRIDGE_LOCK).count(), 0, 'the first bridge’s locks are gone');
+    assert.equal(await markerOf(page, FIRST_BRIDGE_LOCK).count(), 0, 'the first bridge’s locks are gone');
     const secondPicture = await bridgePictureSource(page);
     assert.notEqual(secondPicture, firstPicture);
     assert.match(secondPicture, /noon-steel/);
-    assert.ok(Math.abs((await box(page.getByTestId(SECOND_BRIDGE_LOCK))).width - 50) < 0.5, 'still zoomed');
+    assert.ok(Math.abs((await markerOf(page, SECOND_BRIDGE_LOCK).centre()).width - 50) < 0.5, 'still zoomed');
     await screenshot(page, 'sheets_bridge_switched');
     assert.deepEqual(page.errors.map(String), []);
     await page.context().close();
@@ -139,8 +134,8 @@ describe('my locks and lock details', () => {
     await saveLock({ userId: other, coupleName: 'Not ❤ Mine', relativeX: 0.6, relativeY: 0.7 });
 
     const page = await openBridge({ userId: me, timezoneId: 'Etc/GMT-2' });
-    const marker = page.getByTestId(`lock-marker-${late.id}`);
-    const unzoomed = await box(marker);
+    const marker = markerOf(page, late.id, late);
+    const unzoomed = await marker.centre();
 
     await page.getByTestId('bridge-my-locks').click();
     const sheet = page.getByTestId('my-locks');
@@ -155,7 +150,7 @@ describe('my locks and lock details', () => {
 
     await sheet.getByText('Late ❤ Night').click();
     await sheet.waitFor({ state: 'detached' });
-    const zoomed = await box(marker);
+    const zoomed = await marker.centre();
     assert.ok(Math.abs(zoomed.width - 50) < 0.5, `marker drawn 2.5 times (${zoomed.width} px)`);
     assertNear(zoomed, unzoomed, 'the lock stays where it was unzoomed');
 
@@ -174,12 +169,13 @@ describe('my locks and lock details', () => {
 
   it('delete takes the marker off at once; the service deletes an own lock and refuses another’s', async () => {
     const me = randomUUID();
-    const mine = await saveLock({ userId: me, coupleName: 'Delete ❤ Me', relativeX: 0.4, relativeY: 0.7 });
-    const theirs = await saveLock({ userId: randomUUID(), coupleName: 'Keep ❤ Us', relativeX: 0.6, relativeY: 0.7 });
+    // Markers are found by their drawn pixels: these spots hold no other test's lock.
+    const mine = await saveLock({ userId: me, coupleName: 'Delete ❤ Me', relativeX: 0.4, relativeY: 0.85 });
+    const theirs = await saveLock({ userId: randomUUID(), coupleName: 'Keep ❤ Us', relativeX: 0.6, relativeY: 0.85 });
     const page = await openBridge({ userId: me });
 
     for (const lock of [mine, theirs]) {
-      const marker = page.getByTestId(`lock-marker-${lock.id}`);
+      const marker = markerOf(page, lock.id, lock);
       await marker.click();
       await page.getByLabel('Delete lock').click();
       await page.getByTestId('lock-info').waitFor({ state: 'detached' });
@@ -189,13 +185,13 @@ describe('my locks and lock details', () => {
     const stored = await serviceLockIds(FIRST_BRIDGE);
     assert.ok(!stored.has(mine.id), 'own lock deleted');
     assert.ok(stored.has(theirs.id), 'another user’s lock stays');
-    assert.equal(await page.getByTestId(`lock-marker-${theirs.id}`).count(), 0, 'not drawn until the next fetch');
+    assert.equal(await markerOf(page, theirs.id, theirs).count(), 0, 'not drawn until the next fetch');
 
     // Choosing the same bridge fetches its locks again: the refused one comes back.
     await page.getByTestId('bridge-select').click();
     await page.getByTestId(`bridge-row-${FIRST_BRIDGE}`).click();
-    await page.getByTestId(`lock-marker-${theirs.id}`).waitFor();
-    assert.equal(await page.getByTestId(`lock-marker-${mine.id}`).count(), 0);
+    await markerOf(page, theirs.id, theirs).waitFor();
+    assert.equal(await markerOf(page, mine.id, mine).count(), 0);
     assert.deepEqual(page.errors.map(String), []);
     await page.context().close();
   });
@@ -218,7 +214,7 @@ describe('tips', () => {
     assert.equal(await page.evaluate(() => localStorage.getItem('tip')), 'true');
 
     await page.reload();
-    await page.getByTestId(FIRST_BRIDGE_LOCK).waitFor({ timeout: 30_000 });
+    await markerOf(page, FIRST_BRIDGE_LOCK).waitFor({ timeout: 30_000 });
     await page.waitForTimeout(1000);
     assert.equal(await page.getByText('Tips').count(), 0);
     assert.deepEqual(page.errors.map(String), []);
@@ -229,12 +225,12 @@ describe('tips', () => {
 describe('snapshot share', () => {
   it('downloads the zoomed view as screenshot.png at the device pixel ratio, not as a completed share', async () => {
     const page = await openBridge({ deviceScaleFactor: 2 });
-    const marker = page.getByTestId(FIRST_BRIDGE_LOCK);
-    const lock = await box(marker);
+    const marker = markerOf(page, FIRST_BRIDGE_LOCK);
+    const lock = await marker.centre();
     // Beside the marker: a marker keeps taps to itself.
     await page.mouse.dblclick(lock.x + 30, lock.y + 20);
     await page.waitForTimeout(300);
-    assert.ok(Math.abs((await box(marker)).width - 50) < 0.5, 'zoomed in before sharing');
+    assert.ok(Math.abs((await marker.centre()).width - 50) < 0.5, 'zoomed in before sharing');
     const area = await page.getByTestId('bridge-snapshot-area').boundingBox();
     await screenshot(page, 'sheets_share_view');
 

@@ -5,7 +5,7 @@ import { StyleSheet, Text } from 'react-native';
 import { ZoomPanMarker } from '../ui/ZoomPanView';
 import type { LoveLock } from './model/loveLock';
 
-export const MARKER_SIZE = 20;
+const MARKER_SIZE = 20;
 
 interface Props {
   lock: LoveLock;

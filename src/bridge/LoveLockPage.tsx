@@ -1,4 +1,3 @@
-import { memo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -9,8 +8,7 @@ import { ZoomPanView } from '../ui/ZoomPanView';
 import { useScreenView } from '../usageEvents';
 import { bridgeIcon } from './bridgeIcon';
 import { BridgePicture } from './BridgePicture';
-import { LockMarker } from './LockMarker';
-import type { LoveLock } from './model/loveLock';
+import { LockMarkerLayer } from './LockMarkerLayer';
 import { BridgeOverlays } from './useBridgeOverlays';
 import { useBridgeScreen } from './useBridgeScreen';
 
@@ -42,7 +40,7 @@ export function LoveLockPage() {
         <SafeAreaView style={styles.safe}>
           <ZoomPanView ref={zoomRef} onLongPress={_openAddLockPage} testID="bridge-zoom">
             {locksLoaded && currentBridge ? <BridgePicture imageUrl={currentBridge.imageUrl} /> : null}
-            <MarkerLayer locks={locks} onPress={onLockPressed} />
+            <LockMarkerLayer locks={locks} onPress={onLockPressed} />
           </ZoomPanView>
           <RoundIconButton
             icon="arrow-left"
@@ -77,27 +75,6 @@ export function LoveLockPage() {
     </View>
   );
 }
-
-/**
- * One marker per lock in list order, so later ones are drawn over earlier ones. The layer takes
- * pointer events itself: in the browser its own hit area then covers the markers' areas, which
- * keeps thousands of them out of the work of every frame of a pinch.
- */
-const MarkerLayer = memo(function MarkerLayer({
-  locks,
-  onPress,
-}: {
-  locks: readonly LoveLock[];
-  onPress: (lock: LoveLock) => void;
-}) {
-  return (
-    <View style={StyleSheet.absoluteFill} testID="bridge-markers">
-      {locks.map((lock) => (
-        <LockMarker key={lock.id} lock={lock} onPress={onPress} />
-      ))}
-    </View>
-  );
-});
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000000' },

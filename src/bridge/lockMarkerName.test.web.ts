@@ -1,4 +1,4 @@
-import { breakLines, clampName } from './lockMarkerName.web';
+import { breakLines, nameLines } from './lockMarkerName.web';
 
 // Every character one unit wide, the ellipsis too.
 const measure = (text: string) => Array.from(text).length;
@@ -18,21 +18,27 @@ describe('marker name', () => {
     expect(breakLines(heart.repeat(3), 5, measure)).toEqual([heart.repeat(2), heart]);
   });
 
-  it.each<[string, string, number, string]>([
-    ['fits in three lines: unchanged', 'Anna and Ben', 8, 'Anna and Ben'],
+  it.each<[string, string, number, string[]]>([
+    ['fits in three lines', 'Anna and Ben', 8, ['Anna', 'and Ben']],
     [
       'four lines: the first three, an ellipsis after the third',
       'one two three four five six',
       8,
-      'one two\nthree\nfour\u2026',
+      ['one two', 'three', 'four\u2026'],
     ],
-    ['an empty name', '', 8, ''],
+    [
+      'an ellipsis that does not fit beside the third line takes its last characters',
+      'aaaaaaa bbbbbbb ccccccc d',
+      8,
+      ['aaaaaaa', 'bbbbbbb', 'cccccc\u2026'],
+    ],
+    ['an empty name', '', 8, ['']],
   ])('%s', (_case, text, width, shown) => {
-    // A font size of 1 and room for the browser's rounding: 8 units hold 7 characters.
-    expect(clampName(text, width, 1, measure)).toBe(shown);
+    // A font size of 1 and room for rounding: 8 units hold 7 characters.
+    expect(nameLines(text, width, 1, measure)).toEqual(shown);
   });
 
-  it('is the name itself where nothing can measure it', () => {
-    expect(clampName('one two three four five six', 8, 1, null)).toBe('one two three four five six');
+  it('is the name on one line where nothing can measure it', () => {
+    expect(nameLines('one two three four five six', 8, 1, null)).toEqual(['one two three four five six']);
   });
 });

@@ -1,15 +1,12 @@
-// The couple's name of a marker cut to three lines with an ellipsis, measured on a canvas.
-//
-// The browser's own line clamp needs an overflow clip on every name, and thousands of clips
-// split the marker layer into as many paint chunks: each frame of a pinch then spends tens of
-// milliseconds merging their hit-test areas. A name cut beforehand needs no clip.
+// The couple's name of a marker broken into at most three lines, the last one cut with an
+// ellipsis, measured on a canvas: the markers are drawn on one, which has no line breaking.
 
 export const NAME_FONT = '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif';
 /** Measured large and scaled down: canvas widths of a 3 px font are rounded. */
 const MEASURE_SIZE = 300;
 const MAX_LINES = 3;
 const ELLIPSIS = '\u2026';
-/** Room for the browser's own rounding, so that no measured line wraps once more when drawn. */
+/** Room for rounding between measuring and drawing, so that no line reaches past the marker. */
 const SLACK = 0.98;
 
 type Measure = (text: string) => number;
@@ -70,19 +67,18 @@ export function breakLines(text: string, width: number, measure: Measure): strin
 }
 
 /** `text` as at most three lines of `width` at `fontSize` px, the last one ending in an ellipsis if cut. */
-export function clampName(
+export function nameLines(
   text: string,
   width: number,
   fontSize: number,
   measure: Measure | null = canvasMeasure(),
-): string {
-  if (!measure) return text;
+): string[] {
+  if (!measure) return [text];
   const scaled: Measure = (t) => measure(t) * fontSize;
   width *= SLACK;
-  const lines = breakLines(text, width, scaled);
-  if (lines.length <= MAX_LINES) return text;
-  let last = graphemes((lines[MAX_LINES - 1] ?? '').trimEnd());
+  const lines = breakLines(text, width, scaled).map((l) => l.trimEnd());
+  if (lines.length <= MAX_LINES) return lines;
+  let last = graphemes(lines[MAX_LINES - 1] ?? '');
   while (last.length > 0 && scaled(last.join('') + ELLIPSIS) > width) last = last.slice(0, -1);
-  // A break after the kept lines keeps the browser from joining the ellipsis to another line.
-  return [...lines.slice(0, MAX_LINES - 1).map((l) => l.trimEnd()), last.join('') + ELLIPSIS].join('\n');
+  return [...lines.slice(0, MAX_LINES - 1), last.join('') + ELLIPSIS];
 }

@@ -1,4 +1,4 @@
-import { type ReactNode, type Ref, useCallback, useImperativeHandle, useMemo, useRef } from 'react';
+import { type ReactNode, type Ref, useCallback, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import { type LayoutChangeEvent, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
@@ -8,7 +8,7 @@ import { PAN_TRANSLATION_FROM_ACTIVATION, PINCH_FOCAL_IN_PAGE_COORDINATES } from
 import { useSceneLayerHint } from './sceneLayer';
 import { useMarkerTap } from './sceneMarkers';
 import { useWheelZoom } from './useWheelZoom';
-import { TAP_MAX_DISTANCE, ZoomPanContext } from './zoomPanContext';
+import { TAP_MAX_DISTANCE, ZoomPanContext, type ZoomPanContextValue } from './zoomPanContext';
 import {
   DEFAULT_MAX_SCALE,
   DEFAULT_MIN_SCALE,
@@ -106,7 +106,20 @@ export function ZoomPanView({
 
   const lastReported = useSharedValue<Matrix4>(initial);
 
-  const reportChange = useCallback((m: Matrix4) => onTransformChange?.(m), [onTransformChange]);
+  const [settledListeners] = useState(() => new Set<(m: Matrix4) => void>());
+  const notifySettled = useCallback(
+    (m: Matrix4) => {
+      for (const listener of settledListeners) listener(m);
+    },
+    [settledListeners],
+  );
+  const reportChange = useCallback(
+    (m: Matrix4) => {
+      notifySettled(m);
+      onTransformChange?.(m);
+    },
+    [notifySettled, onTransformChange],
+  );
   const reportLongPress = useCallback((p: Point) => onLongPress?.(p), [onLongPress]);
   const moveStarted = useCallback(() => layerHint.start(), [layerHint]);
   const moveEnded = useCallback(() => layerHint.end(), [layerHint]);
@@ -236,15 +249,17 @@ export function ZoomPanView({
       setTransform: (m) => {
         transform.set(m);
         lastReported.set(m);
+        notifySettled(m);
       },
       focusOn: (p) => {
         const m = zoomTransform(p);
         transform.set(m);
         lastReported.set(m);
+        notifySettled(m);
       },
       getSize: () => size.current,
     }),
-    [transform, lastReported],
+    [transform, lastReported, notifySettled],
   );
 
   const sceneStyle = useAnimatedStyle(() => {
@@ -256,7 +271,19 @@ export function ZoomPanView({
     size.current = { width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height };
   }, []);
 
-  const context = useMemo(() => ({ doubleTap }), [doubleTap]);
+  const context = useMemo<ZoomPanContextValue>(
+    () => ({
+      doubleTap,
+      getTransform: () => transform.get(),
+      watchSettledTransform: (listener) => {
+        settledListeners.add(listener);
+        return () => {
+          settledListeners.delete(listener);
+        };
+      },
+    }),
+    [doubleTap, transform, settledListeners],
+  );
 
   return (
     <GestureDetector gesture={gesture}>

@@ -4,30 +4,55 @@ import { Gesture, type GestureType } from 'react-native-gesture-handler';
 
 import { TAP_MAX_DISTANCE } from './zoomPanContext';
 
+/**
+ * What a tap at (x, y) hits inside a marker element, in the element's own untransformed CSS
+ * pixels: the handler to call, or undefined where the element has nothing to tap.
+ */
+export type SceneHitTest = (x: number, y: number) => (() => void) | undefined;
+
 // Markers of every zoom-and-pan view, by their DOM element.
-const markers = new WeakMap<Element, () => void>();
+const markers = new WeakMap<Element, SceneHitTest>();
+
+function useRegistration(hitTest: SceneHitTest): (element: Element | null) => () => void {
+  return useCallback(
+    (element: Element | null) => {
+      if (element) markers.set(element, hitTest);
+      return () => {
+        if (element && markers.get(element) === hitTest) markers.delete(element);
+      };
+    },
+    [hitTest],
+  );
+}
 
 /**
  * A ref for a marker's DOM element: a tap on the element (or on anything inside it) calls
  * `onPress`. Keep `onPress` stable, or the marker registers again on each render.
  */
 export function useSceneMarker(onPress: () => void): (element: Element | null) => () => void {
-  return useCallback(
-    (element: Element | null) => {
-      if (element) markers.set(element, onPress);
-      return () => {
-        if (element && markers.get(element) === onPress) markers.delete(element);
-      };
-    },
-    [onPress],
-  );
+  return useRegistration(useMemo(() => () => onPress, [onPress]));
+}
+
+/**
+ * A ref for one element that stands for many markers (a drawing of them): `hitTest` decides
+ * which one a tap on it hits. Keep `hitTest` stable.
+ */
+export function useSceneHitArea(hitTest: SceneHitTest): (element: Element | null) => () => void {
+  return useRegistration(hitTest);
 }
 
 /** The handler of the top-most marker of `container` at the viewport point, if any. */
 function markerAt(container: Element, clientX: number, clientY: number): (() => void) | undefined {
   for (let node = document.elementFromPoint(clientX, clientY); node && node !== container; node = node.parentElement) {
-    const onPress = markers.get(node);
-    if (onPress) return container.contains(node) ? onPress : undefined;
+    const hitTest = markers.get(node);
+    if (!hitTest) continue;
+    if (!container.contains(node)) return undefined;
+    // The box on screen is the element's own box scaled by the view's transform.
+    const box = node.getBoundingClientRect();
+    const element = node as HTMLElement;
+    const sx = box.width > 0 ? (element.offsetWidth || box.width) / box.width : 1;
+    const sy = box.height > 0 ? (element.offsetHeight || box.height) / box.height : 1;
+    return hitTest((clientX - box.left) * sx, (clientY - box.top) * sy);
   }
   return undefined;
 }

@@ -1,9 +1,18 @@
 import { createContext } from 'react';
 import type { GestureType } from 'react-native-gesture-handler';
 
+import type { Matrix4 } from './zoomTransform';
+
 export interface ZoomPanContextValue {
   /** Markers block the view's double tap so that a tap on them reaches only them. */
   doubleTap: GestureType;
+  /** The current transform (view = m × scene). */
+  getTransform(): Matrix4;
+  /**
+   * Calls `listener` with each transform the view comes to rest at: after a gesture, a wheel zoom
+   * or `setTransform` / `focusOn`. Answers the unsubscribe function.
+   */
+  watchSettledTransform(listener: (m: Matrix4) => void): () => void;
 }
 
 export const ZoomPanContext = createContext<ZoomPanContextValue | null>(null);
