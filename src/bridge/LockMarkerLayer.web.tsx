@@ -101,7 +101,7 @@ export const LockMarkerLayer = memo(function LockMarkerLayer({ locks, onPress }:
       const context = detail.current.getContext('2d');
       if (context) drawMarkers(context, part, shown, size, pictureOf);
     }
-    if (complete) element.dataset.drawn = String(shown.length);
+    if (complete && whole.ratio > 0) element.dataset.drawn = String(shown.length);
     else delete element.dataset.drawn;
   }, [zoomPan]);
 
