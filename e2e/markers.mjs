@@ -3,11 +3,11 @@
 // the view's transform) and read back from the canvas pixels that were drawn in that box.
 import { lockUrl } from './harness.mjs';
 
-const BRIDGES = ['dawn-arches', 'noon-steel', 'night-suspension'];
 const MARKER_SIZE = 20;
 
 async function storedLock(id) {
-  for (const bridgeId of BRIDGES) {
+  const { bridges } = await (await fetch(`${lockUrl}/bridges/all`)).json();
+  for (const { id: bridgeId } of bridges) {
     const answer = await fetch(`${lockUrl}/locks/byBridge?bridgeId=${bridgeId}`);
     const lock = (await answer.json()).locks.find((l) => l.id === id);
     if (lock) return lock;
@@ -65,16 +65,18 @@ export function markerOf(page, id, lock) {
     return page.evaluate(readMarker, { relativeX, relativeY, size: MARKER_SIZE });
   };
   const shown = (state) => state && state.drawn !== null && state.drawn >= (MARKER_SIZE * MARKER_SIZE) / 4;
-  const waitUntil = async (wanted, timeout) => {
+  /** The first reading after the layer has drawn that satisfies `done`. */
+  const poll = async (done, timeout, failure) => {
     const end = Date.now() + timeout;
     for (;;) {
       const state = await read();
-      if (state && state.drawn !== null && shown(state) === wanted) return state;
-      if (Date.now() > end)
-        throw new Error(`marker of ${id} ${wanted ? 'not drawn' : 'still drawn'} after ${timeout} ms`);
+      if (state && state.drawn !== null && done(state)) return state;
+      if (Date.now() > end) throw new Error(`marker of ${id} ${failure} after ${timeout} ms`);
       await page.waitForTimeout(50);
     }
   };
+  const waitUntil = (wanted, timeout) =>
+    poll((state) => shown(state) === wanted, timeout, wanted ? 'not drawn' : 'still drawn');
   return {
     async centre() {
       return (await waitUntil(true, 10_000)).box;
@@ -83,12 +85,8 @@ export function markerOf(page, id, lock) {
       await waitUntil(state !== 'detached', timeout);
     },
     /** 1 while drawn, 0 once the layer has drawn without it. */
-    async count() {
-      for (;;) {
-        const state = await read();
-        if (state && state.drawn !== null) return shown(state) ? 1 : 0;
-        await page.waitForTimeout(50);
-      }
+    async count(timeout = 10_000) {
+      return shown(await poll(() => true, timeout, 'not read: the layer has not drawn')) ? 1 : 0;
     },
     async isVisible() {
       return shown(await read());

@@ -3,9 +3,8 @@ import { memo, useCallback, useMemo } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { ZoomPanMarker } from '../ui/ZoomPanView';
+import { MARKER_SIZE, NAME_MAX_LINES, NAME_PADDING, NAME_SIZE } from './markerMetrics';
 import type { LoveLock } from './model/loveLock';
-
-const MARKER_SIZE = 20;
 
 interface Props {
   lock: LoveLock;
@@ -27,7 +26,7 @@ export const LockMarker = memo(function LockMarker({ lock, onPress }: Props) {
   return (
     <ZoomPanMarker onPress={press} style={placement} testID={`lock-marker-${lock.id}`}>
       <Image source={lock.lockType.imageUrl} style={styles.picture} contentFit="fill" cachePolicy="memory-disk" />
-      <Text style={styles.name} numberOfLines={3} ellipsizeMode="tail">
+      <Text style={styles.name} numberOfLines={NAME_MAX_LINES} ellipsizeMode="tail">
         {lock.coupleName}
       </Text>
     </ZoomPanMarker>
@@ -48,9 +47,9 @@ const styles = StyleSheet.create({
     left: 0,
     bottom: 0,
     width: MARKER_SIZE,
-    padding: 2,
+    padding: NAME_PADDING,
     color: '#FFFFFF',
-    fontSize: 3,
+    fontSize: NAME_SIZE,
     fontWeight: '400',
     textAlign: 'center',
   },

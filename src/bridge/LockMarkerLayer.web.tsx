@@ -73,12 +73,15 @@ export const LockMarkerLayer = memo(function LockMarkerLayer({ locks, onPress }:
   }, [locks, onPress]);
   const frame = useRef<number | undefined>(undefined);
   const overviewStale = useRef(true);
+  // Whether the overview was last drawn at a size and with every picture it needs.
+  const overviewComplete = useRef(false);
 
   const draw = useCallback(() => {
     frame.current = undefined;
     const element = layer.current;
     if (!element || !overview.current || !detail.current) return;
     const { locks: shown, size } = current.current;
+    // Cleared when a picture the drawing needs is still loading.
     let complete = true;
     const pictureOf = (url: string) => {
       const p = picture(url);
@@ -92,6 +95,7 @@ export const LockMarkerLayer = memo(function LockMarkerLayer({ locks, onPress }:
       sizeTo(overview.current, whole);
       const context = overview.current.getContext('2d');
       if (context && whole.ratio > 0) drawMarkers(context, whole, shown, size, pictureOf);
+      overviewComplete.current = complete && whole.ratio > 0;
     }
     const m = zoomPan?.getTransform();
     const part = m ? detailTile(size, dpr, { scale: scaleOf(m), tx: m[12] ?? 0, ty: m[13] ?? 0 }, whole.ratio) : null;
@@ -101,7 +105,7 @@ export const LockMarkerLayer = memo(function LockMarkerLayer({ locks, onPress }:
       const context = detail.current.getContext('2d');
       if (context) drawMarkers(context, part, shown, size, pictureOf);
     }
-    if (complete && whole.ratio > 0) element.dataset.drawn = String(shown.length);
+    if (complete && overviewComplete.current) element.dataset.drawn = String(shown.length);
     else delete element.dataset.drawn;
   }, [zoomPan]);
 

@@ -1,10 +1,11 @@
 // The couple's name of a marker broken into at most three lines, the last one cut with an
 // ellipsis, measured on a canvas: the markers are drawn on one, which has no line breaking.
 
+import { NAME_MAX_LINES } from './markerMetrics';
+
 export const NAME_FONT = '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif';
 /** Measured large and scaled down: canvas widths of a 3 px font are rounded. */
 const MEASURE_SIZE = 300;
-const MAX_LINES = 3;
 const ELLIPSIS = '\u2026';
 /** Room for rounding between measuring and drawing, so that no line reaches past the marker. */
 const SLACK = 0.98;
@@ -77,8 +78,8 @@ export function nameLines(
   const scaled: Measure = (t) => measure(t) * fontSize;
   width *= SLACK;
   const lines = breakLines(text, width, scaled).map((l) => l.trimEnd());
-  if (lines.length <= MAX_LINES) return lines;
-  let last = graphemes(lines[MAX_LINES - 1] ?? '');
+  if (lines.length <= NAME_MAX_LINES) return lines;
+  let last = graphemes(lines[NAME_MAX_LINES - 1] ?? '');
   while (last.length > 0 && scaled(last.join('') + ELLIPSIS) > width) last = last.slice(0, -1);
-  return [...lines.slice(0, MAX_LINES - 1), last.join('') + ELLIPSIS];
+  return [...lines.slice(0, NAME_MAX_LINES - 1), last.join('') + ELLIPSIS];
 }

@@ -5,12 +5,10 @@
 // element and hit-test area, so 10,000 marker elements halved the frame rate of a pinch. A
 // canvas is one element however many locks it shows.
 import { nameLines, NAME_FONT } from './lockMarkerName.web';
+import { MARKER_SIZE, NAME_PADDING, NAME_SIZE } from './markerMetrics';
 import type { LoveLock } from './model/loveLock';
 
-export const MARKER_SIZE = 20;
 const HALF = MARKER_SIZE / 2;
-const NAME_PADDING = 2;
-const NAME_SIZE = 3;
 const NAME_LINE_HEIGHT = NAME_SIZE * 1.15;
 
 /** A piece of the scene (CSS pixels of the unzoomed picture area) drawn at `ratio` canvas pixels per CSS pixel. */

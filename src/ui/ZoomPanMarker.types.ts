@@ -9,7 +9,7 @@ export interface ZoomPanMarkerProps {
   onPress: () => void;
   /** Place it in scene coordinates, e.g. `{ position: 'absolute', left, top, width, height }`. */
   style?: StyleProp<ViewStyle>;
-  /** testID of the marker's view; its tap gesture gets `<testID>-tap` (not on the web). */
+  /** testID of the marker's view; its tap gesture gets `<testID>-tap`. */
   testID?: string;
   children?: ReactNode;
 }

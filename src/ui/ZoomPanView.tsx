@@ -120,6 +120,15 @@ export function ZoomPanView({
     },
     [notifySettled, onTransformChange],
   );
+  // A transform set from outside: no gesture to wait for, so it is at rest at once.
+  const setAtRest = useCallback(
+    (m: Matrix4) => {
+      transform.set(m);
+      lastReported.set(m);
+      notifySettled(m);
+    },
+    [transform, lastReported, notifySettled],
+  );
   const reportLongPress = useCallback((p: Point) => onLongPress?.(p), [onLongPress]);
   const moveStarted = useCallback(() => layerHint.start(), [layerHint]);
   const moveEnded = useCallback(() => layerHint.end(), [layerHint]);
@@ -246,20 +255,11 @@ export function ZoomPanView({
     ref,
     () => ({
       getTransform: () => transform.get(),
-      setTransform: (m) => {
-        transform.set(m);
-        lastReported.set(m);
-        notifySettled(m);
-      },
-      focusOn: (p) => {
-        const m = zoomTransform(p);
-        transform.set(m);
-        lastReported.set(m);
-        notifySettled(m);
-      },
+      setTransform: setAtRest,
+      focusOn: (p) => setAtRest(zoomTransform(p)),
       getSize: () => size.current,
     }),
-    [transform, lastReported, notifySettled],
+    [transform, setAtRest],
   );
 
   const sceneStyle = useAnimatedStyle(() => {

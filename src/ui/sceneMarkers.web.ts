@@ -13,7 +13,12 @@ export type SceneHitTest = (x: number, y: number) => (() => void) | undefined;
 // Markers of every zoom-and-pan view, by their DOM element.
 const markers = new WeakMap<Element, SceneHitTest>();
 
-function useRegistration(hitTest: SceneHitTest): (element: Element | null) => () => void {
+/**
+ * A ref for an element of the scene that stands for markers (a drawing of them): a tap on it, or
+ * on anything inside it, calls what `hitTest` answers for the tapped point. Keep `hitTest` stable,
+ * or the element registers again on each render.
+ */
+export function useSceneHitArea(hitTest: SceneHitTest): (element: Element | null) => () => void {
   return useCallback(
     (element: Element | null) => {
       if (element) markers.set(element, hitTest);
@@ -23,22 +28,6 @@ function useRegistration(hitTest: SceneHitTest): (element: Element | null) => ()
     },
     [hitTest],
   );
-}
-
-/**
- * A ref for a marker's DOM element: a tap on the element (or on anything inside it) calls
- * `onPress`. Keep `onPress` stable, or the marker registers again on each render.
- */
-export function useSceneMarker(onPress: () => void): (element: Element | null) => () => void {
-  return useRegistration(useMemo(() => () => onPress, [onPress]));
-}
-
-/**
- * A ref for one element that stands for many markers (a drawing of them): `hitTest` decides
- * which one a tap on it hits. Keep `hitTest` stable.
- */
-export function useSceneHitArea(hitTest: SceneHitTest): (element: Element | null) => () => void {
-  return useRegistration(hitTest);
 }
 
 /** The handler of the top-most marker of `container` at the viewport point, if any. */
