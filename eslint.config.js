@@ -14,7 +14,7 @@ module.exports = defineConfig([
     languageOptions: { globals: globals.node },
   },
   {
-    files: ['jest/**', '**/*.test.*', 'e2e/**', 'scripts/**'],
+    files: ['test/**', '**/*.test.*', 'e2e/**', 'scripts/**'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {

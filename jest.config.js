@@ -4,7 +4,7 @@ const transformIgnorePatterns = [
   '/node_modules/@react-native/babel-preset/',
 ];
 const common = {
-  setupFiles: ['<rootDir>/jest/setup.ts'],
+  setupFiles: ['<rootDir>/test/jest/setup.ts'],
   transformIgnorePatterns,
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/lock-service/', '<rootDir>/e2e/', '<rootDir>/dist/'],
 };
@@ -14,15 +14,15 @@ module.exports = {
       ...common,
       displayName: 'android',
       preset: 'jest-expo/android',
-      testEnvironment: '<rootDir>/jest/env.native.js',
-      setupFiles: [...common.setupFiles, '<rootDir>/jest/setup.native.ts'],
+      testEnvironment: '<rootDir>/test/jest/env.native.js',
+      setupFiles: [...common.setupFiles, '<rootDir>/test/jest/setup.native.ts'],
     },
     {
       ...common,
       displayName: 'web',
       preset: 'jest-expo/web',
-      testEnvironment: '<rootDir>/jest/env.web.js',
-      setupFiles: ['<rootDir>/jest/setup.web.ts', ...common.setupFiles],
+      testEnvironment: '<rootDir>/test/jest/env.web.js',
+      setupFiles: ['<rootDir>/test/jest/setup.web.ts', ...common.setupFiles],
     },
   ],
 };

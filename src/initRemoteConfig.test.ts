@@ -1,8 +1,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { getOpenAIApiKey } from './chat/openAIKey';
-import { createLocalRemoteConfig, resetLocalRemoteConfigCache } from './platform/remoteConfig.local';
+import { getOpenAIApiKey } from './chat/conversation/openAIKey';
+import { createLocalRemoteConfig, resetLocalRemoteConfigCache } from './platform/remoteConfig/local';
 import { initRemoteConfig } from './initRemoteConfig';
 
 const nodeFetch = (globalThis as unknown as { __nodeFetch: typeof fetch }).__nodeFetch;
@@ -36,8 +36,8 @@ async function load(backendUrl = url): Promise<string | undefined> {
   let key: string | undefined;
   await jest.isolateModulesAsync(async () => {
     const startUp: typeof import('./initRemoteConfig') = require('./initRemoteConfig');
-    const openAIKey: typeof import('./chat/openAIKey') = require('./chat/openAIKey');
-    const local: typeof import('./platform/remoteConfig.local') = require('./platform/remoteConfig.local');
+    const openAIKey: typeof import('./chat/conversation/openAIKey') = require('./chat/conversation/openAIKey');
+    const local: typeof import('./platform/remoteConfig/local') = require('./platform/remoteConfig/local');
     await startUp.initRemoteConfig(local.createLocalRemoteConfig(backendUrl, nodeFetch, () => now));
     key = openAIKey.getOpenAIApiKey();
   });

@@ -9,10 +9,10 @@ import type { Language } from './l10n/languages';
 import { LocalisationRoot } from './l10n/LocalisationRoot';
 import { prepareLocalisation } from './l10n/localisation';
 import type { TranslationLoader } from './l10n/translationFiles';
-import { MyApp } from './MyApp';
+import { MyApp } from './chat/MyApp';
 import { initFirebase } from './platform/firebase';
 import { getHostInitialRoute, setHostInitialProps } from './platform/initialRoute';
-import type { ModuleInitialProps } from './platform/initialRoute.types';
+import type { ModuleInitialProps } from './platform/initialRoute/types';
 import { initRemoteConfig } from './initRemoteConfig';
 import { resolveRoute } from './routes';
 

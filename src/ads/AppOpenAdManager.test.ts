@@ -6,7 +6,7 @@ import type {
   AppOpenAdLoadCallback,
   AppOpenAdService,
   FullScreenContentCallback,
-} from '../platform/appOpenAd.types';
+} from '../platform/appOpenAd/types';
 import { diagnosticLog } from '../platform/diagnosticLog';
 import { AppOpenAdManager } from './AppOpenAdManager';
 import { loadAdOpen } from './loadAdOpen';

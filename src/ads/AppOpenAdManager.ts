@@ -1,7 +1,7 @@
 import { appOpenAds } from '../platform/appOpenAd';
-import type { AppOpenAd, AppOpenAdService } from '../platform/appOpenAd.types';
+import type { AppOpenAd, AppOpenAdService } from '../platform/appOpenAd/types';
 import { diagnosticLog as defaultLog } from '../platform/diagnosticLog';
-import type { DiagnosticLog } from '../platform/diagnosticLog.types';
+import type { DiagnosticLog } from '../platform/diagnosticLog/types';
 
 /** Loads one app-open ad and shows it as soon as it arrives; never reloads by itself. */
 export class AppOpenAdManager {

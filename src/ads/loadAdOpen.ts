@@ -1,5 +1,5 @@
 import { appOpenAdUnitId, appOpenAds } from '../platform/appOpenAd';
-import type { AppOpenAdService } from '../platform/appOpenAd.types';
+import type { AppOpenAdService } from '../platform/appOpenAd/types';
 import { AppOpenAdManager } from './AppOpenAdManager';
 
 /**

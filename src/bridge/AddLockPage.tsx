@@ -6,21 +6,15 @@ import { type LayoutChangeEvent, ScrollView, StyleSheet, Text, View } from 'reac
 import { Button, HelperText, Menu, TextInput, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { createPageRequests } from '../hooks/pageRequests';
+import { useIsMounted } from '../hooks/useMountedState';
 import { logEvent, useScreenView } from '../usageEvents';
-import { LockApi } from './lockApi';
-import type { BridgeStackParams } from './LoveLockApp';
+import type { BridgeStackParams } from './navigation';
+import { LockApi } from './service/lockApi';
 import { LockDateTime } from './model/dateTime';
 import type { LockType } from './model/lockType';
 import { LoveLock } from './model/loveLock';
-import { UserIdHelper } from './userIdHelper';
-
-/** Route params: plain values only. The lock types and the result travel through `openAddLockPage`. */
-export type AddLockPageParams = {
-  relativeX: number;
-  relativeY: number;
-  bridgeId: string;
-  requestId: string;
-};
+import { UserIdHelper } from './service/userIdHelper';
 
 export interface AddLockInput {
   relativeX: number;
@@ -30,69 +24,22 @@ export interface AddLockInput {
   lockTypes: readonly LockType[];
 }
 
-interface AddLockRequest {
-  lockTypes: readonly LockType[];
-  /** The lock the page built, once the service has stored it. */
-  saved: LoveLock | undefined;
-  mounted: boolean;
-  settle: (lock: LoveLock | undefined) => void;
-}
-
-// One entry per open page. Kept beside the navigator rather than in its params, so that the result
-// callback and the lock types never go through navigation state.
-const requests = new Map<string, AddLockRequest>();
-let requestCount = 0;
+const addLockRequests = createPageRequests<readonly LockType[], LoveLock>('add-lock');
 
 /**
  * Opens the add-lock page above the current screen. Resolves once the page has closed: with the
  * lock it built after a successful save, otherwise (system back) with undefined.
  */
-export function openAddLockPage(
+export async function openAddLockPage(
   navigation: Pick<NavigationProp<BridgeStackParams>, 'navigate'>,
   input: AddLockInput,
 ): Promise<LoveLock | undefined> {
-  requestCount += 1;
-  const requestId = `add-lock-${requestCount}`;
-  return new Promise((resolve) => {
-    requests.set(requestId, { lockTypes: input.lockTypes, saved: undefined, mounted: false, settle: resolve });
-    navigation.navigate('AddLockPage', {
-      relativeX: input.relativeX,
-      relativeY: input.relativeY,
-      bridgeId: input.bridgeId,
-      requestId,
-    });
-  });
-}
-
-/** Ties an open page to its request: the request settles when the page unmounts. */
-function attachPage(requestId: string): (() => void) | undefined {
-  const request = requests.get(requestId);
-  if (!request) return undefined;
-  request.mounted = true;
-  return () => {
-    request.mounted = false;
-    // A remount in the same tick (React's strict mode) is not a close.
-    queueMicrotask(() => {
-      if (request.mounted || requests.get(requestId) !== request) return;
-      requests.delete(requestId);
-      request.settle(request.saved);
-      if (request.saved) void logEvent('click_add_lock');
-    });
-  };
-}
-
-/** Records the page's result; false when the page has no request to answer. */
-function setResult(requestId: string, lock: LoveLock): boolean {
-  const request = requests.get(requestId);
-  if (!request) return false;
-  request.saved = lock;
-  return true;
-}
-
-function useAddLockRequest(requestId: string): readonly LockType[] {
-  const [lockTypes] = useState(() => requests.get(requestId)?.lockTypes ?? []);
-  useEffect(() => attachPage(requestId), [requestId]);
-  return lockTypes;
+  const { relativeX, relativeY, bridgeId } = input;
+  const lock = await addLockRequests.open(input.lockTypes, (requestId) =>
+    navigation.navigate('AddLockPage', { relativeX, relativeY, bridgeId, requestId }),
+  );
+  if (lock) void logEvent('click_add_lock');
+  return lock;
 }
 
 const HEART = ' \u2764\uFE0F ';
@@ -108,7 +55,8 @@ export function AddLockPage() {
   useScreenView('AddLockPage');
   const navigation = useNavigation<NavigationProp<BridgeStackParams>>();
   const { params } = useRoute<RouteProp<BridgeStackParams, 'AddLockPage'>>();
-  const lockTypes = useAddLockRequest(params.requestId);
+  const request = addLockRequests.usePageRequest(params.requestId);
+  const lockTypes = request.input ?? [];
 
   // The texts live in refs: typing does not redraw the page (nor report it again).
   const yourName = useRef('');
@@ -122,13 +70,7 @@ export function AddLockPage() {
   const [saving, setSaving] = useState(false);
   const [saveFailed, setSaveFailed] = useState(false);
   const busy = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const isMounted = useIsMounted();
 
   const save = async () => {
     // One save at a time: a second press while one is under way must not store a second lock.
@@ -159,11 +101,11 @@ export function AddLockPage() {
       });
       stored = (await LockApi.saveLock(lock)) !== null;
       // Left by the system back meanwhile: the lock is stored, but there is no page to close.
-      if (stored && mounted.current && setResult(params.requestId, lock)) navigation.goBack();
+      if (stored && isMounted() && request.answer(lock)) navigation.goBack();
     } catch {
       stored = false;
     } finally {
-      if (!stored && mounted.current) {
+      if (!stored && isMounted()) {
         busy.current = false;
         setSaving(false);
         setSaveFailed(true);

@@ -5,7 +5,7 @@ import { useTranslation } from 'react-i18next';
 import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 
 import { CircleDotsSpinner } from '../ui/CircleDotsSpinner';
-import type { Size } from '../ui/zoomTransform';
+import type { Size } from '../ui/zoomPan/zoomTransform';
 
 /**
  * The rectangle at which a picture of `natural` size covers `area`: scaled to fill it keeping its

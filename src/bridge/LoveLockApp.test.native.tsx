@@ -5,19 +5,20 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 
 import { analytics } from '../platform/analytics';
 import { orientation } from '../platform/orientation';
-import { renderWithProviders, useLanguageForTest } from '../testing/render';
-import { LockApi } from './lockApi';
-import { type BridgeStackParams, LoveLockApp } from './LoveLockApp';
+import { renderWithProviders, useLanguageForTest } from '../../test/render';
+import { LockApi } from './service/lockApi';
+import { LoveLockApp } from './LoveLockApp';
+import type { BridgeStackParams } from './navigation';
 import { Bridge } from './model/bridge';
 import { LockType } from './model/lockType';
 import { LoveLock } from './model/loveLock';
 import { LockDateTime } from './model/dateTime';
 import { type BridgeScreen, useBridgeScreen } from './useBridgeScreen';
-import { UserIdHelper } from './userIdHelper';
+import { UserIdHelper } from './service/userIdHelper';
 
-jest.mock('./lockApi', () => require('./testing/screenMocks').lockApiModule);
-jest.mock('./userIdHelper', () => require('./testing/screenMocks').userIdHelperModule);
-jest.mock('../platform/orientation', () => require('./testing/screenMocks').orientationModule);
+jest.mock('./service/lockApi', () => require('../../test/bridgeScreenMocks').lockApiModule);
+jest.mock('./service/userIdHelper', () => require('../../test/bridgeScreenMocks').userIdHelperModule);
+jest.mock('../platform/orientation', () => require('../../test/bridgeScreenMocks').orientationModule);
 // Screen views and events in the order they were reported.
 const mockReports: string[] = [];
 jest.mock('../platform/analytics', () => ({

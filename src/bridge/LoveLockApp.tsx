@@ -1,13 +1,9 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { AppRoot } from '../ui/AppRoot';
-import { AddLockPage, type AddLockPageParams } from './AddLockPage';
+import { AddLockPage } from './AddLockPage';
 import { LoveLockPage } from './LoveLockPage';
-
-export type BridgeStackParams = {
-  LoveLockPage: undefined;
-  AddLockPage: AddLockPageParams;
-};
+import type { BridgeStackParams } from './navigation';
 
 const Stack = createNativeStackNavigator<BridgeStackParams>();
 

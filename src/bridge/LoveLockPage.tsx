@@ -4,12 +4,12 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { systemBack } from '../platform/systemBack';
 import { RoundIconButton } from '../ui/RoundIconButton';
-import { ZoomPanView } from '../ui/ZoomPanView';
+import { ZoomPanView } from '../ui/zoomPan/ZoomPanView';
 import { useScreenView } from '../usageEvents';
 import { bridgeIcon } from './bridgeIcon';
 import { BridgePicture } from './BridgePicture';
-import { LockMarkerLayer } from './LockMarkerLayer';
-import { BridgeOverlays } from './useBridgeOverlays';
+import { LockMarkerLayer } from './markers/LockMarkerLayer';
+import { BridgeOverlays } from './overlays/useBridgeOverlays';
 import { useBridgeScreen } from './useBridgeScreen';
 
 /** The bridge picture with its locks, zoomed and panned as one; long press pins a new lock. */

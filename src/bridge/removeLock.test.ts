@@ -1,9 +1,9 @@
 import { removeLock, withoutLock } from './removeLock';
-import { AnsweringServer } from './testing/answeringServer';
-import { serveLockApiFrom } from './testing/lockServiceUnderTest';
-import { makeLock } from './testing/locks';
+import { AnsweringServer } from '../../test/answeringServer';
+import { serveLockApiFrom } from '../../test/lockServiceUnderTest';
+import { makeLock } from '../../test/records';
 
-jest.mock('../config', () => require('./testing/lockServiceUnderTest').configForTests);
+jest.mock('../config', () => require('../../test/lockServiceUnderTest').configForTests);
 
 const OWN_ID = '6f1c2a3b-4d5e-4f60-8a7b-9c0d1e2f3a4b';
 const server = new AnsweringServer();

@@ -1,6 +1,6 @@
-import { LockApi } from './lockApi';
+import { LockApi } from './service/lockApi';
 import type { LoveLock } from './model/loveLock';
-import { UserIdHelper } from './userIdHelper';
+import { UserIdHelper } from './service/userIdHelper';
 
 /** `locks` without that very entry (matched by identity); the same list when it is not there. */
 export function withoutLock(locks: readonly LoveLock[], lock: LoveLock): readonly LoveLock[] {

@@ -1,8 +1,8 @@
 import type { RefObject } from 'react';
 import type { View } from 'react-native';
 
-import type { SnapshotFile } from '../platform/files.types';
-import type { ShareOutcome } from '../platform/share.types';
+import type { SnapshotFile } from '../platform/files/types';
+import type { ShareOutcome } from '../platform/share/types';
 import { takeScreenshotAndShare } from './snapshotShare';
 
 const THANKS = 'Thank you for sharing the picture!';

@@ -2,11 +2,11 @@ import type { RefObject } from 'react';
 import type { View } from 'react-native';
 
 import { writeSnapshotFile as defaultWriteFile } from '../platform/files';
-import type { WriteSnapshotFile } from '../platform/files.types';
+import type { WriteSnapshotFile } from '../platform/files/types';
 import { shareFile as defaultShareFile } from '../platform/share';
-import type { ShareFile } from '../platform/share.types';
+import type { ShareFile } from '../platform/share/types';
 import { captureSnapshot as defaultCapture } from '../platform/snapshot';
-import type { CaptureSnapshot } from '../platform/snapshot.types';
+import type { CaptureSnapshot } from '../platform/snapshot/types';
 
 interface SnapshotShareOptions {
   /** The snapshot area: the picture as zoomed, the markers and the buttons; never a dialog. */

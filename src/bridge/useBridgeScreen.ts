@@ -4,19 +4,19 @@ import type { View } from 'react-native';
 
 import { translate } from '../l10n/localisation';
 import { orientation } from '../platform/orientation';
-import type { ZoomPanViewHandle } from '../ui/ZoomPanView';
-import { fromFractions, identityMatrix, type Matrix4, type Point, toFractions } from '../ui/zoomTransform';
+import type { ZoomPanViewHandle } from '../ui/zoomPan/ZoomPanView';
+import { fromFractions, identityMatrix, type Matrix4, type Point, toFractions } from '../ui/zoomPan/zoomTransform';
 import { logEvent } from '../usageEvents';
 import { openAddLockPage } from './AddLockPage';
-import { LockApi } from './lockApi';
-import type { BridgeStackParams } from './LoveLockApp';
+import { LockApi } from './service/lockApi';
+import type { BridgeStackParams } from './navigation';
 import type { Bridge } from './model/bridge';
 import type { LockType } from './model/lockType';
 import type { LoveLock } from './model/loveLock';
 import { removeLock, withoutLock } from './removeLock';
 import { takeScreenshotAndShare } from './snapshotShare';
-import { type BridgeOverlaysHandle, useBridgeOverlays } from './useBridgeOverlays';
-import { UserIdHelper } from './userIdHelper';
+import { type BridgeOverlaysHandle, useBridgeOverlays } from './overlays/useBridgeOverlays';
+import { UserIdHelper } from './service/userIdHelper';
 
 export interface BridgeScreenState {
   /** Unset until the first non-empty bridge list arrives. */

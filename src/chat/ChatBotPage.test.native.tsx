@@ -3,12 +3,12 @@ import { StrictMode } from 'react';
 import { AccessibilityInfo } from 'react-native';
 
 import en from '../../assets/translations/en.json';
-import { MyApp } from '../MyApp';
-import { PromptGroup } from '../prompts/promptGroup';
-import { renderWithProviders, useLanguageForTest } from '../testing/render';
-import { reply, startChatServer } from './__fixtures__/chatServer';
-import { ChatMessage } from './chatMessage';
-import type { Conversation, ConversationOptions } from './useConversation';
+import { MyApp } from './MyApp';
+import { PromptGroup } from './prompts/promptGroup';
+import { renderWithProviders, useLanguageForTest } from '../../test/render';
+import { reply, startChatServer } from '../../test/chatServer';
+import { ChatMessage } from './conversation/chatMessage';
+import type { Conversation, ConversationOptions } from './conversation/useConversation';
 
 // One log of everything the screen hands to the outside, in order.
 const mockLog: string[] = [];
@@ -40,12 +40,12 @@ jest.mock('../platform/appOpenAd', () => ({
   appOpenAds: { load: jest.fn((unit: string) => mockLog.push('ad load ' + unit)) },
 }));
 jest.mock('../platform/initialRoute', () => ({ getHostInitialRoute: () => mockRoute }));
-jest.mock('./openAIKey', () => ({ getOpenAIApiKey: () => 'sk-test-key' }));
-jest.mock('../prompts/loadPrompts', () => ({ loadPrompts: () => mockPrompts() }));
+jest.mock('./conversation/openAIKey', () => ({ getOpenAIApiKey: () => 'sk-test-key' }));
+jest.mock('./prompts/loadPrompts', () => ({ loadPrompts: () => mockPrompts() }));
 // Renders of a message bubble (by its text), the suggestions row and the input bar, around the real ones.
 const mockRenders: string[] = [];
-jest.mock('../ui/ChatBubble', () => {
-  const actual = jest.requireActual('../ui/ChatBubble');
+jest.mock('./widgets/ChatBubble', () => {
+  const actual = jest.requireActual('./widgets/ChatBubble');
   return {
     ChatBubble: (props: { children: { props: { text: string } } }) => {
       mockRenders.push('bubble ' + props.children.props.text);
@@ -53,9 +53,9 @@ jest.mock('../ui/ChatBubble', () => {
     },
   };
 });
-jest.mock('./SuggestionsRow', () => {
+jest.mock('./widgets/SuggestionsRow', () => {
   const { createElement, memo } = jest.requireActual('react');
-  const actual = jest.requireActual('./SuggestionsRow');
+  const actual = jest.requireActual('./widgets/SuggestionsRow');
   // Memoised as the real one is, so that a render here means new props from the screen.
   return {
     SuggestionsRow: memo((props: object) => {
@@ -64,8 +64,8 @@ jest.mock('./SuggestionsRow', () => {
     }),
   };
 });
-jest.mock('./CustomMessageBar', () => {
-  const actual = jest.requireActual('./CustomMessageBar');
+jest.mock('./widgets/CustomMessageBar', () => {
+  const actual = jest.requireActual('./widgets/CustomMessageBar');
   return {
     CustomMessageBar: (props: object) => {
       mockRenders.push('input bar');
@@ -74,8 +74,8 @@ jest.mock('./CustomMessageBar', () => {
   };
 });
 // The real engine against a local server, or a fixed state where a case needs one.
-jest.mock('./useConversation', () => {
-  const actual = jest.requireActual('./useConversation');
+jest.mock('./conversation/useConversation', () => {
+  const actual = jest.requireActual('./conversation/useConversation');
   return { ...actual, useConversation: () => mockConversation ?? actual.useConversation(mockOptions) };
 });
 

@@ -1,0 +1,91 @@
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Icon, TouchableRipple } from 'react-native-paper';
+import { useTranslation } from 'react-i18next';
+
+import { BottomSheet } from '../../ui/BottomSheet';
+import { CircleDotsSpinner } from '../../ui/CircleDotsSpinner';
+import { LockApi } from '../service/lockApi';
+import type { Bridge } from '../model/bridge';
+import { SheetList } from './SheetList';
+import { SheetTitle } from './SheetTitle';
+
+interface Props {
+  visible: boolean;
+  onDismiss: () => void;
+  /** Called after the sheet was asked to close, with the bridge tapped. */
+  onSelected: (bridge: Bridge) => void;
+  /** A fresh fetch at every opening; the bridges the screen holds are not reused. */
+  loadBridges?: () => Promise<readonly Bridge[]>;
+}
+
+/** The bottom sheet listing every bridge by its picture. */
+export function BridgePickerSheet({
+  visible,
+  onDismiss,
+  onSelected,
+  loadBridges = () => LockApi.getAllBridges(),
+}: Props) {
+  const { t } = useTranslation();
+  return (
+    <BottomSheet visible={visible} onDismiss={onDismiss} testID="bridge-picker">
+      <SheetTitle>{t('select_bridge')}</SheetTitle>
+      <SheetList
+        load={loadBridges}
+        keyOf={(bridge, index) => `${index}:${bridge.id}`}
+        testID="bridge-picker"
+        renderItem={(bridge) => (
+          <BridgeRow
+            bridge={bridge}
+            onPress={() => {
+              onDismiss();
+              onSelected(bridge);
+            }}
+          />
+        )}
+      />
+    </BottomSheet>
+  );
+}
+
+function BridgeRow({ bridge, onPress }: { bridge: Bridge; onPress: () => void }) {
+  const [picture, setPicture] = useState<'loading' | 'shown' | 'failed'>('loading');
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      borderless
+      style={styles.row}
+      accessibilityRole="button"
+      testID={`bridge-row-${bridge.id}`}
+    >
+      <View style={styles.pictureBox}>
+        <Image
+          source={{ uri: bridge.imageUrl }}
+          cachePolicy="memory-disk"
+          contentFit="cover"
+          style={StyleSheet.absoluteFill}
+          onLoad={() => setPicture('shown')}
+          onError={() => setPicture('failed')}
+          testID={`bridge-picture-${bridge.id}`}
+        />
+        {picture === 'loading' ? (
+          <View style={styles.overlay} pointerEvents="none">
+            <CircleDotsSpinner size={20} cycleMs={1200} testID={`bridge-picture-loading-${bridge.id}`} />
+          </View>
+        ) : null}
+        {picture === 'failed' ? (
+          <View style={styles.overlay} pointerEvents="none" testID={`bridge-picture-error-${bridge.id}`}>
+            <Icon source="alert-circle" size={24} color="#B00020" />
+          </View>
+        ) : null}
+      </View>
+    </TouchableRipple>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { margin: 6, borderRadius: 8, overflow: 'hidden' },
+  pictureBox: { height: 100, width: '100%' },
+  overlay: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,125 @@
+import { Image } from 'expo-image';
+import { useEffect, useState } from 'react';
+import { BackHandler, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Icon, Portal, useTheme } from 'react-native-paper';
+import { useTranslation } from 'react-i18next';
+
+import { CircleDotsSpinner } from '../../ui/CircleDotsSpinner';
+import { RoundIconButton } from '../../ui/RoundIconButton';
+import { _formatDate } from './formatDate';
+import type { LoveLock } from '../model/loveLock';
+
+const SIDE = 400;
+const SCREEN_MARGIN = 20;
+
+interface Props {
+  /** The lock shown; null while the dialog is closed. */
+  lock: LoveLock | null;
+  /** The close button, a tap outside or the system back. */
+  onDismiss: () => void;
+  /** Started when delete is pressed; the dialog closes at once without waiting for it. */
+  onDelete: (lock: LoveLock) => void;
+}
+
+/** The details of one lock over its lock-type picture, with delete and close buttons. */
+export function LockInfoDialog({ lock, onDismiss, onDelete }: Props) {
+  const theme = useTheme();
+  const window = useWindowDimensions();
+  const open = lock !== null;
+
+  useEffect(() => {
+    if (!open) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      onDismiss();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [open, onDismiss]);
+
+  if (!lock) return null;
+  // A landscape phone is often less than 440 high: the square shrinks to keep its margins.
+  const side = Math.max(0, Math.min(SIDE, window.width - 2 * SCREEN_MARGIN, window.height - 2 * SCREEN_MARGIN));
+  return (
+    <Portal>
+      <View style={StyleSheet.absoluteFill} testID="lock-info">
+        <Pressable
+          style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
+          onPress={onDismiss}
+          importantForAccessibility="no"
+          testID="lock-info-scrim"
+        />
+        <View style={styles.centre} pointerEvents="box-none">
+          <LockInfoContent key={lock.id} lock={lock} side={side} onDismiss={onDismiss} onDelete={onDelete} />
+        </View>
+      </View>
+    </Portal>
+  );
+}
+
+function LockInfoContent({ lock, side, onDismiss, onDelete }: Props & { lock: LoveLock; side: number }) {
+  const { t } = useTranslation();
+  const [picture, setPicture] = useState<'loading' | 'shown' | 'failed'>('loading');
+  return (
+    <View style={{ width: side, height: side }} accessibilityViewIsModal>
+      <Image
+        source={{ uri: lock.lockType.imageUrl }}
+        cachePolicy="memory-disk"
+        contentFit="contain"
+        style={StyleSheet.absoluteFill}
+        onLoad={() => setPicture('shown')}
+        onError={() => setPicture('failed')}
+      />
+      {picture === 'loading' ? (
+        <View style={styles.layer} pointerEvents="none">
+          <CircleDotsSpinner size={50} cycleMs={1200} />
+        </View>
+      ) : null}
+      {picture === 'failed' ? (
+        <View style={styles.layer} pointerEvents="none">
+          <Icon source="image-broken-variant" size={48} color="rgba(255,255,255,0.5)" />
+        </View>
+      ) : null}
+      <View style={[styles.layer, styles.panel]} pointerEvents="box-none">
+        <View style={{ flex: 2 }} />
+        <Text style={styles.names} testID="lock-info-names">
+          {lock.coupleName}
+        </Text>
+        <View style={styles.gap} />
+        {/* As read from the service, without conversion to the device's zone. */}
+        <Text style={styles.date} testID="lock-info-date">
+          {_formatDate(lock.date)}
+        </Text>
+        <View style={styles.gap} />
+        <Text style={styles.message} testID="lock-info-message">
+          {lock.message}
+        </Text>
+        <View style={{ flex: 1 }} />
+        <RoundIconButton
+          icon="lock-open-variant"
+          label={t('delete_lock')}
+          onPress={() => {
+            onDelete(lock);
+            onDismiss();
+          }}
+          style={styles.deleteButton}
+          testID="lock-info-delete"
+        />
+      </View>
+      <View style={styles.close}>
+        <RoundIconButton icon="close" label={t('close')} onPress={onDismiss} testID="lock-info-close" />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  layer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  panel: { padding: 16, justifyContent: 'flex-start' },
+  names: { color: '#FFFFFF', fontSize: 20, fontWeight: '700', textAlign: 'center' },
+  gap: { height: 8 },
+  date: { color: 'rgba(255,255,255,0.7)', fontSize: 16, textAlign: 'center' },
+  message: { color: '#FFFFFF', fontSize: 16, textAlign: 'center' },
+  deleteButton: { width: 32, height: 32 },
+  close: { position: 'absolute', top: 0, right: 0 },
+});

@@ -1,0 +1,123 @@
+import {
+  type Ref,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+
+import { BridgePickerSheet } from './BridgePickerSheet';
+import { LockApi } from '../service/lockApi';
+import { LockInfoDialog } from './LockInfoDialog';
+import type { Bridge } from '../model/bridge';
+import type { LoveLock } from '../model/loveLock';
+import { MyLocksSheet } from './MyLocksSheet';
+import { shouldShowTips, TipsDialog } from './TipsDialog';
+
+/** The operations that open the bridge screen's sheets and dialogs; each returns at once. */
+export interface BridgeOverlaysHandle {
+  showBridgePicker(onSelected: (bridge: Bridge) => void): void;
+  _showUserLocksDialog(userId: string, bridgeId: string): void;
+  _showLockInfo(lock: LoveLock): void;
+  showTipsDialog(): void;
+}
+
+interface Props {
+  ref: Ref<BridgeOverlaysHandle>;
+  /** Zooms the picture onto a lock chosen in the my-locks list. */
+  focusOnLock: (lock: LoveLock) => void;
+  /** Started by the details dialog's delete button; nobody waits for it. */
+  removeLock: (lock: LoveLock) => void;
+}
+
+interface Picker {
+  open: boolean;
+  onSelected: (bridge: Bridge) => void;
+}
+
+interface MyLocks {
+  open: boolean;
+  userId: string;
+  bridgeId: string;
+}
+
+const NO_PICKER: Picker = { open: false, onSelected: () => {} };
+const NO_MY_LOCKS: MyLocks = { open: false, userId: '', bridgeId: '' };
+
+/**
+ * The bridge screen's sheets and dialogs. They keep their own state, so opening one does not redraw
+ * the screen (nor report its screen view again), and they draw in the app root's Portal, never in
+ * the snapshot area.
+ */
+export function BridgeOverlays({ ref, focusOnLock, removeLock }: Props) {
+  const [picker, setPicker] = useState(NO_PICKER);
+  const [myLocks, setMyLocks] = useState(NO_MY_LOCKS);
+  const [lockInfo, setLockInfo] = useState<LoveLock | null>(null);
+  const [tips, setTips] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      showBridgePicker: (onSelected) => setPicker({ open: true, onSelected }),
+      _showUserLocksDialog: (userId, bridgeId) => setMyLocks({ open: true, userId, bridgeId }),
+      _showLockInfo: (lock) => setLockInfo(lock),
+      showTipsDialog: () => {
+        shouldShowTips().then(
+          (show) => {
+            if (show && mounted.current) setTips(true);
+          },
+          // Unreadable preferences: better no tips than tips that can never be acknowledged.
+          () => {},
+        );
+      },
+    }),
+    [],
+  );
+
+  const closePicker = useCallback(() => setPicker((p) => ({ ...p, open: false })), []);
+  const closeMyLocks = useCallback(() => setMyLocks((m) => ({ ...m, open: false })), []);
+  const closeLockInfo = useCallback(() => setLockInfo(null), []);
+  const closeTips = useCallback(() => setTips(false), []);
+  const { userId, bridgeId } = myLocks;
+  const loadMyLocks = useCallback(() => LockApi.getLocksByUser(bridgeId, userId), [bridgeId, userId]);
+
+  return (
+    <>
+      <BridgePickerSheet visible={picker.open} onDismiss={closePicker} onSelected={picker.onSelected} />
+      <MyLocksSheet
+        visible={myLocks.open}
+        onDismiss={closeMyLocks}
+        loadLocks={loadMyLocks}
+        onLockChosen={focusOnLock}
+      />
+      <LockInfoDialog lock={lockInfo} onDismiss={closeLockInfo} onDelete={removeLock} />
+      <TipsDialog visible={tips} onDismiss={closeTips} />
+    </>
+  );
+}
+
+/**
+ * For the screen's state hook: stable operations that forward to the `<BridgeOverlays>` holding
+ * `ref` (and do nothing while it is not mounted).
+ */
+export function useBridgeOverlays(ref: RefObject<BridgeOverlaysHandle | null>): BridgeOverlaysHandle {
+  return useMemo(
+    () => ({
+      showBridgePicker: (onSelected) => ref.current?.showBridgePicker(onSelected),
+      _showUserLocksDialog: (userId, bridgeId) => ref.current?._showUserLocksDialog(userId, bridgeId),
+      _showLockInfo: (lock) => ref.current?._showLockInfo(lock),
+      showTipsDialog: () => ref.current?.showTipsDialog(),
+    }),
+    [ref],
+  );
+}

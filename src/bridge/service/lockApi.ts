@@ -1,0 +1,94 @@
+import { joinUrl, settings } from '../../config';
+import { Bridge } from '../model/bridge';
+import { expectObject, requireArray, requireObject } from '../model/jsonReader';
+import { LockType } from '../model/lockType';
+import { LoveLock } from '../model/loveLock';
+import { charsetOf, decodeText } from './textDecoding';
+
+function url(path: string): string {
+  return joinUrl(settings.LOCK_SERVICE_URL, path);
+}
+
+/** The global fetch, looked up per call so that it can be swapped (tests use Node's). */
+function send(path: string, init?: RequestInit): Promise<Response> {
+  return globalThis.fetch(url(path), init);
+}
+
+/** Lets go of an answer whose body is not needed, so that its connection is not held open. */
+function discard(response: Response): void {
+  response.body?.cancel().catch(() => undefined);
+}
+
+/** The answer's body as text, decoded strictly by the charset its Content-Type names. */
+async function bodyText(response: Response): Promise<string> {
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  return decodeText(bytes, charsetOf(response.headers.get('content-type')));
+}
+
+async function bodyObject(response: Response, path: string) {
+  return expectObject(`${path} answer`, JSON.parse(await bodyText(response)));
+}
+
+/** GET `path` and read the array under `key` with `read`; any status but 200 gives []. */
+async function getList<T>(path: string, key: string, read: (json: unknown) => T): Promise<T[]> {
+  const response = await send(path);
+  if (response.status !== 200) {
+    discard(response);
+    return [];
+  }
+  const items = requireArray(`${path} answer`, await bodyObject(response, path), key);
+  return items.map((item) => read(item));
+}
+
+/** Only letters, digits and "-._~!'()*" pass unescaped, so an id cannot add query keys or paths. */
+const encode = encodeURIComponent;
+
+/** The lock service client: one request per operation, no state, no retries, no time-outs. */
+export class LockApi {
+  static getAllLockTypes(): Promise<LockType[]> {
+    return getList('/lockTypes/all', 'lockTypes', LockType.fromJson);
+  }
+
+  static getAllBridges(): Promise<Bridge[]> {
+    return getList('/bridges/all', 'bridges', Bridge.fromJson);
+  }
+
+  static getLocksByBridge(bridgeId: string): Promise<LoveLock[]> {
+    return getList(`/locks/byBridge?bridgeId=${encode(bridgeId)}`, 'locks', LoveLock.fromJson);
+  }
+
+  static getLocksByUser(bridgeId: string, userId: string): Promise<LoveLock[]> {
+    return getList(`/locks/byUser?bridgeId=${encode(bridgeId)}&userId=${encode(userId)}`, 'locks', LoveLock.fromJson);
+  }
+
+  /** The lock as the service stored it, or null when it answers anything but 200. */
+  static async saveLock(lock: LoveLock): Promise<LoveLock | null> {
+    const body = lock.toJson();
+    const response = await send('/locks/save', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json; charset=utf-8' },
+      body,
+    });
+    if (response.status !== 200) {
+      discard(response);
+      return null;
+    }
+    return LoveLock.fromJson(requireObject('/locks/save answer', await bodyObject(response, '/locks/save'), 'lock'));
+  }
+
+  /** True when the service deleted the lock; false (and the answer's text on the console) otherwise. */
+  static async deleteLock(lockId: string, userId: string): Promise<boolean> {
+    // These would address another path however they are encoded ("/locks/..", "/locks/").
+    if (lockId === '' || lockId === '.' || lockId === '..') {
+      throw new TypeError(`LockApi.deleteLock: refusing lock id ${JSON.stringify(lockId)}`);
+    }
+    const response = await send(`/locks/${encode(lockId)}?userId=${encode(userId)}`, { method: 'DELETE' });
+    if (response.status === 200) {
+      discard(response);
+      console.log('✅ Lock deleted');
+      return true;
+    }
+    console.log('❌ Delete failed: ' + (await bodyText(response)));
+    return false;
+  }
+}

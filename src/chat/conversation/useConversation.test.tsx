@@ -1,0 +1,366 @@
+import { act, renderHook, waitFor } from '../../../test/hookTesting';
+
+import en from '../../../assets/translations/en.json';
+import { useLanguageForTest } from '../../../test/render';
+import { logEvent } from '../../usageEvents';
+import { type Answer, fixture, reply, sse, startChatServer } from '../../../test/chatServer';
+import { ChatMessage } from './chatMessage';
+import { CHUNK_PAUSE_MS, type ConversationOptions, useConversation, visibleMessages } from './useConversation';
+
+const KEY = 'sk-test-9f8e7d6c5b4a';
+let mockKey: string | undefined;
+jest.mock('./openAIKey', () => ({ getOpenAIApiKey: () => mockKey }));
+jest.mock('../../usageEvents', () => ({ logEvent: jest.fn(async () => {}) }));
+
+const testGlobals = globalThis as unknown as { __nodeFetch: typeof fetch; __nodeTextDecoder: typeof TextDecoder };
+const nodeFetch = testGlobals.__nodeFetch;
+// jsdom has no TextDecoder, which the SDK needs to read the stream; browsers and Hermes have one.
+globalThis.TextDecoder ??= testGlobals.__nodeTextDecoder;
+const noPause = () => Promise.resolve();
+const ANSWER =
+  'Here are three ideas for a **cosy** evening:\n\n1. Cook together\n2. Write each other a letter\n3. Plan a *tiny* trip ❤️';
+
+let server: Awaited<ReturnType<typeof startChatServer>>;
+let printed: jest.SpyInstance;
+
+beforeAll(async () => {
+  await useLanguageForTest('en');
+  server = await startChatServer();
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  mockKey = KEY;
+  jest.mocked(logEvent).mockClear();
+  printed = jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  // Whatever happened in the test, the key was never printed.
+  for (const method of ['log', 'warn', 'error', 'info'] as const) {
+    const calls = jest.isMockFunction(console[method]) ? jest.mocked(console[method]).mock.calls : [];
+    expect(JSON.stringify(calls)).not.toContain(KEY);
+  }
+  printed.mockRestore();
+});
+
+async function open(options: ConversationOptions = {}) {
+  return renderHook(() => useConversation({ baseUrl: server.baseUrl, fetch: nodeFetch, delay: noPause, ...options }));
+}
+
+type Hook = Awaited<ReturnType<typeof open>>;
+
+async function send(hook: Hook, text = 'Hi', isPrompt = false): Promise<boolean> {
+  let accepted = false;
+  await act(async () => {
+    accepted = hook.result.current._sendMessage(text, isPrompt);
+  });
+  return accepted;
+}
+
+async function settled(hook: Hook) {
+  await waitFor(() => expect(hook.result.current.isAnswering).toBe(false));
+  return hook.result.current;
+}
+
+const bodyOf = (index: number) => JSON.parse(server.requests[index]!.body.toString('utf8'));
+const roles = (messages: readonly ChatMessage[]) => messages.map((m) => [m.role, m.content]);
+const errorLines = () => printed.mock.calls.map((call) => String(call[0]));
+
+/** An answer that sends `events` and then waits for `release` before doing `then`. */
+function heldOpen(events: string, then: 'cut' | 'keep') {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let closedByClient!: () => void;
+  const closed = new Promise<void>((resolve) => (closedByClient = resolve));
+  const answer: Answer = async (response) => {
+    response.on('close', closedByClient);
+    response.writeHead(200, { 'Content-Type': 'text/event-stream' });
+    response.write(events);
+    await released;
+    if (then === 'cut') response.socket?.destroy();
+  };
+  return { answer, release, closed };
+}
+
+/** A pacing pause the test ends by hand. */
+function handPause() {
+  const pending: (() => void)[] = [];
+  const delay = jest.fn((_ms: number) => new Promise<void>((resolve) => pending.push(resolve)));
+  const next = async () => {
+    await waitFor(() => expect(pending.length).toBeGreaterThan(0));
+    await act(async () => pending.shift()!());
+  };
+  return { delay, pending, next };
+}
+
+describe('useConversation', () => {
+  it('starts with the persona instruction and the greeting, showing only the greeting', async () => {
+    const hook = await open();
+    const { messages, streamingText, isWaiting, isAnswering } = hook.result.current;
+    expect(roles(messages)).toEqual([
+      ['system', en.system_role],
+      ['assistant', en.greeting],
+    ]);
+    expect([streamingText, isWaiting, isAnswering]).toEqual(['', false, false]);
+    expect(roles(visibleMessages(messages, ''))).toEqual([['assistant', en.greeting]]);
+    expect(roles(visibleMessages(messages, 'Hal'))).toEqual([
+      ['assistant', en.greeting],
+      ['assistant', 'Hal'],
+    ]);
+  });
+
+  it('posts the whole conversation as the exact streamed request and stores the answer', async () => {
+    server.answerWith(sse('basic.sse'));
+    const hook = await open();
+    expect(await send(hook, 'Ideas for tonight?')).toBe(true);
+    const state = await settled(hook);
+
+    const [request] = server.requests;
+    expect(request!.method).toBe('POST');
+    expect(request!.url).toBe('/v1/chat/completions');
+    expect(request!.headers.authorization).toBe(`Bearer ${KEY}`);
+    expect(request!.headers['content-type']).toBe('application/json');
+    const text = (content: string) => `[{"type":"text","text":${JSON.stringify(content)}}]`;
+    expect(request!.body.toString('utf8')).toBe(
+      '{"model":"gpt-4o-mini","stream":true,"messages":[' +
+        `{"role":"system","content":${text(en.system_role)}},` +
+        `{"role":"assistant","content":${text(en.greeting)}},` +
+        `{"role":"user","content":${text('Ideas for tonight?')}}` +
+        '],"max_tokens":512}',
+    );
+    expect(roles(state.messages).slice(2)).toEqual([
+      ['user', 'Ideas for tonight?'],
+      ['assistant', ANSWER],
+    ]);
+    expect([state.streamingText, state.isWaiting, state.lastError]).toEqual(['', false, null]);
+    expect(logEvent).toHaveBeenCalledTimes(1);
+    expect(logEvent).toHaveBeenCalledWith('click_send_message_chatbot');
+  });
+
+  it.each<[string, Answer, string]>([
+    ['a stream whose chunks carry no text', sse('empty-answer.sse'), ''],
+    ['a stream with keep-alive comments', sse('keepalive-comments.sse'), 'Still here.'],
+    ['a role repeated on every chunk', sse('repeated-role.sse'), 'What if you both tried something new?'],
+    [
+      'content as a list of parts (the first part counts)',
+      reply(
+        200,
+        'text/event-stream',
+        'data: {"choices":[{"delta":{"content":[{"type":"text","text":"Parts"},{"type":"text","text":"!"}]}}]}\n\ndata: [DONE]\n\n',
+      ),
+      'Parts',
+    ],
+  ])('%s ends as the assistant message', async (_case, answer, expected) => {
+    server.answerWith(answer);
+    const hook = await open();
+    await send(hook);
+    const state = await settled(hook);
+    expect(state.messages.at(-1)).toEqual(ChatMessage.assistant(expected));
+    expect(state.lastError).toBeNull();
+  });
+
+  it('takes one chunk per pause: the role-only first chunk ends the wait and adds no text', async () => {
+    server.answerWith(sse('basic.sse'));
+    const pause = handPause();
+    const hook = await open({ delay: pause.delay });
+    await send(hook);
+    await waitFor(() => expect(pause.pending).toHaveLength(1));
+    // The whole answer has arrived, yet nothing is shown before the first pause ends.
+    expect(hook.result.current).toMatchObject({ isWaiting: true, streamingText: '' });
+
+    await pause.next();
+    expect(hook.result.current).toMatchObject({ isWaiting: false, streamingText: '' });
+    await pause.next();
+    expect(hook.result.current.streamingText).toBe('Here are ');
+    await pause.next();
+    expect(hook.result.current.streamingText).toBe('Here are three ');
+    expect(pause.delay.mock.calls.every(([ms]) => ms === CHUNK_PAUSE_MS)).toBe(true);
+
+    while (hook.result.current.isAnswering) await pause.next();
+    expect(pause.delay).toHaveBeenCalledTimes(15);
+    expect(hook.result.current.messages.at(-1)?.content).toBe(ANSWER);
+  });
+
+  const SSE = 'text/event-stream';
+  it.each<[string, Answer, RegExp, { isWaiting: boolean; streamingText: string }]>([
+    [
+      'an error object with status 401',
+      reply(401, 'application/json', fixture('error-401.json')),
+      /^❌ Error: Error: 401 Incorrect API key provided: sk-abc\*+xyz1\./,
+      { isWaiting: true, streamingText: '' },
+    ],
+    [
+      'a quota error with status 429',
+      reply(429, 'application/json', fixture('error-429-quota.json')),
+      /^❌ Error: Error: 429 You exceeded your current quota/,
+      { isWaiting: true, streamingText: '' },
+    ],
+    [
+      'an error object with an empty message',
+      reply(503, 'application/json', fixture('error-503-empty-message.json')),
+      /^❌ Error: Error: 503 \{"message":"","type":"server_error","param":null,"code":"overloaded"\}$/,
+      { isWaiting: true, streamingText: '' },
+    ],
+    [
+      'an error page with status 200',
+      reply(200, 'text/html; charset=utf-8', fixture('html-200.html')),
+      /^❌ Error: Error: Not an answer: HTTP 200 with content-type text\/html/,
+      { isWaiting: true, streamingText: '' },
+    ],
+    [
+      'an error object with status 200',
+      reply(200, 'application/json', fixture('error-429-quota.json')),
+      /^❌ Error: Error: 200 You exceeded your current quota/,
+      { isWaiting: true, streamingText: '' },
+    ],
+    [
+      'an event stream without a single chunk',
+      reply(200, SSE, ': nothing\n\ndata: [DONE]\n\n'),
+      /^❌ Error: Error: The answer held no chunks/,
+      { isWaiting: true, streamingText: '' },
+    ],
+    [
+      'an error event in the middle of the stream',
+      sse('midstream-error.sse'),
+      /^❌ Error: Error: The server had an error while processing your request/,
+      { isWaiting: false, streamingText: 'Half an ans' },
+    ],
+    [
+      'an empty "choices" list',
+      reply(200, SSE, 'data: {"choices":[{"delta":{"content":"Hel"}}]}\n\ndata: {"choices":[]}\n\n'),
+      /^❌ Error: Error: A chunk with an empty "choices" list/,
+      { isWaiting: false, streamingText: 'Hel' },
+    ],
+    [
+      'a chunk of another format',
+      reply(200, SSE, 'data: {"object":"something.else"}\n\n'),
+      /^❌ Error: Error: Not a chat completion chunk/,
+      { isWaiting: true, streamingText: '' },
+    ],
+    [
+      'a chunk that is not JSON',
+      reply(200, SSE, 'data: Hello\n\n'),
+      /^❌ Error: SyntaxError: /,
+      { isWaiting: true, streamingText: '' },
+    ],
+  ])('%s takes the failure path', async (_case, answer, description, shown) => {
+    server.answerWith(answer);
+    const hook = await open();
+    await send(hook, 'Are you there?', true);
+    const state = await settled(hook);
+
+    expect(state.lastError).toEqual({ text: 'Are you there?', isPrompt: true });
+    expect(state).toMatchObject(shown);
+    expect(roles(state.messages).slice(2)).toEqual([['user', 'Are you there?']]);
+    const lines = errorLines();
+    expect(lines).toHaveLength(2);
+    expect(lines[0]).toMatch(description);
+    expect(lines[1]).toMatch(/^📌 Stacktrace: \S/);
+  });
+
+  it('keeps the partial answer when the connection drops mid-stream', async () => {
+    const held = heldOpen(fixture('basic.sse').toString('utf8').split('\n\n').slice(0, 2).join('\n\n') + '\n\n', 'cut');
+    server.answerWith(held.answer);
+    const hook = await open();
+    await send(hook);
+    await waitFor(() => expect(hook.result.current.streamingText).toBe('Here are '));
+    held.release();
+    const state = await settled(hook);
+    expect(state.lastError).toEqual({ text: 'Hi', isPrompt: false });
+    expect(state).toMatchObject({ isWaiting: false, streamingText: 'Here are ' });
+    expect(state.messages).toHaveLength(3);
+    expect(errorLines()[0]).toMatch(/^❌ Error: TypeError: terminated/);
+  });
+
+  it.each([
+    [undefined, 'No OpenAI API key has been set'],
+    ['', 'The OpenAI API key is empty'],
+  ])('with the key %p fails before any request and keeps the user message', async (key, description) => {
+    mockKey = key;
+    server.answerWith(sse('basic.sse'));
+    const hook = await open();
+    await send(hook);
+    const state = await settled(hook);
+    expect(server.requests).toHaveLength(0);
+    expect(state).toMatchObject({ isWaiting: true, lastError: { text: 'Hi', isPrompt: false } });
+    expect(roles(state.messages).slice(2)).toEqual([['user', 'Hi']]);
+    expect(errorLines()[0]).toBe('❌ Error: Error: ' + description);
+  });
+
+  it('prints an error that echoes the key with the key cut out', async () => {
+    server.answerWith(reply(401, 'application/json', JSON.stringify({ error: { message: `Bad key ${KEY}.` } })));
+    const hook = await open();
+    await send(hook);
+    await settled(hook);
+    expect(errorLines()[0]).toBe('❌ Error: Error: 401 Bad key [key].');
+  });
+
+  it('tries again with the same text, sending both copies, and clears the error', async () => {
+    server.answerWith(reply(401, 'application/json', fixture('error-401.json')), sse('keepalive-comments.sse'));
+    const hook = await open();
+    await send(hook, 'Plan a date', true);
+    expect((await settled(hook)).lastError).not.toBeNull();
+
+    await act(async () => hook.result.current.retry());
+    expect(hook.result.current).toMatchObject({ lastError: null, isWaiting: true, isAnswering: true });
+    const state = await settled(hook);
+    expect(roles(state.messages).slice(2)).toEqual([
+      ['user', 'Plan a date'],
+      ['user', 'Plan a date'],
+      ['assistant', 'Still here.'],
+    ]);
+    expect(bodyOf(1).messages.map((m: { role: string }) => m.role)).toEqual(['system', 'assistant', 'user', 'user']);
+    expect(jest.mocked(logEvent).mock.calls).toEqual([['click_prompt_message'], ['click_prompt_message']]);
+  });
+
+  it('carries and then clears a selected image, reporting the image send', async () => {
+    server.answerWith(sse('empty-answer.sse'));
+    const hook = await open();
+    await act(async () => hook.result.current.setSelectedImage('https://example.com/us.jpg'));
+    await send(hook, 'Look');
+    const state = await settled(hook);
+    expect(state.selectedImage).toBeUndefined();
+    expect(state.messages[2]).toEqual(ChatMessage.user('Look', 'https://example.com/us.jpg'));
+    expect(bodyOf(0).messages[2].content[1]).toEqual({
+      type: 'image_url',
+      image_url: { url: 'https://example.com/us.jpg' },
+    });
+    expect(jest.mocked(logEvent).mock.calls).toEqual([
+      ['click_send_message_chatbot'],
+      ['click_send_message_with_image'],
+    ]);
+  });
+
+  it('refuses a send while an answer is in progress, so two answers never share a bubble', async () => {
+    server.answerWith(sse('keepalive-comments.sse'));
+    const pause = handPause();
+    const hook = await open({ delay: pause.delay });
+    await send(hook, 'First');
+    await pause.next();
+    expect(await send(hook, 'Second')).toBe(false);
+    while (hook.result.current.isAnswering) await pause.next();
+
+    expect(roles(hook.result.current.messages).slice(2)).toEqual([
+      ['user', 'First'],
+      ['assistant', 'Still here.'],
+    ]);
+    expect(server.requests).toHaveLength(1);
+    expect(await send(hook, 'Second')).toBe(true);
+    await waitFor(() => expect(server.requests).toHaveLength(2));
+  });
+
+  it('aborts the request when the screen goes away while an answer streams', async () => {
+    const held = heldOpen('data: {"choices":[{"delta":{"content":"Hel"}}]}\n\n', 'keep');
+    server.answerWith(held.answer);
+    const pause = handPause();
+    const hook = await open({ delay: pause.delay });
+    await send(hook);
+    await pause.next();
+    expect(hook.result.current.streamingText).toBe('Hel');
+
+    await hook.unmount();
+    await held.closed;
+    held.release();
+    expect(errorLines()).toEqual([]);
+  });
+});

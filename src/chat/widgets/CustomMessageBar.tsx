@@ -1,0 +1,118 @@
+import { useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import {
+  type NativeSyntheticEvent,
+  StyleSheet,
+  TextInput,
+  type TextInputContentSizeChangeEventData,
+  View,
+} from 'react-native';
+import { IconButton } from 'react-native-paper';
+
+import { colors } from '../../ui/theme';
+import { messageFieldPlatformStyle } from './messageFieldStyle';
+
+const LINE_HEIGHT = 22;
+const MAX_LINES = 5;
+const SEND_BLUE = '#2196F3';
+
+interface Props {
+  /**
+   * Gets the trimmed text. Returning false means it was not taken (an answer is still in
+   * progress), and the field keeps it.
+   */
+  onSend: (text: string) => boolean | void;
+  /** For an image source; the bar itself offers none. */
+  onImageSelected?: (image: string) => void;
+  /** Greys out the send button, e.g. while an answer streams; the field stays editable. */
+  disabled?: boolean;
+}
+
+/** The chat's text entry: a field that grows to five lines and a send button. */
+export function CustomMessageBar({ onSend, disabled = false }: Props) {
+  const { t } = useTranslation();
+  const [text, setText] = useState('');
+  const [contentHeight, setContentHeight] = useState(LINE_HEIGHT);
+  const [focused, setFocused] = useState(false);
+  const field = useRef<TextInput>(null);
+
+  // Open the keyboard once the chat screen is on screen.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => field.current?.focus());
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
+  const _handleSend = () => {
+    const trimmed = text.trim();
+    if (trimmed === '') return;
+    if (onSend(trimmed) === false) return;
+    setText('');
+    // The browser's text area never reports a smaller content height by itself.
+    setContentHeight(LINE_HEIGHT);
+    field.current?.focus();
+  };
+
+  const onContentSizeChange = (event: NativeSyntheticEvent<TextInputContentSizeChangeEventData>) =>
+    setContentHeight(event.nativeEvent.contentSize.height);
+
+  const height = Math.min(Math.max(contentHeight, LINE_HEIGHT), LINE_HEIGHT * MAX_LINES);
+
+  return (
+    <View style={[styles.box, focused && styles.boxFocused]}>
+      <TextInput
+        ref={field}
+        testID="message-input"
+        style={[styles.field, messageFieldPlatformStyle, { height }]}
+        value={text}
+        onChangeText={setText}
+        onContentSizeChange={onContentSizeChange}
+        placeholder={t('type_your_msg_here')}
+        placeholderTextColor="#9E9E9E"
+        multiline
+        submitBehavior="newline"
+        autoCapitalize="sentences"
+        scrollEnabled={contentHeight > LINE_HEIGHT * MAX_LINES}
+        underlineColorAndroid="transparent"
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+      />
+      <View style={styles.gap} />
+      <IconButton
+        icon="send"
+        mode="contained"
+        iconColor={colors.white}
+        containerColor={SEND_BLUE}
+        style={styles.send}
+        onPress={_handleSend}
+        disabled={disabled}
+        accessibilityLabel={t('send')}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    backgroundColor: colors.white,
+    borderColor: colors.grey300,
+    borderWidth: 1,
+    borderRadius: 24,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+  },
+  // The box shows the focus, in place of the browser's outline around the bare field.
+  boxFocused: { borderColor: colors.pink },
+  field: {
+    flex: 1,
+    alignSelf: 'center',
+    fontSize: 16,
+    lineHeight: LINE_HEIGHT,
+    color: colors.text,
+    padding: 0,
+    textAlignVertical: 'top',
+  },
+  gap: { width: 8 },
+  send: { margin: 0, borderRadius: 20 },
+});

@@ -1,0 +1,55 @@
+import { useTranslation } from 'react-i18next';
+import { StyleSheet, View } from 'react-native';
+import { Dialog, Divider, Icon, Portal, Text, TouchableRipple } from 'react-native-paper';
+
+import { colors } from '../../ui/theme';
+
+interface Props {
+  visible: boolean;
+  /** A tap outside the dialog or the system back. */
+  onDismiss: () => void;
+  /** Run after the dialog has been asked to close. */
+  onCopy: () => void;
+  onShare: () => void;
+}
+
+/** The message actions: copy or share, in a dialog in the middle of the screen. */
+export function MessageActionsDialog({ visible, onDismiss, onCopy, onShare }: Props) {
+  const { t } = useTranslation();
+  const choose = (action: () => void) => () => {
+    onDismiss();
+    action();
+  };
+  return (
+    <Portal>
+      <Dialog visible={visible} onDismiss={onDismiss} style={styles.dialog} testID="message-actions">
+        <View style={styles.content}>
+          <Action icon="content-copy" label={t('copy')} onPress={choose(onCopy)} />
+          <Divider />
+          <Action icon="share-variant" label={t('share')} onPress={choose(onShare)} />
+        </View>
+      </Dialog>
+    </Portal>
+  );
+}
+
+function Action({ icon, label, onPress }: { icon: string; label: string; onPress: () => void }) {
+  return (
+    <TouchableRipple onPress={onPress} accessibilityRole="button" accessibilityLabel={label}>
+      <View style={styles.action}>
+        <Icon source={icon} size={24} color={colors.text} />
+        <Text variant="bodyLarge" style={styles.label}>
+          {label}
+        </Text>
+      </View>
+    </TouchableRipple>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { borderRadius: 16, overflow: 'hidden', backgroundColor: colors.white },
+  // Paper spaces the first child of a dialog from its top; this one has no inner padding.
+  content: { marginTop: 0 },
+  action: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 16 },
+  label: { marginLeft: 16, color: colors.text },
+});

@@ -1,0 +1,16 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { renderWithProviders, useLanguageForTest } from '../../../test/render';
+import { SendErrorSnackbar } from './SendErrorSnackbar';
+
+beforeAll(() => useLanguageForTest('en'));
+
+it('shows the error text with a try-again action', async () => {
+  const onRetry = jest.fn();
+  await renderWithProviders(<SendErrorSnackbar visible onRetry={onRetry} onDismiss={() => {}} />, {
+    navigation: false,
+  });
+  expect(screen.getByText('Something went wrong. Please try again.')).toBeTruthy();
+  await fireEvent.press(screen.getByText('Try again'));
+  expect(onRetry).toHaveBeenCalledTimes(1);
+});

@@ -1,0 +1,36 @@
+import type { Analytics } from 'firebase/analytics';
+
+import { assertEventNameAllowed } from './eventNames';
+import type { AnalyticsBackend } from './types';
+import { firebaseWebOptions, getFirebaseWebApp } from '../firebase/webApp';
+
+type Send = (name: string, params: Record<string, string>) => void;
+
+function firebaseSender(options: NonNullable<ReturnType<typeof firebaseWebOptions>>): Send {
+  const ready: Promise<{ analytics: Analytics | null; logEvent: typeof import('firebase/analytics').logEvent }> =
+    Promise.all([getFirebaseWebApp(options), import('firebase/analytics')]).then(async ([app, sdk]) => ({
+      analytics: (await sdk.isSupported()) ? sdk.getAnalytics(app) : null,
+      logEvent: sdk.logEvent,
+    }));
+  return (name, params) => {
+    ready.then(({ analytics, logEvent }) => analytics && logEvent(analytics, name, params)).catch(() => {});
+  };
+}
+
+// Without a Firebase web config, events go to the console during development so they can be seen.
+const localSender: Send = (name, params) => {
+  if (__DEV__) console.log(`[analytics] ${name} ${JSON.stringify(params)}`);
+};
+
+const options = firebaseWebOptions();
+const send: Send = options ? firebaseSender(options) : localSender;
+
+export const analytics: AnalyticsBackend = {
+  logEvent(name, params) {
+    assertEventNameAllowed(name);
+    send(name, params);
+  },
+  logScreenView(screenName, screenClass) {
+    send('screen_view', { screen_class: screenClass, screen_name: screenName });
+  },
+};

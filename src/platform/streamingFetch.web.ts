@@ -1,4 +1,0 @@
-import type { StreamingFetch } from './streamingFetch.types';
-
-// Looked up at call time and called on globalThis: browsers refuse a detached window.fetch.
-export const streamingFetch: StreamingFetch = (input, init) => globalThis.fetch(input, init);

@@ -1,8 +1,0 @@
-import { BackHandler } from 'react-native';
-
-import type { SystemBack } from './systemBack.types';
-
-// The module fills the host's activity, so ending it hands the user back to the host app.
-export const systemBack: SystemBack = {
-  goBack: () => BackHandler.exitApp(),
-};

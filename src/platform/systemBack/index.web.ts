@@ -1,0 +1,5 @@
+import type { SystemBack } from './types';
+
+export const systemBack: SystemBack = {
+  goBack: () => globalThis.history?.back(),
+};

@@ -1,0 +1,18 @@
+// Module stand-ins for bridge screen tests, which drive the screen without a lock service:
+// jest.mock('./service/lockApi', () => require('../../test/bridgeScreenMocks').lockApiModule), and likewise.
+export const lockApiModule = {
+  LockApi: {
+    getAllBridges: jest.fn(),
+    getAllLockTypes: jest.fn(),
+    getLocksByBridge: jest.fn(),
+    getLocksByUser: jest.fn(),
+    saveLock: jest.fn(),
+    deleteLock: jest.fn(),
+  },
+};
+
+export const userIdHelperModule = { UserIdHelper: { getUserId: jest.fn() } };
+
+export const orientationModule = {
+  orientation: { lockLandscape: jest.fn(() => Promise.resolve()), lockPortrait: jest.fn(() => Promise.resolve()) },
+};
