@@ -1,10 +1,10 @@
 // Reading /locks/byBridge with 10,000 locks: the client's full call, and decode + parse + read of the
 // fetched bytes against a bare JSON.parse of the same text (the floor). Prints figures only.
-import { LockApi } from '../src/bridge/service/lockApi';
 import { requireArray, expectObject } from '../src/bridge/model/jsonReader';
 import { LoveLock } from '../src/bridge/model/loveLock';
-import { AnsweringServer } from '../test/answeringServer';
+import { LockApi } from '../src/bridge/service/lockApi';
 import { charsetOf, decodeText } from '../src/bridge/service/textDecoding';
+import { AnsweringServer } from '../test/answeringServer';
 
 let mockBaseUrl = '';
 jest.mock('../src/config', () => ({

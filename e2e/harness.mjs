@@ -2,7 +2,6 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { after, before } from 'node:test';
-
 import { chromium } from 'playwright-core';
 
 export const webUrl = process.env.E2E_WEB_URL;

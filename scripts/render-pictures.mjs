@@ -2,9 +2,9 @@
 // Run after editing a picture: node scripts/render-pictures.mjs [name ...]
 // The PNGs are committed; nothing renders at build or run time.
 import { readFile, mkdir } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createRequire } from 'node:module';
 
 const require = createRequire(import.meta.url);
 const { chromium } = require('playwright-core');

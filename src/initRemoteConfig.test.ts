@@ -2,8 +2,8 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { getOpenAIApiKey } from './chat/conversation/openAIKey';
-import { createLocalRemoteConfig, resetLocalRemoteConfigCache } from './platform/remoteConfig/local';
 import { initRemoteConfig } from './initRemoteConfig';
+import { createLocalRemoteConfig, resetLocalRemoteConfigCache } from './platform/remoteConfig/local';
 
 const nodeFetch = (globalThis as unknown as { __nodeFetch: typeof fetch }).__nodeFetch;
 const SECRET = 'sk-live-0123456789abcdef';

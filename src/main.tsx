@@ -5,15 +5,15 @@ import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LoveLockApp } from './bridge/LoveLockApp';
-import type { Language } from './l10n/languages';
-import { LocalisationRoot } from './l10n/LocalisationRoot';
-import { prepareLocalisation } from './l10n/localisation';
-import type { TranslationLoader } from './l10n/translationFiles';
 import { MyApp } from './chat/MyApp';
+import { initRemoteConfig } from './initRemoteConfig';
+import type { Language } from './l10n/languages';
+import { prepareLocalisation } from './l10n/localisation';
+import { LocalisationRoot } from './l10n/LocalisationRoot';
+import type { TranslationLoader } from './l10n/translationFiles';
 import { initFirebase } from './platform/firebase';
 import { getHostInitialRoute, setHostInitialProps } from './platform/initialRoute';
 import type { ModuleInitialProps } from './platform/initialRoute/types';
-import { initRemoteConfig } from './initRemoteConfig';
 import { resolveRoute } from './routes';
 
 export { initRemoteConfig, MyApp };

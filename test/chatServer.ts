@@ -36,7 +36,12 @@ export async function startChatServer() {
     const parts: Buffer[] = [];
     req.on('data', (part: Buffer) => parts.push(part));
     req.on('end', () => {
-      const recorded = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(parts) };
+      const recorded = {
+        method: req.method ?? '',
+        url: req.url ?? '',
+        headers: req.headers,
+        body: Buffer.concat(parts),
+      };
       requests.push(recorded);
       const answer = answers.length > 1 ? answers.shift()! : answers[0];
       if (!answer) {

@@ -1,3 +1,5 @@
+import { AppOpenAdManager } from './AppOpenAdManager';
+import { loadAdOpen } from './loadAdOpen';
 import { appOpenAdUnitId } from '../platform/appOpenAd';
 import type {
   AdError,
@@ -8,8 +10,6 @@ import type {
   FullScreenContentCallback,
 } from '../platform/appOpenAd/types';
 import { diagnosticLog } from '../platform/diagnosticLog';
-import { AppOpenAdManager } from './AppOpenAdManager';
-import { loadAdOpen } from './loadAdOpen';
 
 class FakeAd implements AppOpenAd {
   fullScreenContentCallback: FullScreenContentCallback | undefined;

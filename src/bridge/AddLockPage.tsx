@@ -1,6 +1,6 @@
 import { type NavigationProp, type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
 import { Image } from 'expo-image';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { type LayoutChangeEvent, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, HelperText, Menu, TextInput, TouchableRipple } from 'react-native-paper';
@@ -9,11 +9,11 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { createPageRequests } from '../hooks/pageRequests';
 import { useIsMounted } from '../hooks/useMountedState';
 import { logEvent, useScreenView } from '../usageEvents';
-import type { BridgeStackParams } from './navigation';
-import { LockApi } from './service/lockApi';
 import { LockDateTime } from './model/dateTime';
 import type { LockType } from './model/lockType';
 import { LoveLock } from './model/loveLock';
+import type { BridgeStackParams } from './navigation';
+import { LockApi } from './service/lockApi';
 import { UserIdHelper } from './service/userIdHelper';
 
 export interface AddLockInput {

@@ -3,18 +3,18 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
-import { analytics } from '../platform/analytics';
-import { orientation } from '../platform/orientation';
-import { renderWithProviders, useLanguageForTest } from '../../test/render';
-import { LockApi } from './service/lockApi';
 import { LoveLockApp } from './LoveLockApp';
 import type { BridgeStackParams } from './navigation';
+import { analytics } from '../platform/analytics';
 import { Bridge } from './model/bridge';
+import { LockDateTime } from './model/dateTime';
 import { LockType } from './model/lockType';
 import { LoveLock } from './model/loveLock';
-import { LockDateTime } from './model/dateTime';
-import { type BridgeScreen, useBridgeScreen } from './useBridgeScreen';
+import { LockApi } from './service/lockApi';
 import { UserIdHelper } from './service/userIdHelper';
+import { type BridgeScreen, useBridgeScreen } from './useBridgeScreen';
+import { renderWithProviders, useLanguageForTest } from '../../test/render';
+import { orientation } from '../platform/orientation';
 
 jest.mock('./service/lockApi', () => require('../../test/bridgeScreenMocks').lockApiModule);
 jest.mock('./service/userIdHelper', () => require('../../test/bridgeScreenMocks').userIdHelperModule);

@@ -1,14 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { LoveLockApp } from './LoveLockApp';
+import { renderWithProviders, useLanguageForTest } from '../../test/render';
+import { writeSnapshotFile } from '../platform/files';
 import { shareFile } from '../platform/share';
 import { captureSnapshot } from '../platform/snapshot';
-import { writeSnapshotFile } from '../platform/files';
-import { renderWithProviders, useLanguageForTest } from '../../test/render';
 import { LockApi } from './service/lockApi';
-import { LoveLockApp } from './LoveLockApp';
-import { makeBridge, makeLock } from '../../test/records';
 import { UserIdHelper } from './service/userIdHelper';
+import { makeBridge, makeLock } from '../../test/records';
 
 jest.mock('./service/lockApi', () => require('../../test/bridgeScreenMocks').lockApiModule);
 jest.mock('./service/userIdHelper', () => require('../../test/bridgeScreenMocks').userIdHelperModule);

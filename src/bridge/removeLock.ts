@@ -1,5 +1,5 @@
-import { LockApi } from './service/lockApi';
 import type { LoveLock } from './model/loveLock';
+import { LockApi } from './service/lockApi';
 import { UserIdHelper } from './service/userIdHelper';
 
 /** `locks` without that very entry (matched by identity); the same list when it is not there. */

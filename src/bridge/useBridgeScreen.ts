@@ -2,20 +2,20 @@ import { type NavigationProp, useNavigation } from '@react-navigation/native';
 import { type RefObject, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { View } from 'react-native';
 
+import type { BridgeStackParams } from './navigation';
 import { translate } from '../l10n/localisation';
 import { orientation } from '../platform/orientation';
+import type { Bridge } from './model/bridge';
+import type { LockType } from './model/lockType';
+import type { LoveLock } from './model/loveLock';
+import { type BridgeOverlaysHandle, useBridgeOverlays } from './overlays/useBridgeOverlays';
+import { removeLock, withoutLock } from './removeLock';
+import { takeScreenshotAndShare } from './snapshotShare';
 import type { ZoomPanViewHandle } from '../ui/zoomPan/ZoomPanView';
 import { fromFractions, identityMatrix, type Matrix4, type Point, toFractions } from '../ui/zoomPan/zoomTransform';
 import { logEvent } from '../usageEvents';
 import { openAddLockPage } from './AddLockPage';
 import { LockApi } from './service/lockApi';
-import type { BridgeStackParams } from './navigation';
-import type { Bridge } from './model/bridge';
-import type { LockType } from './model/lockType';
-import type { LoveLock } from './model/loveLock';
-import { removeLock, withoutLock } from './removeLock';
-import { takeScreenshotAndShare } from './snapshotShare';
-import { type BridgeOverlaysHandle, useBridgeOverlays } from './overlays/useBridgeOverlays';
 import { UserIdHelper } from './service/userIdHelper';
 
 export interface BridgeScreenState {

@@ -2,13 +2,13 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { StrictMode } from 'react';
 import { AccessibilityInfo } from 'react-native';
 
-import en from '../../assets/translations/en.json';
-import { MyApp } from './MyApp';
-import { PromptGroup } from './prompts/promptGroup';
-import { renderWithProviders, useLanguageForTest } from '../../test/render';
-import { reply, startChatServer } from '../../test/chatServer';
 import { ChatMessage } from './conversation/chatMessage';
 import type { Conversation, ConversationOptions } from './conversation/useConversation';
+import { MyApp } from './MyApp';
+import { PromptGroup } from './prompts/promptGroup';
+import en from '../../assets/translations/en.json';
+import { reply, startChatServer } from '../../test/chatServer';
+import { renderWithProviders, useLanguageForTest } from '../../test/render';
 
 // One log of everything the screen hands to the outside, in order.
 const mockLog: string[] = [];

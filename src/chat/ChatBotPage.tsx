@@ -6,25 +6,25 @@ import { FlatList, Keyboard, type ListRenderItemInfo, Pressable, StyleSheet, Tex
 import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { loadAdOpen } from '../ads/loadAdOpen';
-import { readAdFree } from '../ads/adFree';
 import type { ChatStackParams } from './navigation';
+import { useAnswerAnnouncements } from './useAnswerAnnouncements';
+import { readAdFree } from '../ads/adFree';
+import { loadAdOpen } from '../ads/loadAdOpen';
 import { copyText } from '../platform/clipboard';
 import { shareText } from '../platform/share';
-import { usePromptLibrary } from './prompts/usePromptLibrary';
-import { useOpenPromptPage } from './prompts/promptPageRoute';
-import { colors } from '../ui/theme';
-import { TypingIndicator } from './widgets/TypingIndicator';
 import { logEvent, useScreenView } from '../usageEvents';
 import { ChatMessage } from './conversation/chatMessage';
+import { useConversation, visibleMessages } from './conversation/useConversation';
+import { useOpenPromptPage } from './prompts/promptPageRoute';
+import { usePromptLibrary } from './prompts/usePromptLibrary';
+import { colors } from '../ui/theme';
 import { CustomMessageBar } from './widgets/CustomMessageBar';
 import { MessageActionsDialog } from './widgets/MessageActionsDialog';
 import { MessageListCell } from './widgets/messageListCell';
 import { LiveAnswerContext, LiveMessageRow, MessageRow, PersonaAvatar } from './widgets/MessageRow';
 import { SendErrorSnackbar } from './widgets/SendErrorSnackbar';
 import { SuggestionsRow } from './widgets/SuggestionsRow';
-import { useAnswerAnnouncements } from './useAnswerAnnouncements';
-import { useConversation, visibleMessages } from './conversation/useConversation';
+import { TypingIndicator } from './widgets/TypingIndicator';
 
 const rowKeys = new WeakMap<ChatMessage, string>();
 let lastRowKey = 0;

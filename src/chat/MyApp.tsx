@@ -1,12 +1,12 @@
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { ChatBotPage } from './ChatBotPage';
+import { logEvent, logScreen } from '../usageEvents';
 import { FullImagePage } from './image/FullImagePage';
-import { IMAGE_HERO_TAG } from './widgets/MessageRow';
 import type { ChatStackParams } from './navigation';
 import { PromptPageScreen } from './prompts/promptPageRoute';
+import { IMAGE_HERO_TAG } from './widgets/MessageRow';
 import { AppRoot } from '../ui/AppRoot';
-import { logEvent, logScreen } from '../usageEvents';
 
 const Stack = createNativeStackNavigator<ChatStackParams>();
 

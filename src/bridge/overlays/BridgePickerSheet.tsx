@@ -1,15 +1,15 @@
 import { Image } from 'expo-image';
 import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import { Icon, TouchableRipple } from 'react-native-paper';
-import { useTranslation } from 'react-i18next';
 
-import { BottomSheet } from '../../ui/BottomSheet';
-import { CircleDotsSpinner } from '../../ui/CircleDotsSpinner';
-import { LockApi } from '../service/lockApi';
-import type { Bridge } from '../model/bridge';
 import { SheetList } from './SheetList';
 import { SheetTitle } from './SheetTitle';
+import { BottomSheet } from '../../ui/BottomSheet';
+import { CircleDotsSpinner } from '../../ui/CircleDotsSpinner';
+import type { Bridge } from '../model/bridge';
+import { LockApi } from '../service/lockApi';
 
 interface Props {
   visible: boolean;

@@ -1,12 +1,12 @@
 import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { BackHandler, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Icon, Portal, useTheme } from 'react-native-paper';
-import { useTranslation } from 'react-i18next';
 
+import { _formatDate } from './formatDate';
 import { CircleDotsSpinner } from '../../ui/CircleDotsSpinner';
 import { RoundIconButton } from '../../ui/RoundIconButton';
-import { _formatDate } from './formatDate';
 import type { LoveLock } from '../model/loveLock';
 
 const SIDE = 400;

@@ -1,6 +1,6 @@
 import { useEffect, useState, type ReactElement } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { CircleDotsSpinner } from '../../ui/CircleDotsSpinner';
 

@@ -3,13 +3,13 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text } from 'react-native';
 
-import { renderWithProviders, useLanguageForTest } from '../../../test/render';
 import { LockInfoDialog } from './LockInfoDialog';
-import { LockDateTime } from '../model/dateTime';
-import type { LoveLock } from '../model/loveLock';
+import { shouldShowTips, TipsDialog } from './TipsDialog';
 import { useFixedZone } from '../../../test/fixedZone';
 import { deferred, makeLock } from '../../../test/records';
-import { shouldShowTips, TipsDialog } from './TipsDialog';
+import { renderWithProviders, useLanguageForTest } from '../../../test/render';
+import { LockDateTime } from '../model/dateTime';
+import type { LoveLock } from '../model/loveLock';
 
 beforeAll(async () => {
   await useLanguageForTest('en');

@@ -2,17 +2,20 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text } from 'react-native';
 
-import { renderWithProviders, useLanguageForTest } from '../../../test/render';
-import { logEvent } from '../../usageEvents';
 import { BridgePickerSheet } from './BridgePickerSheet';
-import { LockDateTime } from '../model/dateTime';
-import type { Bridge } from '../model/bridge';
-import type { LoveLock } from '../model/loveLock';
 import { MyLocksSheet } from './MyLocksSheet';
 import { useFixedZone } from '../../../test/fixedZone';
 import { deferred, makeBridge, makeLock } from '../../../test/records';
+import { renderWithProviders, useLanguageForTest } from '../../../test/render';
+import { logEvent } from '../../usageEvents';
+import type { Bridge } from '../model/bridge';
+import { LockDateTime } from '../model/dateTime';
+import type { LoveLock } from '../model/loveLock';
 
-jest.mock('../../usageEvents', () => ({ ...jest.requireActual('../../usageEvents'), logEvent: jest.fn(async () => {}) }));
+jest.mock('../../usageEvents', () => ({
+  ...jest.requireActual('../../usageEvents'),
+  logEvent: jest.fn(async () => {}),
+}));
 
 beforeAll(async () => {
   await useLanguageForTest('en');

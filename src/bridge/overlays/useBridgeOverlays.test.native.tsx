@@ -3,12 +3,12 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useRef } from 'react';
 import { Text } from 'react-native';
 
-import { renderWithProviders, useLanguageForTest } from '../../../test/render';
-import type { LoveLock } from '../model/loveLock';
+import { BridgeOverlays, type BridgeOverlaysHandle, useBridgeOverlays } from './useBridgeOverlays';
 import { AnsweringServer } from '../../../test/answeringServer';
 import { serveLockApiFrom } from '../../../test/lockServiceUnderTest';
 import { makeLock } from '../../../test/records';
-import { BridgeOverlays, type BridgeOverlaysHandle, useBridgeOverlays } from './useBridgeOverlays';
+import { renderWithProviders, useLanguageForTest } from '../../../test/render';
+import type { LoveLock } from '../model/loveLock';
 
 jest.mock('../../config', () => require('../../../test/lockServiceUnderTest').configForTests);
 

@@ -10,12 +10,12 @@ import {
 } from 'react';
 
 import { BridgePickerSheet } from './BridgePickerSheet';
-import { LockApi } from '../service/lockApi';
 import { LockInfoDialog } from './LockInfoDialog';
-import type { Bridge } from '../model/bridge';
-import type { LoveLock } from '../model/loveLock';
 import { MyLocksSheet } from './MyLocksSheet';
 import { shouldShowTips, TipsDialog } from './TipsDialog';
+import type { Bridge } from '../model/bridge';
+import type { LoveLock } from '../model/loveLock';
+import { LockApi } from '../service/lockApi';
 
 /** The operations that open the bridge screen's sheets and dialogs; each returns at once. */
 export interface BridgeOverlaysHandle {

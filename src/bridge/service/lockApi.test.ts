@@ -1,9 +1,9 @@
 import { LockApi } from './lockApi';
+import { AnsweringServer } from '../../../test/answeringServer';
+import { getLockServiceUrl, serveLockApiFrom, setLockServiceUrl } from '../../../test/lockServiceUnderTest';
 import { LockDateTime } from '../model/dateTime';
 import { LockType } from '../model/lockType';
 import { LoveLock } from '../model/loveLock';
-import { AnsweringServer } from '../../../test/answeringServer';
-import { getLockServiceUrl, serveLockApiFrom, setLockServiceUrl } from '../../../test/lockServiceUnderTest';
 
 // The base URL is only known once the server listens; the getter is read on every request.
 jest.mock('../../config', () => require('../../../test/lockServiceUnderTest').configForTests);

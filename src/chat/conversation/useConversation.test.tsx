@@ -1,11 +1,10 @@
-import { act, renderHook, waitFor } from '../../../test/hookTesting';
-
-import en from '../../../assets/translations/en.json';
-import { useLanguageForTest } from '../../../test/render';
-import { logEvent } from '../../usageEvents';
-import { type Answer, fixture, reply, sse, startChatServer } from '../../../test/chatServer';
 import { ChatMessage } from './chatMessage';
 import { CHUNK_PAUSE_MS, type ConversationOptions, useConversation, visibleMessages } from './useConversation';
+import en from '../../../assets/translations/en.json';
+import { type Answer, fixture, reply, sse, startChatServer } from '../../../test/chatServer';
+import { act, renderHook, waitFor } from '../../../test/hookTesting';
+import { useLanguageForTest } from '../../../test/render';
+import { logEvent } from '../../usageEvents';
 
 const KEY = 'sk-test-9f8e7d6c5b4a';
 let mockKey: string | undefined;

@@ -25,11 +25,11 @@ import { APIError } from 'openai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
+import { CHAT_MODEL, createChatClient, MAX_ANSWER_TOKENS } from './chatClient';
+import { ChatMessage } from './chatMessage';
+import { getOpenAIApiKey } from './openAIKey';
 import type { StreamingFetch } from '../../platform/streamingFetch/types';
 import { logEvent } from '../../usageEvents';
-import { ChatMessage } from './chatMessage';
-import { CHAT_MODEL, createChatClient, MAX_ANSWER_TOKENS } from './chatClient';
-import { getOpenAIApiKey } from './openAIKey';
 
 /** Pause before each chunk is shown, so a fast answer appears at an even pace. */
 export const CHUNK_PAUSE_MS = 60;

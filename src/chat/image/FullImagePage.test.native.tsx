@@ -1,10 +1,10 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { getAnimatedStyle } from 'react-native-reanimated';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+import { getAnimatedStyle } from 'react-native-reanimated';
 
-import { renderWithProviders, useLanguageForTest } from '../../../test/render';
 import { FullImagePage } from './FullImagePage';
+import { renderWithProviders, useLanguageForTest } from '../../../test/render';
 
 beforeAll(async () => {
   await useLanguageForTest('en');

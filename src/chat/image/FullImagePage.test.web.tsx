@@ -3,9 +3,9 @@ import { I18nextProvider } from 'react-i18next';
 import { GestureHandlerRootView, State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
-import { i18n } from '../../l10n/localisation';
-import { useLanguageForTest } from '../../../test/render';
 import { FullImagePage } from './FullImagePage';
+import { useLanguageForTest } from '../../../test/render';
+import { i18n } from '../../l10n/localisation';
 
 beforeAll(async () => {
   await useLanguageForTest('en');

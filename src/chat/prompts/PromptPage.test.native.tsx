@@ -3,11 +3,11 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import { renderWithProviders, useLanguageForTest } from '../../../test/render';
 import { PromptGroup } from './promptGroup';
 import { type FuturePrompts, PromptPage } from './PromptPage';
 import type { ChatStackParams } from '../navigation';
 import { PromptPageScreen, useOpenPromptPage } from './promptPageRoute';
+import { renderWithProviders, useLanguageForTest } from '../../../test/render';
 
 const groups = [
   new PromptGroup('Date ideas', ['Plan a picnic', 'Cook together']),

@@ -3,9 +3,9 @@ import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
 
-import { useScreenView } from '../../usageEvents';
 import { PromptChip } from './PromptChip';
 import type { PromptGroup } from './promptGroup';
+import { useScreenView } from '../../usageEvents';
 
 export type FuturePrompts = Promise<readonly PromptGroup[] | null | undefined>;
 

@@ -1,8 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
 
-import { renderWithProviders, useLanguageForTest } from '../../../test/render';
 import { CustomMessageBar } from './CustomMessageBar';
+import { renderWithProviders, useLanguageForTest } from '../../../test/render';
 
 beforeAll(() => useLanguageForTest('en'));
 

@@ -7,9 +7,9 @@ import { ActivityIndicator } from 'react-native-paper';
 import Animated from 'react-native-reanimated';
 
 import { ChatBubble } from './ChatBubble';
-import { MarkdownText } from '../markdown/MarkdownText';
 import { colors } from '../../ui/theme';
 import { ChatMessage } from '../conversation/chatMessage';
+import { MarkdownText } from '../markdown/MarkdownText';
 
 export const PERSONA_PICTURE = require('../../../assets/image/wibo.png');
 export const IMAGE_HERO_TAG = 'myImageHero';

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { renderWithProviders, useLanguageForTest } from '../../../test/render';
 import { SendErrorSnackbar } from './SendErrorSnackbar';
+import { renderWithProviders, useLanguageForTest } from '../../../test/render';
 
 beforeAll(() => useLanguageForTest('en'));
 

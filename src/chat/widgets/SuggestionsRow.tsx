@@ -3,8 +3,8 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Icon } from 'react-native-paper';
 
-import { PromptChip } from '../prompts/PromptChip';
 import { colors } from '../../ui/theme';
+import { PromptChip } from '../prompts/PromptChip';
 
 interface Props {
   /** False while the prompt file is not (or could not be) loaded: a spinner stands in. */

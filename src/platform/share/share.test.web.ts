@@ -1,5 +1,5 @@
-import type { SnapshotFile } from '../files/types';
 import { shareFile, shareText } from './index.web';
+import type { SnapshotFile } from '../files/types';
 
 const file: SnapshotFile = {
   uri: 'blob:http://localhost/1',

@@ -2,8 +2,8 @@ import { memo, useContext, useMemo } from 'react';
 import { View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
-import type { ZoomPanMarkerProps } from './ZoomPanMarker.types';
 import { TAP_MAX_DISTANCE, ZoomPanContext } from './zoomPanContext';
+import type { ZoomPanMarkerProps } from './ZoomPanMarker.types';
 
 /**
  * A tappable child of a `ZoomPanView`'s scene. It is a plain view of the transformed layer (it
