@@ -4,7 +4,7 @@ import { requireArray, expectObject } from '../src/bridge/model/jsonReader';
 import { LoveLock } from '../src/bridge/model/loveLock';
 import { LockApi } from '../src/bridge/service/lockApi';
 import { charsetOf, decodeText } from '../src/bridge/service/textDecoding';
-import { AnsweringServer } from '../test/answeringServer';
+import { ScriptedServer } from '../test/scriptedServer';
 
 let mockBaseUrl = '';
 jest.mock('../src/config', () => ({
@@ -57,7 +57,7 @@ async function timeAsync(iterations: number, run: () => Promise<unknown>): Promi
   return Number(process.hrtime.bigint() - start) / 1e6 / iterations;
 }
 
-const server = new AnsweringServer();
+const server = new ScriptedServer();
 
 beforeAll(async () => {
   globalThis.fetch = (globalThis as unknown as { __nodeFetch: typeof fetch }).__nodeFetch;
@@ -68,7 +68,7 @@ afterAll(() => server.stop());
 
 it('reads 10,000 locks', async () => {
   const bytesOnWire = body();
-  server.reset({ status: 200, headers: { 'Content-Type': CONTENT_TYPE }, body: bytesOnWire });
+  server.answerWith({ status: 200, headers: { 'Content-Type': CONTENT_TYPE }, body: bytesOnWire });
 
   const response = await fetch(`${server.url}/locks/byBridge?bridgeId=b1`);
   const bytes = new Uint8Array(await response.arrayBuffer());

@@ -1,4 +1,4 @@
-import type { AnsweringServer } from './answeringServer';
+import type { ScriptedServer } from './scriptedServer';
 
 // The lock service's address is only known once the test server listens; the getter is read on
 // every request, so tests point LockApi at it after start-up.
@@ -23,7 +23,7 @@ export function setLockServiceUrl(url: string): void {
 }
 
 /** Runs `server` for the calling test file, with Node's own fetch, and points LockApi at it. */
-export function serveLockApiFrom(server: AnsweringServer): void {
+export function serveLockApiFrom(server: ScriptedServer): void {
   const stubFetch = globalThis.fetch;
   beforeAll(async () => {
     globalThis.fetch = (globalThis as unknown as { __nodeFetch: typeof fetch }).__nodeFetch;

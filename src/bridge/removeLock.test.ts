@@ -1,12 +1,12 @@
 import { removeLock, withoutLock } from './removeLock';
-import { AnsweringServer } from '../../test/answeringServer';
 import { serveLockApiFrom } from '../../test/lockServiceUnderTest';
 import { makeLock } from '../../test/records';
+import { ScriptedServer } from '../../test/scriptedServer';
 
 jest.mock('../config', () => require('../../test/lockServiceUnderTest').configForTests);
 
 const OWN_ID = '6f1c2a3b-4d5e-4f60-8a7b-9c0d1e2f3a4b';
-const server = new AnsweringServer();
+const server = new ScriptedServer();
 
 serveLockApiFrom(server);
 beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));
@@ -48,7 +48,7 @@ describe('removeLock', () => {
     ['refuses another user’s lock', { status: 403, headers: { 'Content-Type': 'text/plain' }, body: 'not owner' }],
     ['does not know the lock', { status: 404, headers: { 'Content-Type': 'application/json' }, body: '{"error":"x"}' }],
   ])('takes the lock off at once and asks with the own id; the service %s', async (_case, answer) => {
-    server.reset(answer);
+    server.answerWith(answer);
     const other = makeLock({ id: 'theirs', userId: 'someone-else' });
     const kept = makeLock({ id: 'kept' });
     const { list, removeFromScreen } = screenList(other, kept);

@@ -7,8 +7,8 @@ import type { Conversation, ConversationOptions } from './conversation/useConver
 import { MyApp } from './MyApp';
 import { PromptGroup } from './prompts/promptGroup';
 import en from '../../assets/translations/en.json';
-import { reply, startChatServer } from '../../test/chatServer';
 import { renderWithProviders, useLanguageForTest } from '../../test/render';
+import { reply, ScriptedServer } from '../../test/scriptedServer';
 
 // One log of everything the screen hands to the outside, in order.
 const mockLog: string[] = [];
@@ -85,21 +85,21 @@ const event = (text: string) => `data: ${JSON.stringify({ choices: [{ index: 0, 
 const answer = (...pieces: string[]) =>
   reply(200, 'text/event-stream', pieces.map(event).join('') + 'data: [DONE]\n\n');
 
-let server: Awaited<ReturnType<typeof startChatServer>>;
+const server = new ScriptedServer();
 let printed: jest.SpyInstance;
 let announced: jest.SpyInstance;
 
 beforeAll(async () => {
   await useLanguageForTest('en');
-  server = await startChatServer();
+  await server.start();
 });
-afterAll(() => server.close());
+afterAll(() => server.stop());
 beforeEach(() => {
   mockLog.length = 0;
   mockRenders.length = 0;
   mockRoute = '/wibo_chatbot?ad_free=true';
   mockConversation = undefined;
-  mockOptions = { baseUrl: server.baseUrl, fetch: nodeFetch, delay: () => Promise.resolve() };
+  mockOptions = { baseUrl: server.url, fetch: nodeFetch, delay: () => Promise.resolve() };
   mockPrompts = async () => groups;
   server.answerWith(answer('Sure', ' thing'));
   printed = jest.spyOn(console, 'log').mockImplementation(() => {});

@@ -4,15 +4,15 @@ import { useRef } from 'react';
 import { Text } from 'react-native';
 
 import { BridgeOverlays, type BridgeOverlaysHandle, useBridgeOverlays } from './useBridgeOverlays';
-import { AnsweringServer } from '../../../test/answeringServer';
 import { serveLockApiFrom } from '../../../test/lockServiceUnderTest';
 import { makeLock } from '../../../test/records';
 import { renderWithProviders, useLanguageForTest } from '../../../test/render';
+import { ScriptedServer } from '../../../test/scriptedServer';
 import type { LoveLock } from '../model/loveLock';
 
 jest.mock('../../config', () => require('../../../test/lockServiceUnderTest').configForTests);
 
-const server = new AnsweringServer();
+const server = new ScriptedServer();
 const USER = '6f1c2a3b-4d5e-4f60-8a7b-9c0d1e2f3a4b';
 const lockJson = {
   id: 'l7',
@@ -30,7 +30,7 @@ serveLockApiFrom(server);
 beforeAll(() => useLanguageForTest('en'));
 beforeEach(async () => {
   await AsyncStorage.clear();
-  server.reset({
+  server.answerWith({
     status: 200,
     headers: { 'Content-Type': 'application/json; charset=utf-8' },
     body: JSON.stringify({ locks: [lockJson] }),
@@ -82,7 +82,7 @@ describe('the bridge screen’s overlays', () => {
   });
 
   it('the picker shows "Error!" when the answer cannot be read', async () => {
-    server.reset({ status: 200, headers: { 'Content-Type': 'application/json' }, body: '{"bridges":' });
+    server.answerWith({ status: 200, headers: { 'Content-Type': 'application/json' }, body: '{"bridges":' });
     await renderScreen();
     await fireEvent.press(screen.getByText('picker'));
     expect(await screen.findByText('Error!')).toBeTruthy();

@@ -1,6 +1,6 @@
 import { LockApi } from './lockApi';
-import { AnsweringServer } from '../../../test/answeringServer';
 import { getLockServiceUrl, serveLockApiFrom, setLockServiceUrl } from '../../../test/lockServiceUnderTest';
+import { ScriptedServer } from '../../../test/scriptedServer';
 import { LockDateTime } from '../model/dateTime';
 import { LockType } from '../model/lockType';
 import { LoveLock } from '../model/loveLock';
@@ -8,7 +8,7 @@ import { LoveLock } from '../model/loveLock';
 // The base URL is only known once the server listens; the getter is read on every request.
 jest.mock('../../config', () => require('../../../test/lockServiceUnderTest').configForTests);
 
-const server = new AnsweringServer();
+const server = new ScriptedServer();
 const JSON_UTF8 = { 'Content-Type': 'application/json; charset=utf-8' };
 
 serveLockApiFrom(server);
@@ -57,7 +57,7 @@ describe('list operations', () => {
   it.each(operations)(
     '%s sends GET %s with no header of its own and reads the list',
     async (_, call, path, key, item) => {
-      server.reset({ status: 200, headers: JSON_UTF8, body: JSON.stringify({ [key]: [item, item], other: 1 }) });
+      server.answerWith({ status: 200, headers: JSON_UTF8, body: JSON.stringify({ [key]: [item, item], other: 1 }) });
       const list = await call();
       expect(list).toHaveLength(2);
       expect(list[0]).not.toBe(list[1]);
@@ -69,14 +69,14 @@ describe('list operations', () => {
   );
 
   it.each(operations)('%s gives [] for {"%s": []}', async (_, call, _path, key) => {
-    server.reset({ status: 200, headers: JSON_UTF8, body: `{"${key}": []}` });
+    server.answerWith({ status: 200, headers: JSON_UTF8, body: `{"${key}": []}` });
     await expect(call()).resolves.toEqual([]);
   });
 
   it.each(
     operations.flatMap(([name, call]) => [201, 204, 301, 404, 500].map((status) => [name, status, call] as const)),
   )('%s gives [] on status %i without a console line', async (_, status, call) => {
-    server.reset({ status, headers: JSON_UTF8, body: status === 204 || status === 301 ? '' : '{"error":"x"}' });
+    server.answerWith({ status, headers: JSON_UTF8, body: status === 204 || status === 301 ? '' : '{"error":"x"}' });
     await expect(call()).resolves.toEqual([]);
     expect(consoleCalls()).toEqual([]);
   });
@@ -100,7 +100,7 @@ describe('list operations', () => {
     ['text that is not JSON', '{"locks": [', SyntaxError],
     ['an empty body', '', SyntaxError],
   ])('fails on %s', async (_, body, error) => {
-    server.reset({ status: 200, headers: JSON_UTF8, body });
+    server.answerWith({ status: 200, headers: JSON_UTF8, body });
     await expect(LockApi.getLocksByBridge('b1')).rejects.toThrow(error);
     expect(consoleCalls()).toEqual([]);
   });
@@ -124,7 +124,7 @@ describe('identifiers in the request', () => {
     [['é', '+%'], '/locks/byUser?bridgeId=%C3%A9&userId=%2B%25'],
     [['A-z-09', ''], '/locks/byUser?bridgeId=A-z-09&userId='],
   ])('getLocksByUser(%j) requests %s', async ([bridgeId, userId], path) => {
-    server.reset({ status: 200, headers: JSON_UTF8, body: '{"locks":[]}' });
+    server.answerWith({ status: 200, headers: JSON_UTF8, body: '{"locks":[]}' });
     await LockApi.getLocksByUser(bridgeId!, userId!);
     expect(server.requests.map((r) => r.url)).toEqual([path]);
   });
@@ -135,7 +135,7 @@ describe('identifiers in the request', () => {
     ['?x', 'a&userId=b', '/locks/%3Fx?userId=a%26userId%3Db'],
     ['...', 'u1', '/locks/...?userId=u1'],
   ])('deleteLock(%j, %j) requests DELETE %s', async (lockId, userId, path) => {
-    server.reset({ status: 200 });
+    server.answerWith({ status: 200 });
     await expect(LockApi.deleteLock(lockId, userId)).resolves.toBe(true);
     expect(server.requests).toHaveLength(1);
     expect(server.requests[0]).toMatchObject({ method: 'DELETE', url: path });
@@ -143,7 +143,7 @@ describe('identifiers in the request', () => {
   });
 
   it.each(['.', '..', ''])('deleteLock refuses the lock id %j without a request', async (lockId) => {
-    server.reset({ status: 200 });
+    server.answerWith({ status: 200 });
     await expect(LockApi.deleteLock(lockId, 'u1')).rejects.toThrow(/refusing lock id/);
     expect(server.requests).toEqual([]);
   });
@@ -163,7 +163,7 @@ describe('saveLock', () => {
   });
 
   it('posts the written lock as UTF-8 with one Content-Type header and reads the answer', async () => {
-    server.reset({ status: 200, headers: JSON_UTF8, body: JSON.stringify({ lock: lockJson({ id: 'new' }) }) });
+    server.answerWith({ status: 200, headers: JSON_UTF8, body: JSON.stringify({ lock: lockJson({ id: 'new' }) }) });
     const saved = await LockApi.saveLock(lock);
     expect(saved).toBeInstanceOf(LoveLock);
     expect(saved!.id).toBe('new');
@@ -182,7 +182,7 @@ describe('saveLock', () => {
   });
 
   it.each([201, 400, 500])('gives null on status %i', async (status) => {
-    server.reset({ status, headers: JSON_UTF8, body: JSON.stringify({ lock: lockJson() }) });
+    server.answerWith({ status, headers: JSON_UTF8, body: JSON.stringify({ lock: lockJson() }) });
     await expect(LockApi.saveLock(lock)).resolves.toBeNull();
     expect(consoleCalls()).toEqual([]);
   });
@@ -192,12 +192,12 @@ describe('saveLock', () => {
     ['a list under "lock"', JSON.stringify({ lock: [lockJson()] }), /"lock" must be an object, got array/],
     ['a bad lock', JSON.stringify({ lock: lockJson({ date: '01/05/2024' }) }), /"date" is not a date-time/],
   ])('fails on %s', async (_, body, error) => {
-    server.reset({ status: 200, headers: JSON_UTF8, body });
+    server.answerWith({ status: 200, headers: JSON_UTF8, body });
     await expect(LockApi.saveLock(lock)).rejects.toThrow(error);
   });
 
   it('refuses a lock whose position JSON cannot carry, without a request', async () => {
-    server.reset({ status: 200 });
+    server.answerWith({ status: 200 });
     await expect(LockApi.saveLock(new LoveLock({ ...lock, relativeX: NaN }))).rejects.toThrow(RangeError);
     expect(server.requests).toEqual([]);
   });
@@ -205,7 +205,7 @@ describe('saveLock', () => {
 
 describe('deleteLock answers', () => {
   it('logs success on 200', async () => {
-    server.reset({ status: 200, headers: JSON_UTF8, body: '{"ok":true}' });
+    server.answerWith({ status: 200, headers: JSON_UTF8, body: '{"ok":true}' });
     await expect(LockApi.deleteLock('l1', 'u1')).resolves.toBe(true);
     expect(log.mock.calls).toEqual([['✅ Lock deleted']]);
   });
@@ -216,7 +216,7 @@ describe('deleteLock answers', () => {
     [500, JSON_UTF8, Buffer.from('{"error":"cœur ❤️"}', 'utf8'), '{"error":"cœur ❤️"}'],
     [409, { 'Content-Type': 'text/plain; charset=iso-8859-1' }, new Uint8Array([0x63, 0x6f, 0xe9]), 'coé'],
   ])('logs the body on %i and gives false', async (status, headers, body, text) => {
-    server.reset({ status, headers, body });
+    server.answerWith({ status, headers, body });
     await expect(LockApi.deleteLock('l1', 'u1')).resolves.toBe(false);
     expect(log.mock.calls).toEqual([['❌ Delete failed: ' + text]]);
   });
@@ -243,7 +243,7 @@ describe('answer charsets', () => {
     ['application/json; charset=us-ascii', latin1Body([0x41, 0x7f]), 'A\u007f'],
     ['application/json; charset=utf-8', Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), heartBody]), '❤️ é'],
   ])('Content-Type %j decodes the name as %j', async (contentType, body, name) => {
-    server.reset({ status: 200, headers: contentType ? { 'Content-Type': contentType } : {}, body });
+    server.answerWith({ status: 200, headers: contentType ? { 'Content-Type': contentType } : {}, body });
     const [lockType] = await LockApi.getAllLockTypes();
     expect(lockType!.name).toBe(name);
   });
@@ -254,7 +254,7 @@ describe('answer charsets', () => {
     ['application/json; charset=US-ASCII', latin1Body([0x80]), /invalid US-ASCII/],
     ['application/json; charset=ascii', heartBody, /invalid US-ASCII/],
   ])('Content-Type %j fails on bytes it does not allow', async (contentType, body, error) => {
-    server.reset({ status: 200, headers: { 'Content-Type': contentType }, body });
+    server.answerWith({ status: 200, headers: { 'Content-Type': contentType }, body });
     await expect(LockApi.getAllLockTypes()).rejects.toThrow(error);
   });
 });

@@ -1,9 +1,9 @@
 import { ChatMessage } from './chatMessage';
 import { CHUNK_PAUSE_MS, type ConversationOptions, useConversation, visibleMessages } from './useConversation';
 import en from '../../../assets/translations/en.json';
-import { type Answer, fixture, reply, sse, startChatServer } from '../../../test/chatServer';
 import { act, renderHook, waitFor } from '../../../test/hookTesting';
 import { useLanguageForTest } from '../../../test/render';
+import { type Answer, chatFixture, reply, ScriptedServer, sse } from '../../../test/scriptedServer';
 import { logEvent } from '../../usageEvents';
 
 const KEY = 'sk-test-9f8e7d6c5b4a';
@@ -19,14 +19,14 @@ const noPause = () => Promise.resolve();
 const ANSWER =
   'Here are three ideas for a **cosy** evening:\n\n1. Cook together\n2. Write each other a letter\n3. Plan a *tiny* trip ❤️';
 
-let server: Awaited<ReturnType<typeof startChatServer>>;
+const server = new ScriptedServer();
 let printed: jest.SpyInstance;
 
 beforeAll(async () => {
   await useLanguageForTest('en');
-  server = await startChatServer();
+  await server.start();
 });
-afterAll(() => server.close());
+afterAll(() => server.stop());
 
 beforeEach(() => {
   mockKey = KEY;
@@ -43,7 +43,7 @@ afterEach(() => {
 });
 
 async function open(options: ConversationOptions = {}) {
-  return renderHook(() => useConversation({ baseUrl: server.baseUrl, fetch: nodeFetch, delay: noPause, ...options }));
+  return renderHook(() => useConversation({ baseUrl: server.url, fetch: nodeFetch, delay: noPause, ...options }));
 }
 
 type Hook = Awaited<ReturnType<typeof open>>;
@@ -184,31 +184,31 @@ describe('useConversation', () => {
   it.each<[string, Answer, RegExp, { isWaiting: boolean; streamingText: string }]>([
     [
       'an error object with status 401',
-      reply(401, 'application/json', fixture('error-401.json')),
+      reply(401, 'application/json', chatFixture('error-401.json')),
       /^❌ Error: Error: 401 Incorrect API key provided: sk-abc\*+xyz1\./,
       { isWaiting: true, streamingText: '' },
     ],
     [
       'a quota error with status 429',
-      reply(429, 'application/json', fixture('error-429-quota.json')),
+      reply(429, 'application/json', chatFixture('error-429-quota.json')),
       /^❌ Error: Error: 429 You exceeded your current quota/,
       { isWaiting: true, streamingText: '' },
     ],
     [
       'an error object with an empty message',
-      reply(503, 'application/json', fixture('error-503-empty-message.json')),
+      reply(503, 'application/json', chatFixture('error-503-empty-message.json')),
       /^❌ Error: Error: 503 \{"message":"","type":"server_error","param":null,"code":"overloaded"\}$/,
       { isWaiting: true, streamingText: '' },
     ],
     [
       'an error page with status 200',
-      reply(200, 'text/html; charset=utf-8', fixture('html-200.html')),
+      reply(200, 'text/html; charset=utf-8', chatFixture('html-200.html')),
       /^❌ Error: Error: Not an answer: HTTP 200 with content-type text\/html/,
       { isWaiting: true, streamingText: '' },
     ],
     [
       'an error object with status 200',
-      reply(200, 'application/json', fixture('error-429-quota.json')),
+      reply(200, 'application/json', chatFixture('error-429-quota.json')),
       /^❌ Error: Error: 200 You exceeded your current quota/,
       { isWaiting: true, streamingText: '' },
     ],
@@ -258,7 +258,10 @@ describe('useConversation', () => {
   });
 
   it('keeps the partial answer when the connection drops mid-stream', async () => {
-    const held = heldOpen(fixture('basic.sse').toString('utf8').split('\n\n').slice(0, 2).join('\n\n') + '\n\n', 'cut');
+    const held = heldOpen(
+      chatFixture('basic.sse').toString('utf8').split('\n\n').slice(0, 2).join('\n\n') + '\n\n',
+      'cut',
+    );
     server.answerWith(held.answer);
     const hook = await open();
     await send(hook);
@@ -295,7 +298,7 @@ describe('useConversation', () => {
   });
 
   it('tries again with the same text, sending both copies, and clears the error', async () => {
-    server.answerWith(reply(401, 'application/json', fixture('error-401.json')), sse('keepalive-comments.sse'));
+    server.answerWith(reply(401, 'application/json', chatFixture('error-401.json')), sse('keepalive-comments.sse'));
     const hook = await open();
     await send(hook, 'Plan a date', true);
     expect((await settled(hook)).lastError).not.toBeNull();
