@@ -6,7 +6,7 @@ const HOUR_MS = 3_600_000;
  * calendar fields through the global Date, until the returned function is called. The process's
  * own zone cannot be switched once it has started.
  */
-export function useFixedZone(offsetHours: number): () => void {
+export function fixLocalZone(offsetHours: number): () => void {
   class ZonedDate extends RealDate {
     private wall(): Date {
       return new RealDate(this.getTime() + offsetHours * HOUR_MS);

@@ -11,7 +11,7 @@ import { loadTranslationFile } from '../src/l10n/translationFiles';
 import { theme } from '../src/ui/theme';
 
 /** Loads the real translation file of `language` into the lookup table before a render. */
-export async function useLanguageForTest(language: Language = 'en'): Promise<void> {
+export async function loadLanguageForTest(language: Language = 'en'): Promise<void> {
   await loadTranslations(language, loadTranslationFile);
 }
 

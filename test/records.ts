@@ -3,6 +3,8 @@ import { LockDateTime } from '../src/bridge/model/dateTime';
 import { LockType } from '../src/bridge/model/lockType';
 import { LoveLock, type LoveLockFields } from '../src/bridge/model/loveLock';
 
+// Records as the screens hold them.
+
 export const heartType = new LockType('t1', 'Heart', 'http://127.0.0.1:1/heart.png');
 
 export function makeLock(fields: Partial<LoveLockFields> = {}): LoveLock {
@@ -24,13 +26,36 @@ export function makeBridge(id: string): Bridge {
   return new Bridge(id, `http://127.0.0.1:1/${id}.png`);
 }
 
-/** A promise settled from outside, to hold a fetch in its waiting state. */
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
+// Records as the lock service sends them.
+
+type Json = Record<string, unknown>;
+
+export function lockTypeJson(fields: Json = {}): Json {
+  return { _id: 't1', name: 'Gold', imageUrl: 'http://x/t1.png', ...fields };
+}
+
+export function bridgeJson(fields: Json = {}): Json {
+  return { id: 'b1', name: 'Pont', location: 'Paris', imageUrl: 'http://x/b1.png', ...fields };
+}
+
+export function lockJson(fields: Json = {}): Json {
+  return {
+    id: 'abc',
+    coupleName: 'An ❤️ Binh',
+    message: 'forever',
+    relativeX: 0.25,
+    relativeY: 0.5,
+    date: '2024-05-01T10:00:00.000Z',
+    userId: 'u1',
+    bridgeId: 'b1',
+    lockType: lockTypeJson(),
+    ...fields,
+  };
+}
+
+/** `json` without `key`: a missing key, unlike one that holds undefined. */
+export function withoutKey(json: Json, key: string): Json {
+  const copy = { ...json };
+  delete copy[key];
+  return copy;
 }

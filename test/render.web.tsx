@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 
 import { TestProviders } from './providers';
 
-export { useLanguageForTest } from './providers';
+export { loadLanguageForTest } from './providers';
 
 /** DOM render inside the module's providers (web project). */
 export function renderWithProviders(ui: ReactElement, options: { navigation?: boolean } = {}) {

@@ -13,7 +13,9 @@ import { LoveLock } from './model/loveLock';
 import { LockApi } from './service/lockApi';
 import { UserIdHelper } from './service/userIdHelper';
 import { type BridgeScreen, useBridgeScreen } from './useBridgeScreen';
-import { renderWithProviders, useLanguageForTest } from '../../test/render';
+import { type Deferred, deferred } from '../../test/deferred';
+import { makeLock } from '../../test/records';
+import { renderWithProviders, loadLanguageForTest } from '../../test/render';
 import { orientation } from '../platform/orientation';
 
 jest.mock('./service/lockApi', () => require('../../test/bridgeScreenMocks').lockApiModule);
@@ -38,7 +40,7 @@ const heart = new LockType('heart', 'Heart', 'https://pictures.test/heart.png');
 const gold = new LockType('gold', 'Gold', 'https://pictures.test/gold.png');
 
 function lockAt(id: string, relativeX: number, relativeY: number, bridgeId = bridgeA.id): LoveLock {
-  return new LoveLock({
+  return makeLock({
     id,
     bridgeId,
     coupleName: `Couple ${id}`,
@@ -49,22 +51,6 @@ function lockAt(id: string, relativeX: number, relativeY: number, bridgeId = bri
     userId: USER_ID,
     lockType: heart,
   });
-}
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 async function settle(d: Deferred<unknown>, value: unknown) {
@@ -136,7 +122,7 @@ const reportsSince = (start: number) => mockReports.slice(start).filter((r) => r
 
 let log: jest.SpyInstance;
 beforeAll(async () => {
-  await useLanguageForTest('en');
+  await loadLanguageForTest('en');
 });
 beforeEach(() => {
   jest.clearAllMocks();

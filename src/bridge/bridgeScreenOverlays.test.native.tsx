@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { LoveLockApp } from './LoveLockApp';
-import { renderWithProviders, useLanguageForTest } from '../../test/render';
+import { renderWithProviders, loadLanguageForTest } from '../../test/render';
 import { writeSnapshotFile } from '../platform/files';
 import { shareFile } from '../platform/share';
 import { captureSnapshot } from '../platform/snapshot';
@@ -34,7 +34,7 @@ async function deleteFromDetails(lockId: string) {
 }
 
 beforeAll(async () => {
-  await useLanguageForTest('en');
+  await loadLanguageForTest('en');
 });
 beforeEach(async () => {
   jest.clearAllMocks();

@@ -7,7 +7,7 @@ import type { Conversation, ConversationOptions } from './conversation/useConver
 import { MyApp } from './MyApp';
 import { PromptGroup } from './prompts/promptGroup';
 import en from '../../assets/translations/en.json';
-import { renderWithProviders, useLanguageForTest } from '../../test/render';
+import { renderWithProviders, loadLanguageForTest } from '../../test/render';
 import { reply, ScriptedServer } from '../../test/scriptedServer';
 
 // One log of everything the screen hands to the outside, in order.
@@ -90,7 +90,7 @@ let printed: jest.SpyInstance;
 let announced: jest.SpyInstance;
 
 beforeAll(async () => {
-  await useLanguageForTest('en');
+  await loadLanguageForTest('en');
   await server.start();
 });
 afterAll(() => server.stop());

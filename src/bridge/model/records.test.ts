@@ -2,41 +2,24 @@ import { Bridge } from './bridge';
 import { LockDateTime } from './dateTime';
 import { writeJsonReal } from './jsonWriter';
 import { LockType } from './lockType';
-import { LoveLock } from './loveLock';
+import { LoveLock, type LoveLockFields } from './loveLock';
+import { bridgeJson, lockJson, lockTypeJson, makeLock, withoutKey } from '../../../test/records';
 
-const lockTypeJson = { _id: 't1', name: 'Gold', imageUrl: 'http://x/t1.png' };
-const lockJson = {
-  id: 'abc',
-  coupleName: 'An ❤️ Binh',
-  message: 'forever',
-  relativeX: 0.25,
-  relativeY: 0.5,
-  date: '2024-05-01T10:00:00.000Z',
-  userId: 'u1',
-  bridgeId: 'b1',
-  lockType: lockTypeJson,
-};
-const withKey = (key: string, value: unknown) => ({ ...lockJson, [key]: value });
-const withoutKey = (key: string) => {
-  const copy: Record<string, unknown> = { ...lockJson };
-  delete copy[key];
-  return copy;
-};
+const withKey = (key: string, value: unknown) => lockJson({ [key]: value });
+const withoutLockKey = (key: string) => withoutKey(lockJson(), key);
 
 describe('Bridge.fromJson', () => {
-  const bridgeJson = { id: 'b1', name: 'Pont', location: 'Paris', imageUrl: 'http://x/b1.png' };
-
   it('reads id and imageUrl, accepting empty strings and ignoring other keys', () => {
-    const bridge = Bridge.fromJson({ ...bridgeJson, id: '', location: '', extra: [1], createdAt: null });
+    const bridge = Bridge.fromJson(bridgeJson({ id: '', location: '', extra: [1], createdAt: null }));
     expect(bridge).toEqual({ id: '', imageUrl: 'http://x/b1.png' });
     expect(Object.isFrozen(bridge)).toBe(true);
   });
 
   it.each([
     [{ id: 'b1', name: 'Pont', imageUrl: 'u' }, /Bridge: "location" is missing/],
-    [{ ...bridgeJson, name: null }, /Bridge: "name" must be a string, got null/],
-    [{ ...bridgeJson, id: 7 }, /Bridge: "id" must be a string, got number/],
-    [[bridgeJson], /Bridge: expected a JSON object, got array/],
+    [bridgeJson({ name: null }), /Bridge: "name" must be a string, got null/],
+    [bridgeJson({ id: 7 }), /Bridge: "id" must be a string, got number/],
+    [[bridgeJson()], /Bridge: expected a JSON object, got array/],
     ['b1', /Bridge: expected a JSON object, got string/],
   ])('refuses %j', (json, message) => {
     expect(() => Bridge.fromJson(json)).toThrow(message);
@@ -45,7 +28,7 @@ describe('Bridge.fromJson', () => {
 
 describe('LockType.fromJson', () => {
   it('reads "_id" as id', () => {
-    expect(LockType.fromJson({ ...lockTypeJson, id: 'ignored' })).toEqual({
+    expect(LockType.fromJson(lockTypeJson({ id: 'ignored' }))).toEqual({
       id: 't1',
       name: 'Gold',
       imageUrl: 'http://x/t1.png',
@@ -54,7 +37,7 @@ describe('LockType.fromJson', () => {
 
   it.each([
     [{ id: 't1', name: 'Gold', imageUrl: 'u' }, /LockType: "_id" is missing/],
-    [{ ...lockTypeJson, imageUrl: false }, /LockType: "imageUrl" must be a string, got boolean/],
+    [lockTypeJson({ imageUrl: false }), /LockType: "imageUrl" must be a string, got boolean/],
   ])('refuses %j', (json, message) => {
     expect(() => LockType.fromJson(json)).toThrow(message);
   });
@@ -62,7 +45,7 @@ describe('LockType.fromJson', () => {
 
 describe('LoveLock.fromJson', () => {
   it('reads every field', () => {
-    const lock = LoveLock.fromJson({ ...lockJson, unknown: { nested: true } });
+    const lock = LoveLock.fromJson(lockJson({ unknown: { nested: true } }));
     expect(lock).toMatchObject({
       id: 'abc',
       bridgeId: 'b1',
@@ -80,24 +63,25 @@ describe('LoveLock.fromJson', () => {
   });
 
   it.each([
-    ['missing', withoutKey('bridgeId')],
+    ['missing', withoutLockKey('bridgeId')],
     ['null', withKey('bridgeId', null)],
   ])('reads a %s "bridgeId" as ""', (_, json) => {
     expect(LoveLock.fromJson(json).bridgeId).toBe('');
   });
 
   it('accepts empty strings everywhere and integer positions', () => {
-    const lock = LoveLock.fromJson({
-      ...lockJson,
-      id: '',
-      coupleName: '',
-      message: '',
-      userId: '',
-      bridgeId: '',
-      relativeX: 1,
-      relativeY: -3,
-      lockType: { _id: '', name: '', imageUrl: '' },
-    });
+    const lock = LoveLock.fromJson(
+      lockJson({
+        id: '',
+        coupleName: '',
+        message: '',
+        userId: '',
+        bridgeId: '',
+        relativeX: 1,
+        relativeY: -3,
+        lockType: { _id: '', name: '', imageUrl: '' },
+      }),
+    );
     expect([lock.id, lock.coupleName, lock.message, lock.userId, lock.bridgeId, lock.lockType.id]).toEqual([
       '',
       '',
@@ -118,11 +102,11 @@ describe('LoveLock.fromJson', () => {
 
   it.each([
     [withKey('relativeX', '0.5'), /LoveLock: "relativeX" must be a number, got string/],
-    [withoutKey('relativeY'), /LoveLock: "relativeY" is missing/],
+    [withoutLockKey('relativeY'), /LoveLock: "relativeY" is missing/],
     [withKey('relativeY', null), /LoveLock: "relativeY" must be a number, got null/],
-    [withoutKey('coupleName'), /LoveLock: "coupleName" is missing/],
+    [withoutLockKey('coupleName'), /LoveLock: "coupleName" is missing/],
     [withKey('message', 5), /LoveLock: "message" must be a string, got number/],
-    [withoutKey('id'), /LoveLock: "id" is missing/],
+    [withoutLockKey('id'), /LoveLock: "id" is missing/],
     [withKey('userId', ['u1']), /LoveLock: "userId" must be a string, got array/],
     [withKey('bridgeId', 3), /LoveLock: "bridgeId" must be a string or null, got number/],
     [withKey('date', '01/05/2024'), /LoveLock: "date" is not a date-time: "01\/05\/2024"/],
@@ -137,8 +121,8 @@ describe('LoveLock.fromJson', () => {
 
 describe('LoveLock.toJson', () => {
   const lockType = new LockType('t1', 'Gold', 'http://x/t1.png');
-  const lock = (fields: Partial<ConstructorParameters<typeof LoveLock>[0]> = {}) =>
-    new LoveLock({
+  const lock = (fields: Partial<LoveLockFields> = {}) =>
+    makeLock({
       id: 'abc',
       bridgeId: 'b1',
       coupleName: 'An ❤️ Binh',
@@ -159,7 +143,7 @@ describe('LoveLock.toJson', () => {
   });
 
   it('writes a lock read from the service with the lock type id that came as "_id"', () => {
-    const text = LoveLock.fromJson({ ...lockJson, bridgeId: null }).toJson();
+    const text = LoveLock.fromJson(lockJson({ bridgeId: null })).toJson();
     expect(JSON.parse(text)).toEqual({
       coupleName: 'An ❤️ Binh',
       message: 'forever',

@@ -5,14 +5,15 @@ import { Text } from 'react-native';
 
 import { LockInfoDialog } from './LockInfoDialog';
 import { shouldShowTips, TipsDialog } from './TipsDialog';
-import { useFixedZone } from '../../../test/fixedZone';
-import { deferred, makeLock } from '../../../test/records';
-import { renderWithProviders, useLanguageForTest } from '../../../test/render';
+import { deferred } from '../../../test/deferred';
+import { fixLocalZone } from '../../../test/fixedZone';
+import { makeLock } from '../../../test/records';
+import { renderWithProviders, loadLanguageForTest } from '../../../test/render';
 import { LockDateTime } from '../model/dateTime';
 import type { LoveLock } from '../model/loveLock';
 
 beforeAll(async () => {
-  await useLanguageForTest('en');
+  await loadLanguageForTest('en');
 });
 beforeEach(async () => {
   await AsyncStorage.clear();
@@ -45,7 +46,7 @@ describe('lock details', () => {
   });
 
   it('shows the date as read, without converting to the device zone', async () => {
-    const restoreZone = useFixedZone(2);
+    const restoreZone = fixLocalZone(2);
     try {
       await openLockInfo(makeLock({ date: LockDateTime.utc(2025, 1, 9, 23, 30) }));
       expect(screen.getByTestId('lock-info-date')).toHaveTextContent('09/01/2025');

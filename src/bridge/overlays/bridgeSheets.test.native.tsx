@@ -4,9 +4,10 @@ import { Text } from 'react-native';
 
 import { BridgePickerSheet } from './BridgePickerSheet';
 import { MyLocksSheet } from './MyLocksSheet';
-import { useFixedZone } from '../../../test/fixedZone';
-import { deferred, makeBridge, makeLock } from '../../../test/records';
-import { renderWithProviders, useLanguageForTest } from '../../../test/render';
+import { deferred } from '../../../test/deferred';
+import { fixLocalZone } from '../../../test/fixedZone';
+import { makeBridge, makeLock } from '../../../test/records';
+import { renderWithProviders, loadLanguageForTest } from '../../../test/render';
 import { logEvent } from '../../usageEvents';
 import type { Bridge } from '../model/bridge';
 import { LockDateTime } from '../model/dateTime';
@@ -18,7 +19,7 @@ jest.mock('../../usageEvents', () => ({
 }));
 
 beforeAll(async () => {
-  await useLanguageForTest('en');
+  await loadLanguageForTest('en');
 });
 afterEach(() => jest.clearAllMocks());
 
@@ -152,7 +153,7 @@ describe('my locks', () => {
   describe('on a device at UTC+2', () => {
     let restoreZone: () => void;
     beforeEach(() => {
-      restoreZone = useFixedZone(2);
+      restoreZone = fixLocalZone(2);
     });
     afterEach(() => restoreZone());
 

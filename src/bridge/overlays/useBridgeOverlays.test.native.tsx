@@ -5,8 +5,8 @@ import { Text } from 'react-native';
 
 import { BridgeOverlays, type BridgeOverlaysHandle, useBridgeOverlays } from './useBridgeOverlays';
 import { serveLockApiFrom } from '../../../test/lockServiceUnderTest';
-import { makeLock } from '../../../test/records';
-import { renderWithProviders, useLanguageForTest } from '../../../test/render';
+import { lockJson, makeLock } from '../../../test/records';
+import { renderWithProviders, loadLanguageForTest } from '../../../test/render';
 import { ScriptedServer } from '../../../test/scriptedServer';
 import type { LoveLock } from '../model/loveLock';
 
@@ -14,26 +14,16 @@ jest.mock('../../config', () => require('../../../test/lockServiceUnderTest').co
 
 const server = new ScriptedServer();
 const USER = '6f1c2a3b-4d5e-4f60-8a7b-9c0d1e2f3a4b';
-const lockJson = {
-  id: 'l7',
-  bridgeId: 'b1',
-  coupleName: 'Eve & Finn',
-  message: 'Always',
-  relativeX: 0.5,
-  relativeY: 0.5,
-  date: '2024-03-05T12:00:00.000Z',
-  userId: USER,
-  lockType: { _id: 't1', name: 'Heart', imageUrl: 'http://127.0.0.1:1/heart.png' },
-};
+const mine = lockJson({ id: 'l7', coupleName: 'Eve & Finn', userId: USER });
 
 serveLockApiFrom(server);
-beforeAll(() => useLanguageForTest('en'));
+beforeAll(() => loadLanguageForTest('en'));
 beforeEach(async () => {
   await AsyncStorage.clear();
   server.answerWith({
     status: 200,
     headers: { 'Content-Type': 'application/json; charset=utf-8' },
-    body: JSON.stringify({ locks: [lockJson] }),
+    body: JSON.stringify({ locks: [mine] }),
   });
 });
 

@@ -1,5 +1,6 @@
 import { LockApi } from './lockApi';
 import { getLockServiceUrl, serveLockApiFrom, setLockServiceUrl } from '../../../test/lockServiceUnderTest';
+import { bridgeJson, lockJson, lockTypeJson, makeLock } from '../../../test/records';
 import { ScriptedServer } from '../../../test/scriptedServer';
 import { LockDateTime } from '../model/dateTime';
 import { LockType } from '../model/lockType';
@@ -25,25 +26,10 @@ afterEach(() => jest.restoreAllMocks());
 const consoleCalls = () =>
   (['log', 'warn', 'error', 'info', 'debug'] as const).flatMap((m) => (console[m] as jest.Mock).mock.calls);
 
-const lockTypeJson = { _id: 't1', name: 'Gold', imageUrl: 'http://x/t1.png' };
-const lockJson = (fields: Record<string, unknown> = {}) => ({
-  id: 'l1',
-  coupleName: 'An ❤️ Binh',
-  message: 'hi',
-  relativeX: 0.5,
-  relativeY: 1,
-  date: '2024-05-01T10:00:00.000Z',
-  userId: 'u1',
-  bridgeId: 'b1',
-  lockType: lockTypeJson,
-  ...fields,
-});
-const bridgeJson = { id: 'b1', name: 'Pont', location: 'Paris', imageUrl: 'http://x/b1.png' };
-
 describe('list operations', () => {
   const operations = [
-    ['getAllLockTypes', () => LockApi.getAllLockTypes(), '/lockTypes/all', 'lockTypes', lockTypeJson],
-    ['getAllBridges', () => LockApi.getAllBridges(), '/bridges/all', 'bridges', bridgeJson],
+    ['getAllLockTypes', () => LockApi.getAllLockTypes(), '/lockTypes/all', 'lockTypes', lockTypeJson()],
+    ['getAllBridges', () => LockApi.getAllBridges(), '/bridges/all', 'bridges', bridgeJson()],
     ['getLocksByBridge', () => LockApi.getLocksByBridge('b1'), '/locks/byBridge?bridgeId=b1', 'locks', lockJson()],
     [
       'getLocksByUser',
@@ -150,7 +136,7 @@ describe('identifiers in the request', () => {
 });
 
 describe('saveLock', () => {
-  const lock = new LoveLock({
+  const lock = makeLock({
     id: 'ignored',
     bridgeId: 'b1',
     coupleName: 'An ❤️ Binh',
@@ -223,7 +209,7 @@ describe('deleteLock answers', () => {
 });
 
 describe('answer charsets', () => {
-  const heartBody = Buffer.from(JSON.stringify({ lockTypes: [{ ...lockTypeJson, name: '❤️ é' }] }), 'utf8');
+  const heartBody = Buffer.from(JSON.stringify({ lockTypes: [lockTypeJson({ name: '❤️ é' })] }), 'utf8');
   const latin1Body = (nameBytes: number[]) =>
     Buffer.concat([
       Buffer.from('{"lockTypes":[{"_id":"t1","imageUrl":"u","name":"'),

@@ -2,7 +2,7 @@ import { ChatMessage } from './chatMessage';
 import { CHUNK_PAUSE_MS, type ConversationOptions, useConversation, visibleMessages } from './useConversation';
 import en from '../../../assets/translations/en.json';
 import { act, renderHook, waitFor } from '../../../test/hookTesting';
-import { useLanguageForTest } from '../../../test/render';
+import { loadLanguageForTest } from '../../../test/render';
 import { type Answer, chatFixture, reply, ScriptedServer, sse } from '../../../test/scriptedServer';
 import { logEvent } from '../../usageEvents';
 
@@ -23,7 +23,7 @@ const server = new ScriptedServer();
 let printed: jest.SpyInstance;
 
 beforeAll(async () => {
-  await useLanguageForTest('en');
+  await loadLanguageForTest('en');
   await server.start();
 });
 afterAll(() => server.stop());

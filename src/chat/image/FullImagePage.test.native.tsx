@@ -4,10 +4,10 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 import { getAnimatedStyle } from 'react-native-reanimated';
 
 import { FullImagePage } from './FullImagePage';
-import { renderWithProviders, useLanguageForTest } from '../../../test/render';
+import { renderWithProviders, loadLanguageForTest } from '../../../test/render';
 
 beforeAll(async () => {
-  await useLanguageForTest('en');
+  await loadLanguageForTest('en');
 });
 
 async function renderPage() {

@@ -4,11 +4,11 @@ import { GestureHandlerRootView, State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { FullImagePage } from './FullImagePage';
-import { useLanguageForTest } from '../../../test/render';
+import { loadLanguageForTest } from '../../../test/render';
 import { i18n } from '../../l10n/localisation';
 
 beforeAll(async () => {
-  await useLanguageForTest('en');
+  await loadLanguageForTest('en');
 });
 
 it('shows the image from its address in the browser and closes on a tap', () => {

@@ -7,7 +7,7 @@ import { PromptGroup } from './promptGroup';
 import { type FuturePrompts, PromptPage } from './PromptPage';
 import type { ChatStackParams } from '../navigation';
 import { PromptPageScreen, useOpenPromptPage } from './promptPageRoute';
-import { renderWithProviders, useLanguageForTest } from '../../../test/render';
+import { renderWithProviders, loadLanguageForTest } from '../../../test/render';
 
 const groups = [
   new PromptGroup('Date ideas', ['Plan a picnic', 'Cook together']),
@@ -15,7 +15,7 @@ const groups = [
 ];
 
 let printed: jest.SpyInstance;
-beforeAll(() => useLanguageForTest('en'));
+beforeAll(() => loadLanguageForTest('en'));
 beforeEach(() => {
   printed = jest.spyOn(console, 'log').mockImplementation(() => {});
 });

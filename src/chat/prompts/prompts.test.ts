@@ -4,7 +4,7 @@ import { PromptGroup } from './promptGroup';
 import de from '../../../assets/data/prompts_de.json';
 import en from '../../../assets/data/prompts_en.json';
 import ja from '../../../assets/data/prompts_ja.json';
-import { useLanguageForTest } from '../../../test/render';
+import { loadLanguageForTest } from '../../../test/render';
 import { i18n } from '../../l10n/localisation';
 
 let mockDeviceLocale = 'en-US';
@@ -44,7 +44,7 @@ describe('PromptGroup.fromJson', () => {
 });
 
 describe('loadPrompts', () => {
-  beforeAll(() => useLanguageForTest('en'));
+  beforeAll(() => loadLanguageForTest('en'));
 
   it.each([
     ['fr-FR', en],

@@ -2,9 +2,9 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
 
 import { CustomMessageBar } from './CustomMessageBar';
-import { renderWithProviders, useLanguageForTest } from '../../../test/render';
+import { renderWithProviders, loadLanguageForTest } from '../../../test/render';
 
-beforeAll(() => useLanguageForTest('en'));
+beforeAll(() => loadLanguageForTest('en'));
 
 // Frames run only when a test runs them, so no bar focuses itself behind a test's back.
 let frames: FrameRequestCallback[] = [];

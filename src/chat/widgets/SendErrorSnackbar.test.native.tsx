@@ -1,9 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { SendErrorSnackbar } from './SendErrorSnackbar';
-import { renderWithProviders, useLanguageForTest } from '../../../test/render';
+import { renderWithProviders, loadLanguageForTest } from '../../../test/render';
 
-beforeAll(() => useLanguageForTest('en'));
+beforeAll(() => loadLanguageForTest('en'));
 
 it('shows the error text with a try-again action', async () => {
   const onRetry = jest.fn();
