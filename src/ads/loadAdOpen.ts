@@ -1,6 +1,7 @@
-import { AppOpenAdManager } from './AppOpenAdManager';
 import { appOpenAdUnitId, appOpenAds } from '../platform/appOpenAd';
 import type { AppOpenAdService } from '../platform/appOpenAd/types';
+
+import { AppOpenAdManager } from './AppOpenAdManager';
 
 /**
  * Starts the chat screen's one app-open ad unless the user is ad-free, and returns at once.

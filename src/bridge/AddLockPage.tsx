@@ -9,6 +9,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { createPageRequests } from '../hooks/pageRequests';
 import { useIsMounted } from '../hooks/useMountedState';
 import { logEvent, useScreenView } from '../usageEvents';
+
 import { LockDateTime } from './model/dateTime';
 import type { LockType } from './model/lockType';
 import { LoveLock } from './model/loveLock';

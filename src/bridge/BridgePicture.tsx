@@ -1,10 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Image, type ImageErrorEventData, type ImageLoadEventData } from 'expo-image';
+import type { ImageLoadEventData } from 'expo-image';
 import { memo, useCallback, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 
 import { CircleDotsSpinner } from '../ui/CircleDotsSpinner';
+import { RemotePicture } from '../ui/RemotePicture';
 import type { Size } from '../ui/zoomPan/zoomTransform';
 
 /**
@@ -18,8 +19,6 @@ export function coverRect(natural: Size, area: Size): { left: number; top: numbe
   return { left: (area.width - width) / 2, top: (area.height - height) / 2, width, height };
 }
 
-type Load = { url: string; status: 'loading' } | { url: string; status: 'failed' } | { url: string; natural: Size };
-
 /**
  * The bridge picture covering its box. The picture is laid out at its own aspect ratio inside a
  * clipping box and drawn with contentFit="fill": the web snapshot (html2canvas) ignores
@@ -28,9 +27,9 @@ type Load = { url: string; status: 'loading' } | { url: string; status: 'failed'
 export const BridgePicture = memo(function BridgePicture({ imageUrl }: { imageUrl: string }) {
   const { t } = useTranslation();
   const [area, setArea] = useState<Size | null>(null);
-  const [load, setLoad] = useState<Load>({ url: imageUrl, status: 'loading' });
+  const [picture, setPicture] = useState<{ url: string; natural: Size } | null>(null);
   // A new bridge starts loading afresh.
-  const shown: Load = load.url === imageUrl ? load : { url: imageUrl, status: 'loading' };
+  const natural = picture?.url === imageUrl ? picture.natural : null;
 
   const onLayout = useCallback((e: LayoutChangeEvent) => {
     const { width, height } = e.nativeEvent.layout;
@@ -39,43 +38,34 @@ export const BridgePicture = memo(function BridgePicture({ imageUrl }: { imageUr
   const onLoad = useCallback(
     (e: ImageLoadEventData) => {
       const { width, height } = e.source;
-      setLoad(
-        width > 0 && height > 0 ? { url: imageUrl, natural: { width, height } } : { url: imageUrl, status: 'failed' },
-      );
+      if (width <= 0 || height <= 0) return false;
+      setPicture({ url: imageUrl, natural: { width, height } });
+      return true;
     },
     [imageUrl],
   );
-  const onError = useCallback((_e: ImageErrorEventData) => setLoad({ url: imageUrl, status: 'failed' }), [imageUrl]);
 
-  const rect = 'natural' in shown && area ? coverRect(shown.natural, area) : null;
+  const rect = natural && area ? coverRect(natural, area) : null;
   return (
     <View style={styles.clip} onLayout={onLayout} pointerEvents="none" testID="bridge-picture">
-      <Image
-        key={imageUrl}
-        source={imageUrl}
-        cachePolicy="memory-disk"
+      <RemotePicture
+        uri={imageUrl}
         contentFit="fill"
         onLoad={onLoad}
-        onError={onError}
         // Until the picture's own size is known it stays out of sight at the area's size.
         style={rect ? [styles.absolute, rect] : [StyleSheet.absoluteFill, styles.hidden]}
+        loading={<CircleDotsSpinner size={50} cycleMs={1200} accessibilityLabel={t('loading')} />}
+        failed={
+          <MaterialCommunityIcons
+            name="image-broken-variant"
+            size={48}
+            color="#9E9E9E"
+            accessibilityLabel={t('load_failed')}
+            testID="bridge-picture-error"
+          />
+        }
         testID="bridge-picture-image"
       />
-      {'status' in shown ? (
-        <View style={styles.centre}>
-          {shown.status === 'loading' ? (
-            <CircleDotsSpinner size={50} cycleMs={1200} accessibilityLabel={t('loading')} />
-          ) : (
-            <MaterialCommunityIcons
-              name="image-broken-variant"
-              size={48}
-              color="#9E9E9E"
-              accessibilityLabel={t('load_failed')}
-              testID="bridge-picture-error"
-            />
-          )}
-        </View>
-      ) : null}
     </View>
   );
 });
@@ -84,13 +74,4 @@ const styles = StyleSheet.create({
   clip: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0, overflow: 'hidden' },
   absolute: { position: 'absolute' },
   hidden: { opacity: 0 },
-  centre: {
-    position: 'absolute',
-    left: 0,
-    top: 0,
-    right: 0,
-    bottom: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
 });

@@ -1,9 +1,10 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import { AppRoot } from '../ui/AppRoot';
+
 import { AddLockPage } from './AddLockPage';
 import { LoveLockPage } from './LoveLockPage';
 import type { BridgeStackParams } from './navigation';
-import { AppRoot } from '../ui/AppRoot';
 
 const Stack = createNativeStackNavigator<BridgeStackParams>();
 

@@ -6,6 +6,7 @@ import { systemBack } from '../platform/systemBack';
 import { RoundIconButton } from '../ui/RoundIconButton';
 import { ZoomPanView } from '../ui/zoomPan/ZoomPanView';
 import { useScreenView } from '../usageEvents';
+
 import { bridgeIcon } from './bridgeIcon';
 import { BridgePicture } from './BridgePicture';
 import { LockMarkerLayer } from './markers/LockMarkerLayer';

@@ -2,21 +2,23 @@ import { type NavigationProp, useNavigation } from '@react-navigation/native';
 import { type RefObject, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { View } from 'react-native';
 
-import type { BridgeStackParams } from './navigation';
+import { useIsMounted } from '../hooks/useMountedState';
 import { translate } from '../l10n/localisation';
 import { orientation } from '../platform/orientation';
-import type { Bridge } from './model/bridge';
-import type { LockType } from './model/lockType';
-import type { LoveLock } from './model/loveLock';
-import { type BridgeOverlaysHandle, useBridgeOverlays } from './overlays/useBridgeOverlays';
-import { removeLock, withoutLock } from './removeLock';
-import { takeScreenshotAndShare } from './snapshotShare';
 import type { ZoomPanViewHandle } from '../ui/zoomPan/ZoomPanView';
 import { fromFractions, identityMatrix, type Matrix4, type Point, toFractions } from '../ui/zoomPan/zoomTransform';
 import { logEvent } from '../usageEvents';
+
 import { openAddLockPage } from './AddLockPage';
+import type { Bridge } from './model/bridge';
+import type { LockType } from './model/lockType';
+import type { LoveLock } from './model/loveLock';
+import type { BridgeStackParams } from './navigation';
+import { type BridgeOverlaysHandle, useBridgeOverlays } from './overlays/useBridgeOverlays';
+import { removeLock, withoutLock } from './removeLock';
 import { LockApi } from './service/lockApi';
 import { UserIdHelper } from './service/userIdHelper';
+import { takeScreenshotAndShare } from './snapshotShare';
 
 export interface BridgeScreenState {
   /** Unset until the first non-empty bridge list arrives. */
@@ -68,16 +70,19 @@ export function useBridgeScreen(): BridgeScreen {
 
   // Read by callbacks that outlive a render (request results, the add-lock page's result); set
   // together with the state, so that a result arriving before the next render sees the change.
-  const mounted = useRef(false);
+  const isMounted = useIsMounted();
   const current = useRef(state);
   const loadsStarted = useRef(0);
   const loadApplied = useRef(0);
 
-  const update = useCallback((change: Partial<BridgeScreenState>) => {
-    if (!mounted.current) return;
-    current.current = { ...current.current, ...change };
-    setState(current.current);
-  }, []);
+  const update = useCallback(
+    (change: Partial<BridgeScreenState>) => {
+      if (!isMounted()) return;
+      current.current = { ...current.current, ...change };
+      setState(current.current);
+    },
+    [isMounted],
+  );
 
   const _loadLocksForBridge = useCallback(
     (bridgeId: string) => {
@@ -102,7 +107,7 @@ export function useBridgeScreen(): BridgeScreen {
     LockApi.getAllBridges().then(
       (bridges) => {
         const first = bridges[0];
-        if (!first || !mounted.current) return;
+        if (!first || !isMounted()) return;
         update({ currentBridge: first });
         _loadLocksForBridge(first.id);
       },
@@ -110,13 +115,13 @@ export function useBridgeScreen(): BridgeScreen {
     );
     LockApi.getAllLockTypes().then(
       (lockTypes) => {
-        if (lockTypes.length === 0 || !mounted.current) return;
+        if (lockTypes.length === 0 || !isMounted()) return;
         update({ lockTypes });
         console.log('lock type ' + lockTypes.length);
       },
       () => {},
     );
-  }, [update, _loadLocksForBridge]);
+  }, [update, _loadLocksForBridge, isMounted]);
 
   const overlaysRef = useRef<BridgeOverlaysHandle | null>(null);
   const { showBridgePicker, _showUserLocksDialog, _showLockInfo, showTipsDialog } = useBridgeOverlays(overlaysRef);
@@ -167,10 +172,10 @@ export function useBridgeScreen(): BridgeScreen {
         lockTypes: current.current.lockTypes,
       }).then((lock) => {
         const shown = current.current.currentBridge;
-        if (lock && mounted.current && shown) _loadLocksForBridge(shown.id);
+        if (lock && isMounted() && shown) _loadLocksForBridge(shown.id);
       });
     },
-    [navigation, _loadLocksForBridge],
+    [navigation, _loadLocksForBridge, isMounted],
   );
 
   const onLockPressed = useCallback(
@@ -186,25 +191,23 @@ export function useBridgeScreen(): BridgeScreen {
     UserIdHelper.getUserId().then(
       (userId) => {
         const bridge = current.current.currentBridge;
-        if (mounted.current && bridge) _showUserLocksDialog(userId, bridge.id);
+        if (isMounted() && bridge) _showUserLocksDialog(userId, bridge.id);
       },
       () => {},
     );
-  }, [_showUserLocksDialog]);
+  }, [_showUserLocksDialog, isMounted]);
 
   const viewTransform = useCallback(() => zoomRef.current?.getTransform() ?? identityMatrix(), []);
 
   // Start: landscape while the screen is open, portrait again when it closes.
   const started = useRef(false);
   useEffect(() => {
-    mounted.current = true;
     orientation.lockLandscape().catch(() => {});
     if (!started.current) {
       started.current = true;
       _fetchData();
     }
     return () => {
-      mounted.current = false;
       orientation.lockPortrait().catch(() => {});
     };
   }, [_fetchData]);

@@ -6,18 +6,19 @@ import { FlatList, Keyboard, type ListRenderItemInfo, Pressable, StyleSheet, Tex
 import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { ChatStackParams } from './navigation';
-import { useAnswerAnnouncements } from './useAnswerAnnouncements';
 import { readAdFree } from '../ads/adFree';
 import { loadAdOpen } from '../ads/loadAdOpen';
 import { copyText } from '../platform/clipboard';
 import { shareText } from '../platform/share';
+import { colors } from '../ui/theme';
 import { logEvent, useScreenView } from '../usageEvents';
+
 import { ChatMessage } from './conversation/chatMessage';
 import { useConversation, visibleMessages } from './conversation/useConversation';
+import type { ChatStackParams } from './navigation';
 import { useOpenPromptPage } from './prompts/promptPageRoute';
 import { usePromptLibrary } from './prompts/usePromptLibrary';
-import { colors } from '../ui/theme';
+import { useAnswerAnnouncements } from './useAnswerAnnouncements';
 import { CustomMessageBar } from './widgets/CustomMessageBar';
 import { MessageActionsDialog } from './widgets/MessageActionsDialog';
 import { MessageListCell } from './widgets/messageListCell';

@@ -1,12 +1,13 @@
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import { ChatBotPage } from './ChatBotPage';
+import { AppRoot } from '../ui/AppRoot';
 import { logEvent, logScreen } from '../usageEvents';
+
+import { ChatBotPage } from './ChatBotPage';
 import { FullImagePage } from './image/FullImagePage';
 import type { ChatStackParams } from './navigation';
 import { PromptPageScreen } from './prompts/promptPageRoute';
 import { IMAGE_HERO_TAG } from './widgets/MessageRow';
-import { AppRoot } from '../ui/AppRoot';
 
 const Stack = createNativeStackNavigator<ChatStackParams>();
 

@@ -1,6 +1,8 @@
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import { I18nextProvider } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
+
+import { useMountedState } from '../hooks/useMountedState';
 
 import type { Language } from './languages';
 import { i18n, loadTranslations } from './localisation';
@@ -17,19 +19,15 @@ interface Props {
 
 /** Loads the current language's texts and renders the module only once they are in. */
 export function LocalisationRoot({ language, children, loadFile = loadTranslationFile }: Props) {
-  const [state, setState] = useState<LoadState>({ kind: 'loading' });
+  const [state, setState] = useMountedState<LoadState>({ kind: 'loading' });
 
   useEffect(() => {
-    let live = true;
     loadTranslations(language, loadFile).then(
-      () => live && setState({ kind: 'ready' }),
+      () => setState({ kind: 'ready' }),
       (error: unknown) =>
-        live && setState({ kind: 'failed', description: error instanceof Error ? error.message : String(error) }),
+        setState({ kind: 'failed', description: error instanceof Error ? error.message : String(error) }),
     );
-    return () => {
-      live = false;
-    };
-  }, [language, loadFile]);
+  }, [language, loadFile, setState]);
 
   if (state.kind === 'failed') {
     return (

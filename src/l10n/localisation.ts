@@ -1,10 +1,11 @@
 import { createInstance } from 'i18next';
 import { initReactI18next } from 'react-i18next';
 
-import { chooseLanguage, FALLBACK_LANGUAGE, type Language, SUPPORTED_LANGUAGES } from './languages';
-import type { TranslationLoader } from './translationFiles';
 import { getDeviceLocale } from '../platform/deviceLocale';
 import { preferences } from '../platform/preferences';
+
+import { chooseLanguage, FALLBACK_LANGUAGE, type Language, SUPPORTED_LANGUAGES } from './languages';
+import type { TranslationLoader } from './translationFiles';
 
 /** Preference holding a language chosen elsewhere in the host; this module only reads it. */
 export const SAVED_LOCALE_KEY = 'locale';

@@ -3,8 +3,9 @@ import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { PaperProvider } from 'react-native-paper';
 
-import { theme } from './theme';
 import { SUPPORTED_LANGUAGES } from '../l10n/languages';
+
+import { theme } from './theme';
 
 interface Props {
   /** Shown by the platform (the browser tab) for this application. */

@@ -1,6 +1,8 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { Animated, BackHandler, Easing, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Animated, Easing, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Portal, useTheme } from 'react-native-paper';
+
+import { useCloseOnSystemBack } from '../hooks/useCloseOnSystemBack';
 
 /** Like a Material modal sheet: at most 9/16 of the window's height, at most 640 wide. */
 const MAX_HEIGHT_FRACTION = 9 / 16;
@@ -45,14 +47,7 @@ export function BottomSheet({ visible, onDismiss, children, testID = 'bottom-she
     return () => animation.stop();
   }, [visible, progress]);
 
-  useEffect(() => {
-    if (!visible) return;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      onDismiss();
-      return true;
-    });
-    return () => subscription.remove();
-  }, [visible, onDismiss]);
+  useCloseOnSystemBack(visible, onDismiss);
 
   if (!mounted) return null;
   const maxHeight = window.height * MAX_HEIGHT_FRACTION;

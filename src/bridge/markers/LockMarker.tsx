@@ -2,9 +2,10 @@ import { Image } from 'expo-image';
 import { memo, useCallback, useMemo } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { MARKER_SIZE, NAME_MAX_LINES, NAME_PADDING, NAME_SIZE } from './markerMetrics';
 import { ZoomPanMarker } from '../../ui/zoomPan/ZoomPanView';
 import type { LoveLock } from '../model/loveLock';
+
+import { MARKER_SIZE, NAME_MAX_LINES, NAME_PADDING, NAME_SIZE } from './markerMetrics';
 
 interface Props {
   lock: LoveLock;

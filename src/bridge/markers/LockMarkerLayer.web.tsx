@@ -1,10 +1,11 @@
 import { memo, useCallback, useContext, useEffect, useLayoutEffect, useRef } from 'react';
 
-import type { LockMarkerLayerProps } from './LockMarkerLayer.types';
-import { detailTile, drawMarkers, lockAt, overviewTile, type SceneSize, type Tile } from './markerCanvas.web';
 import { useSceneHitArea } from '../../ui/zoomPan/sceneMarkers.web';
 import { ZoomPanContext } from '../../ui/zoomPan/zoomPanContext';
 import { scaleOf } from '../../ui/zoomPan/zoomTransform';
+
+import type { LockMarkerLayerProps } from './LockMarkerLayer.types';
+import { detailTile, drawMarkers, lockAt, overviewTile, type SceneSize, type Tile } from './markerCanvas.web';
 
 /** The overview is drawn sharp up to this zoom; past it, the part in view is drawn again at rest. */
 const OVERVIEW_ZOOM = 2;

@@ -4,9 +4,10 @@
 // the whole page on each frame whose zoom changes, and its work grows with every painted
 // element and hit-test area, so 10,000 marker elements halved the frame rate of a pinch. A
 // canvas is one element however many locks it shows.
+import type { LoveLock } from '../model/loveLock';
+
 import { nameLines, NAME_FONT } from './lockMarkerName.web';
 import { MARKER_SIZE, NAME_PADDING, NAME_SIZE } from './markerMetrics';
-import type { LoveLock } from '../model/loveLock';
 
 const HALF = MARKER_SIZE / 2;
 const NAME_LINE_HEIGHT = NAME_SIZE * 1.15;

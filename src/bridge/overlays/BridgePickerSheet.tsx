@@ -1,15 +1,15 @@
-import { Image } from 'expo-image';
-import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import { Icon, TouchableRipple } from 'react-native-paper';
 
-import { SheetList } from './SheetList';
-import { SheetTitle } from './SheetTitle';
 import { BottomSheet } from '../../ui/BottomSheet';
 import { CircleDotsSpinner } from '../../ui/CircleDotsSpinner';
+import { RemotePicture } from '../../ui/RemotePicture';
 import type { Bridge } from '../model/bridge';
 import { LockApi } from '../service/lockApi';
+
+import { SheetList } from './SheetList';
+import { SheetTitle } from './SheetTitle';
 
 interface Props {
   visible: boolean;
@@ -50,7 +50,6 @@ export function BridgePickerSheet({
 }
 
 function BridgeRow({ bridge, onPress }: { bridge: Bridge; onPress: () => void }) {
-  const [picture, setPicture] = useState<'loading' | 'shown' | 'failed'>('loading');
   return (
     <TouchableRipple
       onPress={onPress}
@@ -60,25 +59,17 @@ function BridgeRow({ bridge, onPress }: { bridge: Bridge; onPress: () => void })
       testID={`bridge-row-${bridge.id}`}
     >
       <View style={styles.pictureBox}>
-        <Image
-          source={{ uri: bridge.imageUrl }}
-          cachePolicy="memory-disk"
+        <RemotePicture
+          uri={bridge.imageUrl}
           contentFit="cover"
-          style={StyleSheet.absoluteFill}
-          onLoad={() => setPicture('shown')}
-          onError={() => setPicture('failed')}
+          loading={<CircleDotsSpinner size={20} cycleMs={1200} testID={`bridge-picture-loading-${bridge.id}`} />}
+          failed={
+            <View testID={`bridge-picture-error-${bridge.id}`}>
+              <Icon source="alert-circle" size={24} color="#B00020" />
+            </View>
+          }
           testID={`bridge-picture-${bridge.id}`}
         />
-        {picture === 'loading' ? (
-          <View style={styles.overlay} pointerEvents="none">
-            <CircleDotsSpinner size={20} cycleMs={1200} testID={`bridge-picture-loading-${bridge.id}`} />
-          </View>
-        ) : null}
-        {picture === 'failed' ? (
-          <View style={styles.overlay} pointerEvents="none" testID={`bridge-picture-error-${bridge.id}`}>
-            <Icon source="alert-circle" size={24} color="#B00020" />
-          </View>
-        ) : null}
       </View>
     </TouchableRipple>
   );
@@ -87,5 +78,4 @@ function BridgeRow({ bridge, onPress }: { bridge: Bridge; onPress: () => void })
 const styles = StyleSheet.create({
   row: { margin: 6, borderRadius: 8, overflow: 'hidden' },
   pictureBox: { height: 100, width: '100%' },
-  overlay: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,13 +1,14 @@
-import { Image } from 'expo-image';
-import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { BackHandler, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Icon, Portal, useTheme } from 'react-native-paper';
 
-import { _formatDate } from './formatDate';
+import { useCloseOnSystemBack } from '../../hooks/useCloseOnSystemBack';
 import { CircleDotsSpinner } from '../../ui/CircleDotsSpinner';
+import { RemotePicture } from '../../ui/RemotePicture';
 import { RoundIconButton } from '../../ui/RoundIconButton';
 import type { LoveLock } from '../model/loveLock';
+
+import { _formatDate } from './formatDate';
 
 const SIDE = 400;
 const SCREEN_MARGIN = 20;
@@ -27,14 +28,7 @@ export function LockInfoDialog({ lock, onDismiss, onDelete }: Props) {
   const window = useWindowDimensions();
   const open = lock !== null;
 
-  useEffect(() => {
-    if (!open) return;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      onDismiss();
-      return true;
-    });
-    return () => subscription.remove();
-  }, [open, onDismiss]);
+  useCloseOnSystemBack(open, onDismiss);
 
   if (!lock) return null;
   // A landscape phone is often less than 440 high: the square shrinks to keep its margins.
@@ -58,27 +52,14 @@ export function LockInfoDialog({ lock, onDismiss, onDelete }: Props) {
 
 function LockInfoContent({ lock, side, onDismiss, onDelete }: Props & { lock: LoveLock; side: number }) {
   const { t } = useTranslation();
-  const [picture, setPicture] = useState<'loading' | 'shown' | 'failed'>('loading');
   return (
     <View style={{ width: side, height: side }} accessibilityViewIsModal>
-      <Image
-        source={{ uri: lock.lockType.imageUrl }}
-        cachePolicy="memory-disk"
+      <RemotePicture
+        uri={lock.lockType.imageUrl}
         contentFit="contain"
-        style={StyleSheet.absoluteFill}
-        onLoad={() => setPicture('shown')}
-        onError={() => setPicture('failed')}
+        loading={<CircleDotsSpinner size={50} cycleMs={1200} />}
+        failed={<Icon source="image-broken-variant" size={48} color="rgba(255,255,255,0.5)" />}
       />
-      {picture === 'loading' ? (
-        <View style={styles.layer} pointerEvents="none">
-          <CircleDotsSpinner size={50} cycleMs={1200} />
-        </View>
-      ) : null}
-      {picture === 'failed' ? (
-        <View style={styles.layer} pointerEvents="none">
-          <Icon source="image-broken-variant" size={48} color="rgba(255,255,255,0.5)" />
-        </View>
-      ) : null}
       <View style={[styles.layer, styles.panel]} pointerEvents="box-none">
         <View style={{ flex: 2 }} />
         <Text style={styles.names} testID="lock-info-names">

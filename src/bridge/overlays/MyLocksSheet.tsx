@@ -3,13 +3,14 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text } from 'react-native';
 import { Card, List } from 'react-native-paper';
 
-import { _formatDate } from './formatDate';
-import { SheetList } from './SheetList';
-import { SheetTitle } from './SheetTitle';
 import { BottomSheet } from '../../ui/BottomSheet';
 import { colors } from '../../ui/theme';
 import { logEvent } from '../../usageEvents';
 import type { LoveLock } from '../model/loveLock';
+
+import { _formatDate } from './formatDate';
+import { SheetList } from './SheetList';
+import { SheetTitle } from './SheetTitle';
 
 interface Props {
   visible: boolean;

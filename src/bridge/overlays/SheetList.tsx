@@ -2,6 +2,7 @@ import { useEffect, useState, type ReactElement } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
+import { useMountedState } from '../../hooks/useMountedState';
 import { CircleDotsSpinner } from '../../ui/CircleDotsSpinner';
 
 type Fetch<T> = { state: 'waiting' } | { state: 'failed' } | { state: 'done'; items: readonly T[] };
@@ -17,20 +18,16 @@ interface Props<T> {
 /** The list area of a sheet: a spinner while fetching, "Error!", the empty text, or the rows. */
 export function SheetList<T>({ load, renderItem, keyOf, testID }: Props<T>) {
   const { t } = useTranslation();
-  const [fetch, setFetch] = useState<Fetch<T>>({ state: 'waiting' });
+  // A result that arrives after the sheet closed must not touch it.
+  const [fetch, setFetch] = useMountedState<Fetch<T>>({ state: 'waiting' });
   const [loadOnMount] = useState(() => load);
 
   useEffect(() => {
-    let live = true;
     loadOnMount().then(
-      (items) => live && setFetch({ state: 'done', items }),
-      () => live && setFetch({ state: 'failed' }),
+      (items) => setFetch({ state: 'done', items }),
+      () => setFetch({ state: 'failed' }),
     );
-    // A result that arrives after the sheet closed must not touch it.
-    return () => {
-      live = false;
-    };
-  }, [loadOnMount]);
+  }, [loadOnMount, setFetch]);
 
   if (fetch.state === 'waiting') {
     return (

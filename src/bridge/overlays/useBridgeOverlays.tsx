@@ -1,21 +1,14 @@
-import {
-  type Ref,
-  type RefObject,
-  useCallback,
-  useEffect,
-  useImperativeHandle,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { type Ref, type RefObject, useCallback, useImperativeHandle, useMemo, useState } from 'react';
+
+import { useMountedState } from '../../hooks/useMountedState';
+import type { Bridge } from '../model/bridge';
+import type { LoveLock } from '../model/loveLock';
+import { LockApi } from '../service/lockApi';
 
 import { BridgePickerSheet } from './BridgePickerSheet';
 import { LockInfoDialog } from './LockInfoDialog';
 import { MyLocksSheet } from './MyLocksSheet';
 import { shouldShowTips, TipsDialog } from './TipsDialog';
-import type { Bridge } from '../model/bridge';
-import type { LoveLock } from '../model/loveLock';
-import { LockApi } from '../service/lockApi';
 
 /** The operations that open the bridge screen's sheets and dialogs; each returns at once. */
 export interface BridgeOverlaysHandle {
@@ -56,14 +49,8 @@ export function BridgeOverlays({ ref, focusOnLock, removeLock }: Props) {
   const [picker, setPicker] = useState(NO_PICKER);
   const [myLocks, setMyLocks] = useState(NO_MY_LOCKS);
   const [lockInfo, setLockInfo] = useState<LoveLock | null>(null);
-  const [tips, setTips] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  // Shown once the preferences have been read, if the screen is still there.
+  const [tips, setTips] = useMountedState(false);
 
   useImperativeHandle(
     ref,
@@ -74,20 +61,20 @@ export function BridgeOverlays({ ref, focusOnLock, removeLock }: Props) {
       showTipsDialog: () => {
         shouldShowTips().then(
           (show) => {
-            if (show && mounted.current) setTips(true);
+            if (show) setTips(true);
           },
           // Unreadable preferences: better no tips than tips that can never be acknowledged.
           () => {},
         );
       },
     }),
-    [],
+    [setTips],
   );
 
   const closePicker = useCallback(() => setPicker((p) => ({ ...p, open: false })), []);
   const closeMyLocks = useCallback(() => setMyLocks((m) => ({ ...m, open: false })), []);
   const closeLockInfo = useCallback(() => setLockInfo(null), []);
-  const closeTips = useCallback(() => setTips(false), []);
+  const closeTips = useCallback(() => setTips(false), [setTips]);
   const { userId, bridgeId } = myLocks;
   const loadMyLocks = useCallback(() => LockApi.getLocksByUser(bridgeId, userId), [bridgeId, userId]);
 

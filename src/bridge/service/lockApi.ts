@@ -1,9 +1,10 @@
-import { charsetOf, decodeText } from './textDecoding';
 import { joinUrl, settings } from '../../config';
 import { Bridge } from '../model/bridge';
 import { expectObject, requireArray, requireObject } from '../model/jsonReader';
 import { LockType } from '../model/lockType';
 import { LoveLock } from '../model/loveLock';
+
+import { charsetOf, decodeText } from './textDecoding';
 
 function url(path: string): string {
   return joinUrl(settings.LOCK_SERVICE_URL, path);

@@ -1,9 +1,10 @@
 import OpenAI from 'openai';
 
-import { getOpenAIApiKey } from './openAIKey';
 import { joinUrl, settings } from '../../config';
 import { streamingFetch } from '../../platform/streamingFetch';
 import type { StreamingFetch } from '../../platform/streamingFetch/types';
+
+import { getOpenAIApiKey } from './openAIKey';
 
 export const CHAT_MODEL = 'gpt-4o-mini';
 export const MAX_ANSWER_TOKENS = 512;

@@ -25,11 +25,13 @@ import { APIError } from 'openai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
+import { useIsMounted } from '../../hooks/useMountedState';
+import type { StreamingFetch } from '../../platform/streamingFetch/types';
+import { logEvent } from '../../usageEvents';
+
 import { CHAT_MODEL, createChatClient, MAX_ANSWER_TOKENS } from './chatClient';
 import { ChatMessage } from './chatMessage';
 import { getOpenAIApiKey } from './openAIKey';
-import type { StreamingFetch } from '../../platform/streamingFetch/types';
-import { logEvent } from '../../usageEvents';
 
 /** Pause before each chunk is shown, so a fast answer appears at an even pace. */
 export const CHUNK_PAUSE_MS = 60;
@@ -78,26 +80,23 @@ export function useConversation(options: ConversationOptions = {}): Conversation
   }));
   // The engine reads the latest state between awaits, before React has rendered it.
   const stateRef = useRef(state);
-  const mounted = useRef(false);
+  const isMounted = useIsMounted();
   const request = useRef<AbortController | null>(null);
   const optionsRef = useRef(options);
   useEffect(() => {
     optionsRef.current = options;
   });
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      request.current?.abort();
-    };
-  }, []);
+  useEffect(() => () => request.current?.abort(), []);
 
-  const update = useCallback((patch: Partial<ConversationState>) => {
-    if (!mounted.current) return;
-    stateRef.current = { ...stateRef.current, ...patch };
-    setState(stateRef.current);
-  }, []);
+  const update = useCallback(
+    (patch: Partial<ConversationState>) => {
+      if (!isMounted()) return;
+      stateRef.current = { ...stateRef.current, ...patch };
+      setState(stateRef.current);
+    },
+    [isMounted],
+  );
 
   const answer = useCallback(
     async (conversation: readonly ChatMessage[], failed: SendError) => {
@@ -108,11 +107,11 @@ export function useConversation(options: ConversationOptions = {}): Conversation
         const client = createChatClient({ baseUrl, fetch });
         const streamed = await streamAnswer(client, conversation, controller.signal, async (piece) => {
           await delay(CHUNK_PAUSE_MS);
-          if (!mounted.current) return false;
+          if (!isMounted()) return false;
           update({ streamingText: stateRef.current.streamingText + piece, isWaiting: false });
           return true;
         });
-        if (streamed === undefined || !mounted.current) return;
+        if (streamed === undefined || !isMounted()) return;
         update({
           messages: [...stateRef.current.messages, ChatMessage.assistant(streamed)],
           streamingText: '',
@@ -121,19 +120,19 @@ export function useConversation(options: ConversationOptions = {}): Conversation
         });
       } catch (error) {
         controller.abort();
-        if (!mounted.current) return;
+        if (!isMounted()) return;
         printFailure(error);
         update({ lastError: failed, isAnswering: false });
       } finally {
         if (request.current === controller) request.current = null;
       }
     },
-    [update],
+    [update, isMounted],
   );
 
   const _sendMessage = useCallback(
     (text: string, isPrompt: boolean): boolean => {
-      if (!mounted.current || stateRef.current.isAnswering) return false;
+      if (!isMounted() || stateRef.current.isAnswering) return false;
       void logEvent(isPrompt ? 'click_prompt_message' : 'click_send_message_chatbot');
       const image = stateRef.current.selectedImage;
       if (image) void logEvent('click_send_message_with_image');
@@ -149,7 +148,7 @@ export function useConversation(options: ConversationOptions = {}): Conversation
       void answer(messages, { text, isPrompt });
       return true;
     },
-    [answer, update],
+    [answer, update, isMounted],
   );
 
   const setSelectedImage = useCallback((image: string | undefined) => update({ selectedImage: image }), [update]);

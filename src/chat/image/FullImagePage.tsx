@@ -7,6 +7,8 @@ import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { ActivityIndicator } from 'react-native-paper';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
+import { useRemotePicture } from '../../ui/RemotePicture';
+
 import { clamp, clampOffset, relativeZoomRange, type Size } from './imageZoom';
 
 export interface FullImagePageProps {
@@ -15,8 +17,6 @@ export interface FullImagePageProps {
   heroTag?: string;
   onClose: () => void;
 }
-
-type LoadState = 'loading' | 'loaded' | 'error';
 
 // Taps that drift further than this are drags, not taps (gesture-handler misfires otherwise on web).
 const TAP_SLOP = 10;
@@ -28,7 +28,6 @@ export function FullImagePage({ imageUrl, heroTag, onClose }: FullImagePageProps
   const window = useWindowDimensions();
   const [box, setBox] = useState<Size>({ width: window.width, height: window.height });
   const [imageSize, setImageSize] = useState<Size | null>(null);
-  const [loadState, setLoadState] = useState<LoadState>('loading');
 
   const range = useMemo(() => relativeZoomRange(imageSize, box), [imageSize, box]);
   // The picture is laid out at its contained size and zoomed by a transform on top of that.
@@ -136,35 +135,31 @@ export function FullImagePage({ imageUrl, heroTag, onClose }: FullImagePageProps
     if (width > 0 && height > 0 && (width !== box.width || height !== box.height)) setBox({ width, height });
   };
 
-  const onLoad = (e: ImageLoadEventData) => {
+  const picture = useRemotePicture(imageUrl, (e: ImageLoadEventData) => {
     const { width, height } = e.source;
     if (width > 0 && height > 0) setImageSize({ width, height });
-    setLoadState('loaded');
-  };
+  });
+  const { key: pictureKey, ...pictureProps } = picture.imageProps;
 
   return (
     <GestureDetector gesture={gesture}>
       <View style={styles.page} onLayout={onLayout} collapsable={false} testID="full-image-page">
         <Animated.View style={[content, zoomStyle]} sharedTransitionTag={heroTag} testID="full-image-zoom">
           <Image
-            source={{ uri: imageUrl }}
+            key={pictureKey}
+            {...pictureProps}
             style={StyleSheet.absoluteFill}
             contentFit="contain"
-            cachePolicy="memory-disk"
             transition={150}
             accessibilityLabel={t('image')}
-            onLoad={onLoad}
-            onError={() => setLoadState('error')}
             testID="full-image"
           />
         </Animated.View>
-        {loadState === 'loading' && (
-          <View style={styles.overlay} pointerEvents="none">
+        {/* Drawn over the page rather than inside the zoomed picture, so they keep their size. */}
+        <View style={styles.overlay} pointerEvents="none">
+          {picture.status === 'loading' ? (
             <ActivityIndicator color="#FFFFFF" size="large" testID="full-image-loading" />
-          </View>
-        )}
-        {loadState === 'error' && (
-          <View style={styles.overlay} pointerEvents="none">
+          ) : picture.status === 'failed' ? (
             <MaterialIcons
               name="broken-image"
               size={64}
@@ -172,8 +167,8 @@ export function FullImagePage({ imageUrl, heroTag, onClose }: FullImagePageProps
               accessibilityLabel={t('load_failed')}
               testID="full-image-error"
             />
-          </View>
-        )}
+          ) : null}
+        </View>
       </View>
     </GestureDetector>
   );

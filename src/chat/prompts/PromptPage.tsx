@@ -1,11 +1,13 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
 
+import { useMountedState } from '../../hooks/useMountedState';
+import { useScreenView } from '../../usageEvents';
+
 import { PromptChip } from './PromptChip';
 import type { PromptGroup } from './promptGroup';
-import { useScreenView } from '../../usageEvents';
 
 export type FuturePrompts = Promise<readonly PromptGroup[] | null | undefined>;
 
@@ -25,21 +27,17 @@ type Outcome =
 const outcomes = new WeakMap<FuturePrompts, Outcome>();
 
 function useOutcome(future: FuturePrompts): Outcome {
-  const [outcome, setOutcome] = useState<Outcome>(() => outcomes.get(future) ?? { state: 'pending' });
+  const [outcome, setOutcome] = useMountedState<Outcome>(() => outcomes.get(future) ?? { state: 'pending' });
   useEffect(() => {
-    let mounted = true;
     const settle = (settled: Outcome) => {
       outcomes.set(future, settled);
-      if (mounted) setOutcome(settled);
+      setOutcome(settled);
     };
     future.then(
       (groups) => settle({ state: 'done', groups }),
       (error: unknown) => settle({ state: 'failed', error }),
     );
-    return () => {
-      mounted = false;
-    };
-  }, [future]);
+  }, [future, setOutcome]);
   return outcome;
 }
 

@@ -1,6 +1,7 @@
-import { PromptGroup } from './promptGroup';
 import { type Language, supportedLanguageFor } from '../../l10n/languages';
 import { getDeviceLocale } from '../../platform/deviceLocale';
+
+import { PromptGroup } from './promptGroup';
 
 export type PromptFileReader = (language: Language) => Promise<unknown>;
 

@@ -4,6 +4,7 @@ import { useCallback, useEffect } from 'react';
 
 import { createPageRequests } from '../../hooks/pageRequests';
 import type { ChatStackParams } from '../navigation';
+
 import { type FuturePrompts, PromptPage } from './PromptPage';
 
 // The load itself is not serialisable and stays out of the route params.

@@ -1,5 +1,7 @@
 import { useEffect, useState } from 'react';
 
+import { useMountedState } from '../../hooks/useMountedState';
+
 import { loadPrompts } from './loadPrompts';
 import { pickRandomPrompts } from './pickRandomPrompts';
 import type { PromptGroup } from './promptGroup';
@@ -21,20 +23,17 @@ export function usePromptLibrary(load: () => Promise<readonly PromptGroup[]> = l
     future.catch(() => {});
     return future;
   });
-  const [loaded, setLoaded] = useState<Omit<PromptLibrary, '_futurePrompts'>>({ promptGroups: [], randomPrompts: [] });
+  const [loaded, setLoaded] = useMountedState<Omit<PromptLibrary, '_futurePrompts'>>({
+    promptGroups: [],
+    randomPrompts: [],
+  });
 
   useEffect(() => {
-    let mounted = true;
     _futurePrompts.then(
-      (groups) => {
-        if (mounted) setLoaded({ promptGroups: groups, randomPrompts: pickRandomPrompts(groups) });
-      },
+      (groups) => setLoaded({ promptGroups: groups, randomPrompts: pickRandomPrompts(groups) }),
       () => {},
     );
-    return () => {
-      mounted = false;
-    };
-  }, [_futurePrompts]);
+  }, [_futurePrompts, setLoaded]);
 
   return { ...loaded, _futurePrompts };
 }

@@ -9,8 +9,9 @@ import {
 } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
-import { messageFieldPlatformStyle } from './messageFieldStyle';
 import { colors } from '../../ui/theme';
+
+import { messageFieldPlatformStyle } from './messageFieldStyle';
 
 const LINE_HEIGHT = 22;
 const MAX_LINES = 5;

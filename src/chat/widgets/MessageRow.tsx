@@ -1,15 +1,17 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
-import { createContext, memo, useContext, useMemo, useState } from 'react';
+import { createContext, memo, useContext, useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { type AccessibilityActionEvent, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import Animated from 'react-native-reanimated';
 
-import { ChatBubble } from './ChatBubble';
+import { RemotePicture } from '../../ui/RemotePicture';
 import { colors } from '../../ui/theme';
 import { ChatMessage } from '../conversation/chatMessage';
 import { MarkdownText } from '../markdown/MarkdownText';
+
+import { ChatBubble } from './ChatBubble';
 
 export const PERSONA_PICTURE = require('../../../assets/image/wibo.png');
 export const IMAGE_HERO_TAG = 'myImageHero';
@@ -88,8 +90,6 @@ export const LiveMessageRow = memo(function LiveMessageRow({
   return <MessageRow message={message} isLive onLongPress={onLongPress} onImagePress={onImagePress} />;
 });
 
-type LoadState = 'loading' | 'loaded' | 'error';
-
 function MessageImage({
   imageUrl,
   label,
@@ -101,7 +101,6 @@ function MessageImage({
   onPress: () => void;
   onLongPress: () => void;
 }) {
-  const [state, setState] = useState<LoadState>('loading');
   return (
     <Pressable
       onPress={onPress}
@@ -112,24 +111,12 @@ function MessageImage({
       testID="message-image"
     >
       <Animated.View style={styles.image} sharedTransitionTag={IMAGE_HERO_TAG}>
-        <Image
-          source={{ uri: imageUrl }}
-          cachePolicy="memory-disk"
+        <RemotePicture
+          uri={imageUrl}
           contentFit="cover"
-          style={StyleSheet.absoluteFill}
-          onLoad={() => setState('loaded')}
-          onError={() => setState('error')}
+          loading={<ActivityIndicator color="grey" size={50} testID="message-image-loading" />}
+          failed={<MaterialIcons name="error-outline" size={40} color="grey" testID="message-image-error" />}
         />
-        {state === 'loading' ? (
-          <View style={styles.imageCover} pointerEvents="none">
-            <ActivityIndicator color="grey" size={50} testID="message-image-loading" />
-          </View>
-        ) : null}
-        {state === 'error' ? (
-          <View style={styles.imageCover} pointerEvents="none" testID="message-image-error">
-            <MaterialIcons name="error-outline" size={40} color="grey" />
-          </View>
-        ) : null}
       </Animated.View>
     </Pressable>
   );
@@ -152,13 +139,4 @@ const styles = StyleSheet.create({
   column: { alignItems: 'flex-end', flexShrink: 1 },
   imageSpace: { marginRight: 20 },
   image: { width: 200, height: 200, borderRadius: 20, overflow: 'hidden', backgroundColor: colors.lightGrey },
-  imageCover: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
 });

@@ -1,8 +1,9 @@
 import type { Analytics } from 'firebase/analytics';
 
+import { firebaseWebOptions, getFirebaseWebApp } from '../firebase/webApp';
+
 import { assertEventNameAllowed } from './eventNames';
 import type { AnalyticsBackend } from './types';
-import { firebaseWebOptions, getFirebaseWebApp } from '../firebase/webApp';
 
 type Send = (name: string, params: Record<string, string>) => void;
 

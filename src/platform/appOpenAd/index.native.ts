@@ -1,7 +1,8 @@
 import { AdEventType, AppOpenAd as SdkAppOpenAd, TestIds } from 'react-native-google-mobile-ads';
 
-import type { AdError, AppOpenAd, AppOpenAdService, FullScreenContentCallback } from './types';
 import { settings } from '../../config';
+
+import type { AdError, AppOpenAd, AppOpenAdService, FullScreenContentCallback } from './types';
 
 /** The configured app-open unit, or the SDK's public test unit when the deployment sets none. */
 export function appOpenAdUnitId(): string {

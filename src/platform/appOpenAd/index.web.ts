@@ -1,5 +1,6 @@
-import type { AppOpenAdService } from './types';
 import { settings } from '../../config';
+
+import type { AppOpenAdService } from './types';
 
 export function appOpenAdUnitId(): string {
   return settings.APP_OPEN_AD_UNIT_ID;

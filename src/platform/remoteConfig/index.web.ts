@@ -1,7 +1,8 @@
-import { createLocalRemoteConfig } from './local';
-import type { RemoteConfigBackend } from './types';
 import { settings } from '../../config';
 import { firebaseWebOptions, getFirebaseWebApp } from '../firebase/webApp';
+
+import { createLocalRemoteConfig } from './local';
+import type { RemoteConfigBackend } from './types';
 
 function firebaseRemoteConfig(options: NonNullable<ReturnType<typeof firebaseWebOptions>>): RemoteConfigBackend {
   const rc = Promise.all([getFirebaseWebApp(options), import('firebase/remote-config')]).then(([app, sdk]) => ({

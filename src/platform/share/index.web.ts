@@ -1,5 +1,6 @@
-import type { ShareFile, ShareOutcome, ShareText } from './types';
 import type { SnapshotFile } from '../files/types';
+
+import type { ShareFile, ShareOutcome, ShareText } from './types';
 
 function isAbort(error: unknown): boolean {
   return error instanceof Error && error.name === 'AbortError';
