@@ -1,7 +1,7 @@
 import Constants from 'expo-constants';
 
 /** Deployment settings, fixed at build time (see app.config.ts and the README). */
-export interface Settings {
+interface Settings {
   LOCK_SERVICE_URL: string;
   OPENAI_BASE_URL: string;
   REMOTE_CONFIG_URL: string;

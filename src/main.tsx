@@ -27,7 +27,7 @@ export async function main(): Promise<Language> {
 }
 
 /** The screen a route name opens, built fresh; an unknown route shows an empty view. */
-export function RouteOutlet({ routeName }: { routeName: string | undefined }) {
+function RouteOutlet({ routeName }: { routeName: string | undefined }) {
   switch (resolveRoute(routeName)) {
     case 'bridge':
       return <LoveLockApp />;

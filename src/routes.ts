@@ -1,11 +1,11 @@
 /** The screens a host can open by route name. */
-export type RouteTarget = 'bridge' | 'chat';
+type RouteTarget = 'bridge' | 'chat';
 
 // RFC 3986, appendix B: scheme, authority, path, query, fragment.
 const URI_REFERENCE = /^(?:([^:/?#]+):)?(?:\/\/([^/?#]*))?([^?#]*)(?:\?([^#]*))?(?:#(.*))?$/;
 
 /** The path of a route name read as a URI reference (query and fragment dropped). */
-export function routePath(name: string | null | undefined): string {
+function routePath(name: string | null | undefined): string {
   return URI_REFERENCE.exec(name ?? '')?.[3] ?? '';
 }
 

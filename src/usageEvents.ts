@@ -3,10 +3,10 @@ import { useEffect, useRef } from 'react';
 import { analytics } from './platform/analytics';
 
 /** Every screen the module reports. */
-export type ScreenName = 'LoveLockPage' | 'AddLockPage' | 'ChatBotPage' | 'PromptPage';
+type ScreenName = 'LoveLockPage' | 'AddLockPage' | 'ChatBotPage' | 'PromptPage';
 
 /** Every user action the module reports. */
-export type EventName =
+type EventName =
   | 'long_press_add_lock'
   | 'click_add_lock'
   | 'click_show_lock_info'

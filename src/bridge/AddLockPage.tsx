@@ -17,7 +17,7 @@ import type { BridgeStackParams } from './navigation';
 import { LockApi } from './service/lockApi';
 import { UserIdHelper } from './service/userIdHelper';
 
-export interface AddLockInput {
+interface AddLockInput {
   relativeX: number;
   relativeY: number;
   bridgeId: string;
@@ -46,7 +46,7 @@ export async function openAddLockPage(
 const HEART = ' \u2764\uFE0F ';
 
 /** The couple name: both names trimmed, joined by a heart. */
-export function coupleNameOf(yourName: string, partnerName: string): string {
+function coupleNameOf(yourName: string, partnerName: string): string {
   return yourName.trim() + HEART + partnerName.trim();
 }
 

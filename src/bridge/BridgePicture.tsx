@@ -12,7 +12,7 @@ import type { Size } from '../ui/zoomPan/zoomTransform';
  * The rectangle at which a picture of `natural` size covers `area`: scaled to fill it keeping its
  * aspect ratio, centred, the overflow left to the clipping box.
  */
-export function coverRect(natural: Size, area: Size): { left: number; top: number; width: number; height: number } {
+function coverRect(natural: Size, area: Size): { left: number; top: number; width: number; height: number } {
   const scale = Math.max(area.width / natural.width, area.height / natural.height);
   const width = natural.width * scale;
   const height = natural.height * scale;

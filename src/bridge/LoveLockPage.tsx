@@ -24,14 +24,13 @@ export function LoveLockPage() {
     zoomRef,
     snapshotRef,
     overlaysRef,
-    _focusOnLock,
-    _removeLock,
-    _openAddLockPage,
+    focusOnLock,
+    removeLock,
+    openAddLockPage,
     onLockPressed,
     onMyLocksPressed,
-    switchBridge,
-    showBridgePicker,
-    _takeScreenshotAndShare,
+    selectBridge,
+    takeScreenshotAndShare,
   } = useBridgeScreen();
 
   return (
@@ -39,7 +38,7 @@ export function LoveLockPage() {
       {/* The snapshot area: everything visible on the screen, nothing that opens over it. */}
       <View ref={snapshotRef} style={styles.snapshot} collapsable={false} testID="bridge-snapshot-area">
         <SafeAreaView style={styles.safe}>
-          <ZoomPanView ref={zoomRef} onLongPress={_openAddLockPage} testID="bridge-zoom">
+          <ZoomPanView ref={zoomRef} onLongPress={openAddLockPage} testID="bridge-zoom">
             {locksLoaded && currentBridge ? <BridgePicture imageUrl={currentBridge.imageUrl} /> : null}
             <LockMarkerLayer locks={locks} onPress={onLockPressed} />
           </ZoomPanView>
@@ -54,13 +53,13 @@ export function LoveLockPage() {
             <RoundIconButton
               icon="share-variant"
               label={t('share')}
-              onPress={_takeScreenshotAndShare}
+              onPress={takeScreenshotAndShare}
               testID="bridge-share"
             />
             <RoundIconButton
               icon={bridgeIcon}
               label={t('select_bridge')}
-              onPress={() => showBridgePicker(switchBridge)}
+              onPress={selectBridge}
               testID="bridge-select"
             />
             <RoundIconButton
@@ -72,7 +71,7 @@ export function LoveLockPage() {
           </View>
         </SafeAreaView>
       </View>
-      <BridgeOverlays ref={overlaysRef} focusOnLock={_focusOnLock} removeLock={_removeLock} />
+      <BridgeOverlays ref={overlaysRef} focusOnLock={focusOnLock} removeLock={removeLock} />
     </View>
   );
 }

@@ -6,7 +6,7 @@ import { useIsMounted } from '../hooks/useMountedState';
 import { translate } from '../l10n/localisation';
 import { orientation } from '../platform/orientation';
 import type { ZoomPanViewHandle } from '../ui/zoomPan/ZoomPanView';
-import { fromFractions, identityMatrix, type Matrix4, type Point, toFractions } from '../ui/zoomPan/zoomTransform';
+import { fromFractions, type Point, toFractions } from '../ui/zoomPan/zoomTransform';
 import { logEvent } from '../usageEvents';
 
 import { openAddLockPage } from './AddLockPage';
@@ -20,7 +20,7 @@ import { LockApi } from './service/lockApi';
 import { UserIdHelper } from './service/userIdHelper';
 import { takeScreenshotAndShare } from './snapshotShare';
 
-export interface BridgeScreenState {
+interface BridgeScreenState {
   /** Unset until the first non-empty bridge list arrives. */
   currentBridge: Bridge | undefined;
   locks: readonly LoveLock[];
@@ -29,31 +29,33 @@ export interface BridgeScreenState {
   locksLoaded: boolean;
 }
 
-export interface BridgeScreen extends BridgeScreenState {
-  /** The picture area: reads and writes `viewTransform` and gives W × H. */
+/** What the bridge page draws and the operations its controls call. */
+export interface BridgeScreen {
+  currentBridge: Bridge | undefined;
+  locks: readonly LoveLock[];
+  locksLoaded: boolean;
+  /** The picture area: its transform and its size W × H. */
   zoomRef: RefObject<ZoomPanViewHandle | null>;
   /** The snapshot area: the screen's whole visible content. */
   snapshotRef: RefObject<View | null>;
   /** The sheets and dialogs, drawn outside the snapshot area. */
   overlaysRef: RefObject<BridgeOverlaysHandle | null>;
-  /** The current zoom-and-pan transform; the identity before the picture area exists. */
-  viewTransform(): Matrix4;
-  _fetchData(): void;
-  _loadLocksForBridge(bridgeId: string): void;
-  _focusOnLock(lock: LoveLock): void;
-  _openAddLockPage(scenePoint: Point): void;
-  /** The bridge picker's selection callback. */
+  /** A long press in the picture area, at a point of the unzoomed scene. */
+  openAddLockPage(scenePoint: Point): void;
+  /** The select-bridge button. */
+  selectBridge(): void;
+  /** The bridge picker's selection. */
   switchBridge(bridge: Bridge): void;
   /** A tap on a marker. */
   onLockPressed(lock: LoveLock): void;
   /** The my-locks button. */
   onMyLocksPressed(): void;
-  showBridgePicker(onSelected: (bridge: Bridge) => void): void;
-  _showUserLocksDialog(userId: string, bridgeId: string): void;
-  _showLockInfo(lock: LoveLock): void;
-  _removeLock(lock: LoveLock): void;
-  _takeScreenshotAndShare(): void;
-  showTipsDialog(): void;
+  /** A lock chosen in my locks. */
+  focusOnLock(lock: LoveLock): void;
+  /** Delete in the lock details. */
+  removeLock(lock: LoveLock): void;
+  /** The share button. */
+  takeScreenshotAndShare(): void;
 }
 
 const EMPTY: BridgeScreenState = { currentBridge: undefined, locks: [], lockTypes: [], locksLoaded: false };
@@ -124,7 +126,12 @@ export function useBridgeScreen(): BridgeScreen {
   }, [update, _loadLocksForBridge, isMounted]);
 
   const overlaysRef = useRef<BridgeOverlaysHandle | null>(null);
-  const { showBridgePicker, _showUserLocksDialog, _showLockInfo, showTipsDialog } = useBridgeOverlays(overlaysRef);
+  const {
+    showBridgePicker,
+    showUserLocksDialog: _showUserLocksDialog,
+    showLockInfo: _showLockInfo,
+    showTipsDialog,
+  } = useBridgeOverlays(overlaysRef);
 
   const _takeScreenshotAndShare = useCallback(() => {
     void takeScreenshotAndShare({ target: snapshotRef, message: translate('share_status') });
@@ -197,8 +204,6 @@ export function useBridgeScreen(): BridgeScreen {
     );
   }, [_showUserLocksDialog, isMounted]);
 
-  const viewTransform = useCallback(() => zoomRef.current?.getTransform() ?? identityMatrix(), []);
-
   // Start: landscape while the screen is open, portrait again when it closes.
   const started = useRef(false);
   useEffect(() => {
@@ -218,43 +223,38 @@ export function useBridgeScreen(): BridgeScreen {
     return () => cancelAnimationFrame(frame);
   }, [showTipsDialog]);
 
+  const selectBridge = useCallback(() => showBridgePicker(switchBridge), [showBridgePicker, switchBridge]);
+
+  const { currentBridge, locks, locksLoaded } = state;
   return useMemo(
     () => ({
-      ...state,
+      currentBridge,
+      locks,
+      locksLoaded,
       zoomRef,
       snapshotRef,
       overlaysRef,
-      viewTransform,
-      _fetchData,
-      _loadLocksForBridge,
-      _focusOnLock,
-      _openAddLockPage,
+      openAddLockPage: _openAddLockPage,
+      selectBridge,
       switchBridge,
       onLockPressed,
       onMyLocksPressed,
-      showBridgePicker,
-      _showUserLocksDialog,
-      _showLockInfo,
-      _removeLock,
-      _takeScreenshotAndShare,
-      showTipsDialog,
+      focusOnLock: _focusOnLock,
+      removeLock: _removeLock,
+      takeScreenshotAndShare: _takeScreenshotAndShare,
     }),
     [
-      state,
-      viewTransform,
-      _fetchData,
-      _loadLocksForBridge,
-      _focusOnLock,
+      currentBridge,
+      locks,
+      locksLoaded,
       _openAddLockPage,
+      selectBridge,
       switchBridge,
       onLockPressed,
       onMyLocksPressed,
-      showBridgePicker,
-      _showUserLocksDialog,
-      _showLockInfo,
+      _focusOnLock,
       _removeLock,
       _takeScreenshotAndShare,
-      showTipsDialog,
     ],
   );
 }

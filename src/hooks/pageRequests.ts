@@ -8,7 +8,7 @@ interface PageRequest<Input, Result> {
   settle: (result: Result | undefined) => void;
 }
 
-export interface PageRequestHandle<Input, Result> {
+interface PageRequestHandle<Input, Result> {
   /** What the opener handed over; undefined when the page has no request (restored navigation state). */
   input: Input | undefined;
   /** Records the page's result for its opener; false when the request has already settled. */

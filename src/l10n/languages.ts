@@ -4,7 +4,7 @@ export type Language = (typeof SUPPORTED_LANGUAGES)[number];
 export const FALLBACK_LANGUAGE: Language = 'en';
 
 /** The language code of a tag such as "en_US", "zh_Hant_TW" or "de-AT", lower-cased. */
-export function languageCodeOf(tag: string): string {
+function languageCodeOf(tag: string): string {
   return (tag.split(/[-_]/)[0] ?? '').toLowerCase();
 }
 

@@ -8,7 +8,7 @@ import { chooseLanguage, FALLBACK_LANGUAGE, type Language, SUPPORTED_LANGUAGES }
 import type { TranslationLoader } from './translationFiles';
 
 /** Preference holding a language chosen elsewhere in the host; this module only reads it. */
-export const SAVED_LOCALE_KEY = 'locale';
+const SAVED_LOCALE_KEY = 'locale';
 
 const i18n = createInstance();
 

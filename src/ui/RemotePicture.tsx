@@ -2,7 +2,7 @@ import { Image, type ImageContentFit, type ImageLoadEventData, type ImageStyle }
 import { type ReactNode, useState } from 'react';
 import { type StyleProp, StyleSheet, View } from 'react-native';
 
-export type PictureStatus = 'loading' | 'shown' | 'failed';
+type PictureStatus = 'loading' | 'shown' | 'failed';
 
 /**
  * The loading state of a picture from the network, and the props that make an expo-image `Image`

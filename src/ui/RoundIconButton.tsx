@@ -4,7 +4,7 @@ import { IconButton, Tooltip } from 'react-native-paper';
 
 const ICON_SIZE = 20;
 /** Paper pads an icon button by 8 on each side: 20 + 2 × 8 = 36. */
-export const ROUND_BUTTON_SIZE = 36;
+const ROUND_BUTTON_SIZE = 36;
 
 interface Props {
   /** A MaterialCommunityIcons name, or a picture that is drawn tinted white. */

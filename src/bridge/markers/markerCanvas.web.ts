@@ -27,7 +27,7 @@ export interface SceneSize {
 }
 
 /** Pictures by URL; undefined while one is not loaded (the marker is drawn without it). */
-export type PictureOf = (url: string) => CanvasImageSource | undefined;
+type PictureOf = (url: string) => CanvasImageSource | undefined;
 
 /** The top-most lock (drawn last) whose marker covers the scene point, if any. */
 export function lockAt(locks: readonly LoveLock[], x: number, y: number, size: SceneSize): LoveLock | undefined {

@@ -4,10 +4,10 @@ const isArray = Array.isArray;
 const hasOwn = Object.prototype.hasOwnProperty;
 
 /** A decoded JSON object: string keys to JSON values. */
-export type JsonObject = { readonly [key: string]: unknown };
+type JsonObject = { readonly [key: string]: unknown };
 
 /** The JSON type name of a decoded value, for error messages. */
-export function jsonTypeOf(value: unknown): string {
+function jsonTypeOf(value: unknown): string {
   if (value === null) return 'null';
   if (isArray(value)) return 'array';
   return typeof value === 'object' ? 'object' : typeof value;

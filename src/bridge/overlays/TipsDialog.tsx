@@ -18,7 +18,7 @@ export async function shouldShowTips(store: TipsStore = preferences): Promise<bo
 }
 
 /** Marks the tips as read on this device; the only value ever written is true. */
-export async function acknowledgeTips(store: TipsStore = preferences): Promise<void> {
+async function acknowledgeTips(store: TipsStore = preferences): Promise<void> {
   await store.setString(TIP_KEY, 'true');
 }
 

@@ -3,12 +3,13 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useRef } from 'react';
 import { Text } from 'react-native';
 
-import { BridgeOverlays, type BridgeOverlaysHandle, useBridgeOverlays } from './useBridgeOverlays';
 import { serveLockApiFrom } from '../../../test/lockServiceUnderTest';
 import { lockJson, makeLock } from '../../../test/records';
 import { renderWithProviders, loadLanguageForTest } from '../../../test/render';
 import { ScriptedServer } from '../../../test/scriptedServer';
 import type { LoveLock } from '../model/loveLock';
+
+import { BridgeOverlays, type BridgeOverlaysHandle, useBridgeOverlays } from './useBridgeOverlays';
 
 jest.mock('../../config', () => require('../../../test/lockServiceUnderTest').configForTests);
 
@@ -38,9 +39,9 @@ function Screen({
   const overlays = useBridgeOverlays(overlaysRef);
   return (
     <>
-      <Text onPress={() => overlays._showUserLocksDialog(USER, 'b 1&x')}>my locks</Text>
+      <Text onPress={() => overlays.showUserLocksDialog(USER, 'b 1&x')}>my locks</Text>
       <Text onPress={() => overlays.showBridgePicker(() => {})}>picker</Text>
-      <Text onPress={() => overlays._showLockInfo(makeLock({ coupleName: 'Gus & Hal' }))}>info</Text>
+      <Text onPress={() => overlays.showLockInfo(makeLock({ coupleName: 'Gus & Hal' }))}>info</Text>
       <Text onPress={() => overlays.showTipsDialog()}>tips</Text>
       <BridgeOverlays ref={overlaysRef} focusOnLock={focusOnLock} removeLock={removeLock} />
     </>

@@ -13,8 +13,8 @@ import { shouldShowTips, TipsDialog } from './TipsDialog';
 /** The operations that open the bridge screen's sheets and dialogs; each returns at once. */
 export interface BridgeOverlaysHandle {
   showBridgePicker(onSelected: (bridge: Bridge) => void): void;
-  _showUserLocksDialog(userId: string, bridgeId: string): void;
-  _showLockInfo(lock: LoveLock): void;
+  showUserLocksDialog(userId: string, bridgeId: string): void;
+  showLockInfo(lock: LoveLock): void;
   showTipsDialog(): void;
 }
 
@@ -56,8 +56,8 @@ export function BridgeOverlays({ ref, focusOnLock, removeLock }: Props) {
     ref,
     () => ({
       showBridgePicker: (onSelected) => setPicker({ open: true, onSelected }),
-      _showUserLocksDialog: (userId, bridgeId) => setMyLocks({ open: true, userId, bridgeId }),
-      _showLockInfo: (lock) => setLockInfo(lock),
+      showUserLocksDialog: (userId, bridgeId) => setMyLocks({ open: true, userId, bridgeId }),
+      showLockInfo: (lock) => setLockInfo(lock),
       showTipsDialog: () => {
         shouldShowTips().then(
           (show) => {
@@ -101,8 +101,8 @@ export function useBridgeOverlays(ref: RefObject<BridgeOverlaysHandle | null>): 
   return useMemo(
     () => ({
       showBridgePicker: (onSelected) => ref.current?.showBridgePicker(onSelected),
-      _showUserLocksDialog: (userId, bridgeId) => ref.current?._showUserLocksDialog(userId, bridgeId),
-      _showLockInfo: (lock) => ref.current?._showLockInfo(lock),
+      showUserLocksDialog: (userId, bridgeId) => ref.current?.showUserLocksDialog(userId, bridgeId),
+      showLockInfo: (lock) => ref.current?.showLockInfo(lock),
       showTipsDialog: () => ref.current?.showTipsDialog(),
     }),
     [ref],

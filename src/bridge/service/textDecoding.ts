@@ -4,7 +4,7 @@
 // lifting (UTF-8 directly; ISO-8859-1 as bytes widened to UTF-16); otherwise the JS code below does
 // it all. Script-level TextDecoders (polyfills such as Expo's UTF-8 fallback) are slower than ours.
 
-export type Charset = 'utf-8' | 'us-ascii' | 'iso-8859-1';
+type Charset = 'utf-8' | 'us-ascii' | 'iso-8859-1';
 
 const CHARSET_ALIASES: Readonly<Record<string, Charset>> = {
   'utf-8': 'utf-8',

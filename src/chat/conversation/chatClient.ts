@@ -9,7 +9,7 @@ import { getOpenAIApiKey } from './openAIKey';
 export const CHAT_MODEL = 'gpt-4o-mini';
 export const MAX_ANSWER_TOKENS = 512;
 
-export interface ChatClientOptions {
+interface ChatClientOptions {
   /** Defaults to the deployment setting OPENAI_BASE_URL; "/v1" and the route are appended. */
   baseUrl?: string;
   /** Defaults to the platform's streaming fetch. */

@@ -36,7 +36,7 @@ import { getOpenAIApiKey } from './openAIKey';
 /** Pause before each chunk is shown, so a fast answer appears at an even pace. */
 export const CHUNK_PAUSE_MS = 60;
 
-export interface SendError {
+interface SendError {
   text: string;
   isPrompt: boolean;
 }

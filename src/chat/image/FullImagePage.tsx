@@ -11,7 +11,7 @@ import { useRemotePicture } from '../../ui/RemotePicture';
 
 import { clamp, clampOffset, relativeZoomRange, type Size } from './imageZoom';
 
-export interface FullImagePageProps {
+interface FullImagePageProps {
   imageUrl: string;
   /** Shared-element tag of the chat image this page grows from ("myImageHero"). */
   heroTag?: string;

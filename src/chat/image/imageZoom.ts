@@ -3,7 +3,7 @@ export interface Size {
   height: number;
 }
 
-export interface ZoomLimits {
+interface ZoomLimits {
   /** Image pixels to page pixels at which the whole image fits inside the page. */
   contained: number;
   /** Image pixels to page pixels at which the image fills the whole page. */

@@ -17,7 +17,7 @@ const files: Record<Language, () => Promise<{ default: unknown }>> = {
 };
 
 /** Reads assets/data/prompts_<language>.json. */
-export const readPromptFile: PromptFileReader = async (language) => (await files[language]()).default;
+const readPromptFile: PromptFileReader = async (language) => (await files[language]()).default;
 
 /**
  * The prompt groups of the device's language (not the language of the texts, which the host may

@@ -1,6 +1,6 @@
 import type { PromptGroup } from './promptGroup';
 
-export const SUGGESTION_COUNT = 10;
+const SUGGESTION_COUNT = 10;
 
 /**
  * Up to ten prompts in a uniformly random order, drawn from every group's items (a prompt listed in

@@ -6,7 +6,7 @@ import { loadPrompts } from './loadPrompts';
 import { pickRandomPrompts } from './pickRandomPrompts';
 import type { PromptGroup } from './promptGroup';
 
-export interface PromptLibrary {
+interface PromptLibrary {
   /** Empty until the file is loaded; stays empty when the load fails. */
   promptGroups: readonly PromptGroup[];
   /** Up to ten suggestions, drawn once after the load. */

@@ -13,7 +13,7 @@ import { MarkdownText } from '../markdown/MarkdownText';
 
 import { ChatBubble } from './ChatBubble';
 
-export const PERSONA_PICTURE = require('../../../assets/image/wibo.png');
+const PERSONA_PICTURE = require('../../../assets/image/wibo.png');
 export const IMAGE_HERO_TAG = 'myImageHero';
 
 /** The persona picture centred in a light grey circle of radius 25. */

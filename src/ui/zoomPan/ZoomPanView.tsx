@@ -36,7 +36,7 @@ export interface ZoomPanViewHandle {
   getSize(): Size;
 }
 
-export interface ZoomPanViewProps {
+interface ZoomPanViewProps {
   /** The scene: laid out over the whole view (W × H) in scene coordinates and transformed as one layer. */
   children?: ReactNode;
   minScale?: number;

@@ -8,7 +8,7 @@ import { TAP_MAX_DISTANCE } from './zoomPanContext';
  * What a tap at (x, y) hits inside a marker element, in the element's own untransformed CSS
  * pixels: the handler to call, or undefined where the element has nothing to tap.
  */
-export type SceneHitTest = (x: number, y: number) => (() => void) | undefined;
+type SceneHitTest = (x: number, y: number) => (() => void) | undefined;
 
 // Markers of every zoom-and-pan view, by their DOM element.
 const markers = new WeakMap<Element, SceneHitTest>();

@@ -30,7 +30,7 @@ export interface Size {
 export const DEFAULT_MIN_SCALE = 0.5;
 export const DEFAULT_MAX_SCALE = 8;
 /** Magnification of a double tap and of focusing a point. */
-export const ZOOM_SCALE = 2.5;
+const ZOOM_SCALE = 2.5;
 
 /** Column-major indices of the entries that matter. */
 const SCALE_X = 0;
