@@ -17,16 +17,31 @@ const app = await buildApp({
   trustProxy: config.trustProxy,
   chatRelay: config.chatRelay,
 });
-app.addHook('onClose', () => store.close());
 
-for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.once(signal, () => {
-    app.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  });
+// A stop (a deploy, a scale-down) refuses new connections at once, lets the requests in flight
+// finish for up to shutdownTimeoutMs, then closes the store. A second signal changes nothing.
+let stopping = false;
+async function stop(signal: string) {
+  if (stopping) return;
+  stopping = true;
+  app.log.info(`${signal}: finishing the requests in flight`);
+  let forced = false;
+  const deadline = setTimeout(() => {
+    forced = true;
+    app.log.warn(`requests still running after ${config.shutdownTimeoutMs} ms: cutting them`);
+    app.server.closeAllConnections();
+  }, config.shutdownTimeoutMs);
+  try {
+    await app.close();
+    await store.close();
+  } catch (err) {
+    app.log.error({ err }, 'stop failed');
+    forced = true;
+  }
+  clearTimeout(deadline);
+  process.exit(forced ? 1 : 0);
 }
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => void stop(signal));
 
 await app.listen({ port: config.port, host: config.host });
 app.log.info(`lock store: ${store.kind}`);

@@ -1,9 +1,9 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { loadConfig } from '../src/config.js';
+import { loadConfig, type Config } from '../src/config.js';
 
 describe('loadConfig', () => {
-  const cases = [
+  const cases: { name: string; env: Record<string, string>; expect: Partial<Config> }[] = [
     {
       name: 'defaults',
       env: {},
@@ -100,15 +100,15 @@ describe('loadConfig', () => {
   for (const c of cases) {
     it(c.name, () => {
       const config = loadConfig(c.env, '/srv/app');
-      for (const [key, value] of Object.entries(c.expect)) assert.deepEqual(config[key], value, key);
+      for (const [key, value] of Object.entries(c.expect)) assert.deepEqual(config[key as keyof Config], value, key);
     });
   }
 
   it('generates a client token for development when none is set', () => {
     const { chatRelay, chatbotApiKey } = loadConfig({ OPENAI_API_KEY: 'sk-x' }, '/');
-    assert.equal(chatRelay.generatedToken, true);
+    assert.equal(chatRelay?.generatedToken, true);
     assert.match(chatbotApiKey, /^[A-Za-z0-9_-]{32}$/);
-    assert.deepEqual(chatRelay.clientTokens, [chatbotApiKey]);
+    assert.deepEqual(chatRelay?.clientTokens, [chatbotApiKey]);
     assert.notEqual(loadConfig({ OPENAI_API_KEY: 'sk-x' }, '/').chatbotApiKey, chatbotApiKey);
   });
 
@@ -122,6 +122,6 @@ describe('loadConfig', () => {
     { CHAT_RATE_LIMIT: '0', OPENAI_API_KEY: 'sk-x' },
   ]) {
     it(`refuses ${JSON.stringify(env)}`, () =>
-      assert.throws(() => loadConfig(env, '/'), new RegExp(Object.keys(env)[0])));
+      assert.throws(() => loadConfig(env, '/'), new RegExp(Object.keys(env)[0] ?? '')));
   }
 });

@@ -1,24 +1,22 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { buildApp, redactUrl } from '../src/app.js';
+import type { LockStore } from '../src/store/types.js';
 
 const SECRET = 'connect ECONNREFUSED 10.0.0.7:5432 password=hunter2 /var/lib/locks.db';
 
 describe('internal errors', () => {
   it('answer 500 with a fixed body and keep the cause in the log only', async () => {
-    const failing = new Proxy(
-      {},
-      {
-        get: () => async () => {
-          throw new Error(SECRET);
-        },
+    const failing = new Proxy({} as LockStore, {
+      get: () => async () => {
+        throw new Error(SECRET);
       },
-    );
-    const lines = [];
+    });
+    const lines: string[] = [];
     const app = await buildApp({
       store: failing,
       publicUrl: 'http://x',
-      logger: { level: 'error', stream: { write: (l) => lines.push(l) } },
+      logger: { level: 'error', stream: { write: (l: string) => lines.push(l) } },
     });
     try {
       for (const url of ['/bridges/all', '/lockTypes/all', '/locks/byBridge?bridgeId=b']) {
@@ -35,7 +33,7 @@ describe('internal errors', () => {
 });
 
 describe('redactUrl', () => {
-  const cases = [
+  const cases: [string, string][] = [
     ['/locks/byUser?bridgeId=b&userId=u', '/locks/byUser?[redacted]'],
     ['/locks/abc?userId=u', '/locks/abc?[redacted]'],
     ['/health', '/health'],
