@@ -31,6 +31,9 @@ async function stop(signal: string) {
     app.log.warn(`requests still running after ${config.shutdownTimeoutMs} ms: cutting them`);
     app.server.closeAllConnections();
   }, config.shutdownTimeoutMs);
+  // A connection whose last request just finished would otherwise stay open until its keep-alive
+  // time-out, and the server would not finish closing.
+  const idle = setInterval(() => app.server.closeIdleConnections(), 50);
   try {
     await app.close();
     await store.close();
@@ -39,6 +42,7 @@ async function stop(signal: string) {
     forced = true;
   }
   clearTimeout(deadline);
+  clearInterval(idle);
   process.exit(forced ? 1 : 0);
 }
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => void stop(signal));

@@ -11,6 +11,8 @@ export interface ServerProcess {
   url: Promise<string>;
   /** Resolves to the exit code (null when killed by a signal). */
   exited: Promise<number | null>;
+  /** What it wrote so far, for failure messages. */
+  output(): string;
 }
 
 /** Starts the service on a free port with `env` added to this process's environment. */
@@ -20,12 +22,12 @@ export function startServer(env: Record<string, string>): ServerProcess {
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let stderr = '';
+  let out = '';
   child.stderr?.on('data', (d) => {
     stderr += d;
   });
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
   const url = new Promise<string>((resolve, reject) => {
-    let out = '';
     child.stdout?.on('data', (d) => {
       out += d;
       const m = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
@@ -34,7 +36,7 @@ export function startServer(env: Record<string, string>): ServerProcess {
     exited.then((code) => reject(new Error(`server exited with ${code}: ${stderr}`)));
   });
   url.catch(() => {});
-  return { child, url, exited };
+  return { child, url, exited, output: () => out + stderr };
 }
 
 export async function killHard(server: ServerProcess) {

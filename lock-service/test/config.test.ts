@@ -16,6 +16,7 @@ describe('loadConfig', () => {
         publicUrl: 'http://localhost:8080',
         chatbotApiKey: '',
         writeRateLimit: 60,
+        shutdownTimeoutMs: 10_000,
       },
     },
     {
@@ -91,6 +92,7 @@ describe('loadConfig', () => {
       },
     },
     { name: 'trusted proxy hops', env: { TRUST_PROXY: '1' }, expect: { trustProxy: 1 } },
+    { name: 'stop time limit', env: { SHUTDOWN_TIMEOUT_MS: '2500' }, expect: { shutdownTimeoutMs: 2500 } },
     {
       name: 'trusted proxy addresses',
       env: { TRUST_PROXY: '10.0.0.0/8, 127.0.0.1' },
@@ -120,6 +122,7 @@ describe('loadConfig', () => {
     { CHAT_CLIENT_TOKENS: '', OPENAI_API_KEY: 'sk-x', NODE_ENV: 'production' },
     { OPENAI_UPSTREAM_URL: 'api.openai.com', OPENAI_API_KEY: 'sk-x' },
     { CHAT_RATE_LIMIT: '0', OPENAI_API_KEY: 'sk-x' },
+    { SHUTDOWN_TIMEOUT_MS: '-1' },
   ]) {
     it(`refuses ${JSON.stringify(env)}`, () =>
       assert.throws(() => loadConfig(env, '/'), new RegExp(Object.keys(env)[0] ?? '')));

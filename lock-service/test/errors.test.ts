@@ -26,6 +26,25 @@ describe('internal errors', () => {
         assert.ok(!res.body.includes('hunter2'));
       }
       assert.ok(lines.join('').includes('ECONNREFUSED'), 'the cause should be logged');
+      // Alive, but not ready for traffic, and saying no more than that.
+      assert.equal((await app.inject({ url: '/healthz' })).statusCode, 200);
+      const ready = await app.inject({ url: '/readyz' });
+      assert.equal(ready.statusCode, 503);
+      assert.ok(!ready.body.includes('hunter2'));
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('readiness', () => {
+  it('fails /readyz when the store does not answer in time', async () => {
+    const hung = new Proxy({} as LockStore, { get: () => () => new Promise(() => {}) });
+    const app = await buildApp({ store: hung, publicUrl: 'http://x', readyTimeoutMs: 100 });
+    try {
+      const t0 = Date.now();
+      assert.equal((await app.inject({ url: '/readyz' })).statusCode, 503);
+      assert.ok(Date.now() - t0 < 2000);
     } finally {
       await app.close();
     }
