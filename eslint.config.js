@@ -28,7 +28,7 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['**/*.json', 'dist/*', 'node_modules/*', 'data/*', 'e2e/artifacts/*', '.expo/*'],
+    ignores: ['**/*.json', 'dist/*', 'lock-service/dist/*', 'node_modules/*', 'data/*', 'e2e/artifacts/*', '.expo/*'],
   },
   {
     files: ['lock-service/**', 'scripts/**', 'e2e/**', 'bench/**/*.mjs'],

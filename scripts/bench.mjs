@@ -1,6 +1,6 @@
 // npm run bench: every benchmark, one after another, printing its figures. Never part of npm test.
 //   - bench/*.bench.ts(x): through Jest (TypeScript transform), e.g. the lock client's read path
-//   - lock-service/bench/*.mjs: the service under load (SQLite, and PostgreSQL when DATABASE_URL is set)
+//   - lock-service/bench/*.ts: the service under load (SQLite, and PostgreSQL when DATABASE_URL is set)
 //   - bench/*.mjs: in Chromium against the web export (same environment as the browser tests)
 import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
@@ -11,7 +11,7 @@ import { root, run, stopAll } from './lib/processes.mjs';
 const list = (dir, test) =>
   existsSync(path.join(root, dir)) ? readdirSync(path.join(root, dir)).filter(test).sort() : [];
 const jestBenches = list('bench', (f) => /\.bench\.tsx?$/.test(f));
-const serviceBenches = list('lock-service/bench', (f) => f.endsWith('.mjs'));
+const serviceBenches = list('lock-service/bench', (f) => f.endsWith('.ts'));
 const browserBenches = list('bench', (f) => f.endsWith('.mjs'));
 
 let failed = false;
@@ -31,7 +31,7 @@ if (jestBenches.length) {
   );
 }
 for (const file of serviceBenches) {
-  await step(`lock service: ${file}`, () => run('node', [`lock-service/bench/${file}`]));
+  await step(`lock service: ${file}`, () => run('node', ['--import', 'tsx', `lock-service/bench/${file}`]));
 }
 if (browserBenches.length) {
   const environment = await startBrowserEnvironment();

@@ -11,7 +11,7 @@ const env = {
   ...(process.env.OPENAI_API_KEY && !process.env.OPENAI_BASE_URL ? { OPENAI_BASE_URL: lockUrl } : {}),
 };
 
-startProcess('node', ['lock-service/src/server.js'], { env: { PORT: lockPort }, name: 'lock service' });
+startProcess('node', ['lock-service/bin/lock-service.mjs'], { env: { PORT: lockPort }, name: 'lock service' });
 await waitForUrl(`${lockUrl}/health`);
 console.log(`Lock service: ${lockUrl}`);
 

@@ -31,7 +31,7 @@ export async function startBrowserEnvironment({ lockEnv = {}, buildEnv = {} } = 
   const webUrl = `http://127.0.0.1:${webPort}`;
   const work = mkdtempSync(path.join(os.tmpdir(), 'hearthlog-e2e-'));
 
-  startProcess('node', ['lock-service/src/server.js'], {
+  startProcess('node', ['lock-service/bin/lock-service.mjs'], {
     name: 'lock service',
     quiet: true,
     env: {

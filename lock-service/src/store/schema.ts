@@ -1,6 +1,21 @@
 // Shared pieces of both stores: row shaping and the seed-once guard.
+import type { Lock } from './types.js';
 
-export function rowToLock(row) {
+export interface LockRow {
+  id: string;
+  bridge_id: string;
+  couple_name: string;
+  message: string;
+  relative_x: number | string;
+  relative_y: number | string;
+  date: string;
+  user_id: string;
+  type_id: string;
+  type_name: string;
+  type_image: string;
+}
+
+export function rowToLock(row: LockRow): Lock {
   return {
     id: row.id,
     bridgeId: row.bridge_id,
@@ -18,6 +33,6 @@ export const LOCK_COLUMNS = `l.id, l.bridge_id, l.couple_name, l.message, l.rela
   l.date, l.user_id, t.id AS type_id, t.name AS type_name, t.image_url AS type_image`;
 
 /** Tells which reference of a lock is unknown, for an insert that matched no rows. */
-export function unknownReference(bridgeKnown) {
+export function unknownReference(bridgeKnown: boolean): string {
   return bridgeKnown ? 'unknown lockTypeId' : 'unknown bridgeId';
 }

@@ -1,19 +1,32 @@
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import http from 'node:http';
-import { once } from 'node:events';
-import { buildApp } from '../src/app.js';
+import type { AddressInfo } from 'node:net';
+import { buildApp, type BuildAppOptions } from '../src/app.js';
+import type { ChatRelayOptions } from '../src/routes/chatRelay.js';
+import { openSqliteStore } from '../src/store/index.js';
+import { backends, type OpenedStore } from '../test-support/helpers.js';
+import {
+  startUpstream,
+  sse,
+  type Upstream,
+  type UpstreamHandler,
+  type UpstreamRequest,
+} from '../test-support/upstream.js';
 
 // Provider answers recorded byte for byte.
 const FIXTURES = new URL('./fixtures/', import.meta.url);
-const fixture = (name) => fs.readFileSync(new URL(name, FIXTURES));
+const fixture = (name: string) => fs.readFileSync(new URL(name, FIXTURES));
 const REAL_KEY = 'sk-upstream-real-key-0123456789';
 const TOKEN = 'client-token-current-abcdef';
 const OLD_TOKEN = 'client-token-previous-uvwxyz';
 
+type Message = { role: string; content: unknown; [member: string]: unknown };
+
 // What the app sends: members in this order, content as arrays of parts.
-function appBody(messages = [{ role: 'user', content: [{ type: 'text', text: 'Ideas for tonight?' }] }]) {
+function appBody(
+  messages: Message[] = [{ role: 'user', content: [{ type: 'text', text: 'Ideas for tonight?' }] }],
+): Record<string, unknown> & { messages: Message[] } {
   return {
     model: 'gpt-4o-mini',
     stream: true,
@@ -26,42 +39,28 @@ function appBody(messages = [{ role: 'user', content: [{ type: 'text', text: 'Id
   };
 }
 
-/**
- * A scripted chat endpoint. Each test sets `upstream.handle`; every request is recorded with
- * its raw body and a promise that settles when its connection closes.
- */
-async function startUpstream() {
-  const upstream = { requests: [], handle: null };
-  const server = http.createServer((req, res) => {
-    const parts = [];
-    const record = { headers: req.headers, body: '', closed: once(res, 'close') };
-    upstream.requests.push(record);
-    req.on('data', (c) => parts.push(c));
-    req.on('end', () => {
-      record.body = Buffer.concat(parts).toString('utf8');
-      upstream.handle(req, res, record);
-    });
-  });
-  server.listen(0, '127.0.0.1');
-  await once(server, 'listening');
-  upstream.url = `http://127.0.0.1:${server.address().port}`;
-  upstream.close = () => {
-    server.closeAllConnections();
-    server.close();
-  };
-  return upstream;
+interface RelayPostOptions {
+  token?: string | null;
+  headers?: Record<string, string>;
+  signal?: AbortSignal;
 }
 
-async function startRelay(upstreamUrl, relayOptions = {}, appOptions = {}) {
+async function startRelay(
+  upstreamUrl: string,
+  relayOptions: Partial<ChatRelayOptions> = {},
+  appOptions: Partial<BuildAppOptions> = {},
+) {
+  const store = appOptions.store ?? openSqliteStore(':memory:');
   const app = await buildApp({
-    store: {},
+    store,
     publicUrl: 'http://locks.test',
     chatRelay: { apiKey: REAL_KEY, upstreamUrl, clientTokens: [TOKEN, OLD_TOKEN], ...relayOptions },
     ...appOptions,
   });
+  if (!appOptions.store) app.addHook('onClose', () => store.close());
   await app.listen({ port: 0, host: '127.0.0.1' });
-  const url = `http://127.0.0.1:${app.server.address().port}/v1/chat/completions`;
-  const post = (body, { token = TOKEN, headers = {}, signal } = {}) =>
+  const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/v1/chat/completions`;
+  const post = (body: unknown, { token = TOKEN, headers = {}, signal }: RelayPostOptions = {}) =>
     fetch(url, {
       method: 'POST',
       headers: {
@@ -75,13 +74,13 @@ async function startRelay(upstreamUrl, relayOptions = {}, appOptions = {}) {
   return { app, url, post };
 }
 
-const sse = (res) => {
-  res.writeHead(200, { 'content-type': 'text/event-stream' });
-};
+type Relay = Awaited<ReturnType<typeof startRelay>>;
+type ErrorBody = { error: { message?: string; type: string; param: string | null; code: string | null } };
+const errorOf = async (res: Response) => ((await res.json()) as ErrorBody).error;
 
 describe('chat relay', () => {
-  let upstream;
-  let relay;
+  let upstream: Upstream;
+  let relay: Relay;
   before(async () => {
     upstream = await startUpstream();
     relay = await startRelay(upstream.url, { rateLimit: 10_000 });
@@ -104,8 +103,8 @@ describe('chat relay', () => {
   it('passes each chunk on as it arrives, byte for byte', HANG, async () => {
     const transcript = fixture('basic.sse');
     const split = transcript.indexOf('\n\n') + 2;
-    let release;
-    const released = new Promise((resolve) => (release = resolve));
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
     upstream.handle = async (req, res) => {
       sse(res);
       res.write(transcript.subarray(0, split));
@@ -116,10 +115,10 @@ describe('chat relay', () => {
     const res = await relay.post(appBody());
     assert.equal(res.status, 200);
     assert.equal(res.headers.get('content-type'), 'text/event-stream');
-    const reader = res.body.getReader();
-    const received = [];
+    const reader = (res.body as ReadableStream<Uint8Array>).getReader();
+    const received: Uint8Array[] = [];
     // The upstream holds the rest back until the first chunk has come through the relay.
-    while (Buffer.concat(received).length < split) received.push((await reader.read()).value);
+    while (Buffer.concat(received).length < split) received.push((await reader.read()).value ?? new Uint8Array());
     assert.deepEqual(Buffer.concat(received), transcript.subarray(0, split));
     release();
     for (let r = await reader.read(); !r.done; r = await reader.read()) received.push(r.value);
@@ -138,7 +137,7 @@ describe('chat relay', () => {
     ]);
     await (await relay.post(body, { headers: { 'x-stainless-os': 'Linux', cookie: 'c=1' } })).arrayBuffer();
 
-    const [seen] = upstream.requests;
+    const seen = upstream.requests[0] as UpstreamRequest;
     assert.equal(seen.body, JSON.stringify(body));
     assert.deepEqual(Object.keys(JSON.parse(seen.body)), ['model', 'stream', 'messages', 'max_tokens']);
     assert.equal(seen.headers.authorization, `Bearer ${REAL_KEY}`);
@@ -152,10 +151,10 @@ describe('chat relay', () => {
     const res = await relay.post(body, { token: OLD_TOKEN });
     assert.equal(res.status, 200);
     await res.arrayBuffer();
-    assert.equal(upstream.requests[0].body, JSON.stringify(body));
+    assert.equal(upstream.requests[0]?.body, JSON.stringify(body));
   });
 
-  const passedThrough = [
+  const passedThrough: [string, number, string][] = [
     ['error-401.json', 401, 'application/json'],
     ['error-429-quota.json', 429, 'application/json'],
     ['error-503-empty-message.json', 503, 'application/json'],
@@ -185,7 +184,7 @@ describe('chat relay', () => {
     await assert.rejects(res.arrayBuffer());
   });
 
-  for (const [when, handle] of [
+  const leaving: [string, UpstreamHandler][] = [
     ['before the answer starts', () => {}],
     [
       'while it streams',
@@ -194,20 +193,21 @@ describe('chat relay', () => {
         res.write('data: {}\n\n');
       },
     ],
-  ]) {
+  ];
+  for (const [when, handle] of leaving) {
     it(`stops the provider's request when the client leaves ${when}`, HANG, async () => {
       upstream.handle = handle;
       const client = new AbortController();
       const pending = relay.post(appBody(), { signal: client.signal });
-      if (when === 'while it streams') await (await pending).body.getReader().read();
+      if (when === 'while it streams') await (await pending).body?.getReader().read();
       else while (upstream.requests.length === 0) await new Promise((r) => setImmediate(r));
       client.abort();
       await pending.then((r) => r.arrayBuffer()).catch(() => {});
-      await upstream.requests[0].closed;
+      await upstream.requests[0]?.closed;
     });
   }
 
-  const unauthorised = [
+  const unauthorised: [string, RelayPostOptions][] = [
     ['no authorization header', { token: null }],
     ['another scheme', { token: null, headers: { authorization: `Basic ${TOKEN}` } }],
     ['an unknown token', { token: 'client-token-current-abcdeX' }],
@@ -219,7 +219,7 @@ describe('chat relay', () => {
     it(`refuses ${name} with 401 invalid_api_key`, async () => {
       const res = await relay.post(appBody(), options);
       assert.equal(res.status, 401);
-      const { error } = await res.json();
+      const error = await errorOf(res);
       assert.deepEqual(
         { ...error, message: typeof error.message },
         {
@@ -233,9 +233,9 @@ describe('chat relay', () => {
     });
   }
 
-  const text = (t) => [{ type: 'text', text: t }];
-  const user = (content) => ({ role: 'user', content });
-  const refused = [
+  const text = (t: string) => [{ type: 'text', text: t }];
+  const user = (content: unknown): Message => ({ role: 'user', content });
+  const refused: [string, unknown, string | null][] = [
     ['another model', { ...appBody(), model: 'gpt-4o' }, 'model'],
     ['max_tokens 513', { ...appBody(), max_tokens: 513 }, 'max_tokens'],
     ['max_tokens missing', { model: 'gpt-4o-mini', stream: true, messages: appBody().messages }, 'max_tokens'],
@@ -280,7 +280,7 @@ describe('chat relay', () => {
     it(`refuses ${name} with 400, naming ${param}`, async () => {
       const res = await relay.post(body);
       assert.equal(res.status, 400);
-      const { error } = await res.json();
+      const error = await errorOf(res);
       assert.equal(error.type, 'invalid_request_error');
       assert.equal(error.param, param);
       assert.equal(typeof error.message, 'string');
@@ -295,7 +295,7 @@ describe('chat relay', () => {
     it(`answers ${name} with ${status} in the same error shape`, async () => {
       const res = await relay.post(body);
       assert.equal(res.status, status);
-      assert.equal((await res.json()).error.type, 'invalid_request_error');
+      assert.equal((await errorOf(res)).type, 'invalid_request_error');
       assert.equal(upstream.requests.length, 0);
     });
   }
@@ -310,9 +310,9 @@ describe('chat relay', () => {
     });
     assert.equal(preflight.status, 204);
     assert.equal(preflight.headers.get('access-control-allow-origin'), origin);
-    assert.match(preflight.headers.get('access-control-allow-methods'), /POST/);
+    assert.match(String(preflight.headers.get('access-control-allow-methods')), /POST/);
     assert.deepEqual(
-      preflight.headers.get('access-control-allow-headers').split(/, ?/).sort(),
+      String(preflight.headers.get('access-control-allow-headers')).split(/, ?/).sort(),
       asked.split(',').sort(),
     );
 
@@ -325,80 +325,94 @@ describe('chat relay', () => {
   });
 });
 
-describe('chat relay limits', () => {
-  let upstream;
-  before(async () => {
-    upstream = await startUpstream();
-    upstream.handle = (req, res) => {
-      sse(res);
-      res.end('data: [DONE]\n\n');
+for (const backend of backends) {
+  describe(`chat relay limits on ${backend.name}`, { skip: backend.skip }, () => {
+    let upstream: Upstream;
+    // A store per test: the counts live in it.
+    let opened: OpenedStore | undefined;
+    before(async () => {
+      upstream = await startUpstream();
+      upstream.handle = (req, res) => {
+        sse(res);
+        res.end('data: [DONE]\n\n');
+      };
+    });
+    after(() => upstream.close());
+    beforeEach(async () => {
+      opened = await backend.open();
+    });
+    afterEach(async () => {
+      await opened?.cleanup();
+    });
+
+    const clock = (start: number) => {
+      const c = { t: start, now: () => c.t };
+      return c;
     };
-  });
-  after(() => upstream.close());
+    const statusOf = async (res: Response) => {
+      await res.arrayBuffer();
+      return res.status;
+    };
 
-  const clock = (start) => {
-    const c = { t: start, now: () => c.t };
-    return c;
-  };
-  const statusOf = async (res) => {
-    await res.arrayBuffer();
-    return res.status;
-  };
+    it('limits each address per minute, counting only authorised requests', async () => {
+      const c = clock(Date.UTC(2024, 4, 1, 12, 0, 10));
+      const relay = await startRelay(upstream.url, { rateLimit: 2, now: c.now }, { store: opened?.store });
+      try {
+        assert.equal((await relay.post(appBody(), { token: 'wrong' })).status, 401);
+        assert.equal(await statusOf(await relay.post(appBody())), 200);
+        assert.equal(await statusOf(await relay.post({ bad: 1 })), 400);
+        const over = await relay.post(appBody());
+        assert.equal(over.status, 429);
+        assert.equal(over.headers.get('retry-after'), '50');
+        assert.deepEqual(
+          { ...(await errorOf(over)), message: undefined },
+          { message: undefined, type: 'rate_limit_exceeded', param: null, code: 'rate_limit_exceeded' },
+        );
+        c.t += 50_000;
+        assert.equal(await statusOf(await relay.post(appBody())), 200);
+      } finally {
+        await relay.app.close();
+      }
+    });
 
-  it('limits each address per minute, counting only authorised requests', async () => {
-    const c = clock(Date.UTC(2024, 4, 1, 12, 0, 10));
-    const relay = await startRelay(upstream.url, { rateLimit: 2, now: c.now });
-    try {
-      assert.equal((await relay.post(appBody(), { token: 'wrong' })).status, 401);
-      assert.equal(await statusOf(await relay.post(appBody())), 200);
-      assert.equal(await statusOf(await relay.post({ bad: 1 })), 400);
-      const over = await relay.post(appBody());
-      assert.equal(over.status, 429);
-      assert.equal(over.headers.get('retry-after'), '50');
-      assert.deepEqual(
-        { ...(await over.json()).error, message: undefined },
-        { message: undefined, type: 'rate_limit_exceeded', param: null, code: 'rate_limit_exceeded' },
+    it('keeps a daily budget for the whole service that renews at midnight UTC', async () => {
+      const c = clock(Date.UTC(2024, 4, 1, 23, 59, 0));
+      const relay = await startRelay(
+        upstream.url,
+        { dailyBudget: 2, rateLimit: 1000, now: c.now },
+        { store: opened?.store },
       );
-      c.t += 50_000;
-      assert.equal(await statusOf(await relay.post(appBody())), 200);
-    } finally {
-      await relay.app.close();
-    }
+      try {
+        upstream.requests.length = 0;
+        // Refused requests cost nothing.
+        assert.equal(await statusOf(await relay.post({ ...appBody(), model: 'o3' })), 400);
+        for (let i = 0; i < 2; i++) assert.equal(await statusOf(await relay.post(appBody())), 200);
+        const spent = await relay.post(appBody());
+        assert.equal(spent.status, 429);
+        const error = await errorOf(spent);
+        assert.deepEqual([error.type, error.code], ['insufficient_quota', 'insufficient_quota']);
+        assert.equal(upstream.requests.length, 2);
+        c.t = Date.UTC(2024, 4, 2, 0, 0, 0);
+        assert.equal(await statusOf(await relay.post(appBody())), 200);
+      } finally {
+        await relay.app.close();
+      }
+    });
   });
-
-  it('keeps a daily budget for the whole service that renews at midnight UTC', async () => {
-    const c = clock(Date.UTC(2024, 4, 1, 23, 59, 0));
-    const relay = await startRelay(upstream.url, { dailyBudget: 2, rateLimit: 1000, now: c.now });
-    try {
-      upstream.requests.length = 0;
-      // Refused requests cost nothing.
-      assert.equal(await statusOf(await relay.post({ ...appBody(), model: 'o3' })), 400);
-      for (let i = 0; i < 2; i++) assert.equal(await statusOf(await relay.post(appBody())), 200);
-      const spent = await relay.post(appBody());
-      assert.equal(spent.status, 429);
-      const { error } = await spent.json();
-      assert.deepEqual([error.type, error.code], ['insufficient_quota', 'insufficient_quota']);
-      assert.equal(upstream.requests.length, 2);
-      c.t = Date.UTC(2024, 4, 2, 0, 0, 0);
-      assert.equal(await statusOf(await relay.post(appBody())), 200);
-    } finally {
-      await relay.app.close();
-    }
-  });
-});
+}
 
 describe('chat relay secrecy and wiring', () => {
   it('writes neither the provider key nor a client token to the logs or into any answer', async () => {
     const upstream = await startUpstream();
-    const lines = [];
+    const lines: string[] = [];
     const relay = await startRelay(
       upstream.url,
       {},
-      { logger: { level: 'trace', stream: { write: (l) => lines.push(l) } } },
+      { logger: { level: 'trace', stream: { write: (l: string) => lines.push(l) } } },
     );
-    const bodies = [];
+    const bodies: string[] = [];
     try {
-      const answers = [
+      const answers: UpstreamHandler[] = [
         (req, res) => {
           sse(res);
           res.end(fixture('basic.sse'));
@@ -433,7 +447,7 @@ describe('chat relay secrecy and wiring', () => {
     const logs = lines.join('');
     assert.ok(logs.includes('/v1/chat/completions'), 'expected request logs');
     assert.ok(logs.includes('chat upstream unreachable'), 'expected the unreachable provider to be logged');
-    assert.match(bodies.at(-1), /upstream_unreachable/);
+    assert.match(String(bodies.at(-1)), /upstream_unreachable/);
     for (const secret of [REAL_KEY, TOKEN, OLD_TOKEN, TOKEN.slice(0, 12), REAL_KEY.slice(0, 12)]) {
       assert.ok(!logs.includes(secret), `a secret reached the logs: ${secret.slice(0, 6)}...`);
     }
@@ -443,12 +457,14 @@ describe('chat relay secrecy and wiring', () => {
   });
 
   it('has no relay route without a provider key', async () => {
-    const app = await buildApp({ store: {}, publicUrl: 'http://x' });
+    const store = openSqliteStore(':memory:');
+    const app = await buildApp({ store, publicUrl: 'http://x' });
     try {
       const res = await app.inject({ method: 'POST', url: '/v1/chat/completions', payload: appBody() });
       assert.equal(res.statusCode, 404);
     } finally {
       await app.close();
+      await store.close();
     }
   });
 });

@@ -1,9 +1,10 @@
 // Demo content for a store that starts empty. Picture paths are relative to the service's
 // public URL, so the same database works whatever address the service is reached at.
+import type { Bridge, LockStore, NewLock, SeedData } from './store/types.js';
 
 export const DEMO_USER_ID = '5eed0000-de00-4000-8000-000000000001';
 
-export const BRIDGES = [
+export const BRIDGES: Bridge[] = [
   {
     id: 'dawn-arches',
     name: 'Dawn Arches',
@@ -24,7 +25,7 @@ export const BRIDGES = [
   },
 ];
 
-export const LOCK_TYPES = [
+export const LOCK_TYPES: SeedData['lockTypes'] = [
   { id: 'heart-red', name: 'Red heart', imageUrl: '/assets/locks/heart-red.png' },
   { id: 'classic-steel', name: 'Classic steel', imageUrl: '/assets/locks/classic-steel.png' },
   { id: 'gold', name: 'Gold', imageUrl: '/assets/locks/gold.png' },
@@ -33,7 +34,16 @@ export const LOCK_TYPES = [
   { id: 'ocean-blue', name: 'Ocean blue', imageUrl: '/assets/locks/ocean-blue.png' },
 ];
 
-const demo = (id, bridgeId, lockTypeId, coupleName, message, relativeX, relativeY, date) => ({
+const demo = (
+  id: string,
+  bridgeId: string,
+  lockTypeId: string,
+  coupleName: string,
+  message: string,
+  relativeX: number,
+  relativeY: number,
+  date: string,
+): NewLock => ({
   id,
   bridgeId,
   lockTypeId,
@@ -45,7 +55,7 @@ const demo = (id, bridgeId, lockTypeId, coupleName, message, relativeX, relative
   userId: DEMO_USER_ID,
 });
 
-export const DEMO_LOCKS = [
+export const DEMO_LOCKS: NewLock[] = [
   demo(
     '5eed0000-10c0-4000-8000-000000000001',
     'dawn-arches',
@@ -109,6 +119,6 @@ export const DEMO_LOCKS = [
 ];
 
 /** Seeds bridges, lock types and demo locks when the store holds no bridge yet. */
-export function seedIfEmpty(store) {
+export function seedIfEmpty(store: LockStore): Promise<boolean> {
   return store.seed({ bridges: BRIDGES, lockTypes: LOCK_TYPES, locks: DEMO_LOCKS });
 }

@@ -1,16 +1,26 @@
 import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { backends, seededApp, lockBody, USER_A, USER_B, PUBLIC_URL } from '../test-support/helpers.js';
+import type { FastifyInstance } from 'fastify';
+import {
+  backends,
+  seededApp,
+  lockBody,
+  USER_A,
+  USER_B,
+  PUBLIC_URL,
+  type OpenedStore,
+} from '../test-support/helpers.js';
 import { BRIDGES, LOCK_TYPES, DEMO_USER_ID } from '../src/seed.js';
+import type { Lock, LockStore } from '../src/store/types.js';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
-const q = (params) => new URLSearchParams(params).toString();
+const q = (params: Record<string, string>) => new URLSearchParams(params).toString();
 
 for (const backend of backends) {
   describe(`lock service on ${backend.name}`, { skip: backend.skip }, () => {
-    let app;
-    let store;
-    let cleanup;
+    let app: FastifyInstance;
+    let store: LockStore;
+    let cleanup: (() => Promise<void>) | undefined;
 
     before(async () => {
       ({ store, cleanup } = await backend.open());
@@ -21,18 +31,18 @@ for (const backend of backends) {
       await cleanup?.();
     });
 
-    const save = (body) => app.inject({ method: 'POST', url: '/locks/save', payload: body });
-    const byBridge = async (bridgeId) => {
+    const save = (body: Record<string, unknown>) => app.inject({ method: 'POST', url: '/locks/save', payload: body });
+    const byBridge = async (bridgeId: string): Promise<Lock[]> => {
       const res = await app.inject({ url: `/locks/byBridge?${q({ bridgeId })}` });
       assert.equal(res.statusCode, 200, res.body);
-      return res.json().locks;
+      return res.json<{ locks: Lock[] }>().locks;
     };
-    const byUser = async (bridgeId, userId) => {
+    const byUser = async (bridgeId: string, userId: string): Promise<Lock[]> => {
       const res = await app.inject({ url: `/locks/byUser?${q({ bridgeId, userId })}` });
       assert.equal(res.statusCode, 200, res.body);
-      return res.json().locks;
+      return res.json<{ locks: Lock[] }>().locks;
     };
-    const remove = (id, userId) =>
+    const remove = (id: string, userId: string) =>
       app.inject({ method: 'DELETE', url: `/locks/${encodeURIComponent(id)}?${q({ userId })}` });
 
     describe('fixed routes', () => {
@@ -42,12 +52,12 @@ for (const backend of backends) {
       });
 
       it('lists the seeded bridges and lock types with absolute picture addresses', async () => {
-        const { bridges } = (await app.inject({ url: '/bridges/all' })).json();
+        const { bridges } = (await app.inject({ url: '/bridges/all' })).json<{ bridges: unknown[] }>();
         assert.deepEqual(
           bridges,
           BRIDGES.map((b) => ({ id: b.id, name: b.name, location: b.location, imageUrl: PUBLIC_URL + b.imageUrl })),
         );
-        const { lockTypes } = (await app.inject({ url: '/lockTypes/all' })).json();
+        const { lockTypes } = (await app.inject({ url: '/lockTypes/all' })).json<{ lockTypes: unknown[] }>();
         assert.deepEqual(
           lockTypes,
           LOCK_TYPES.map((t) => ({ _id: t.id, name: t.name, imageUrl: PUBLIC_URL + t.imageUrl })),
@@ -107,15 +117,21 @@ for (const backend of backends) {
           const body = lockBody({ bridgeId: 'night-suspension', userId: USER_B, ...overrides });
           const res = await save(body);
           assert.equal(res.statusCode, 200, `${JSON.stringify(overrides)}: ${res.body}`);
-          const [stored] = (await byUser('night-suspension', USER_B)).filter((l) => l.id === res.json().lock.id);
-          for (const [key, value] of Object.entries(overrides)) assert.equal(stored[key], value, key);
+          const [stored] = (await byUser('night-suspension', USER_B)).filter(
+            (l) => l.id === res.json<{ lock: Lock }>().lock.id,
+          );
+          for (const [key, value] of Object.entries(overrides)) {
+            assert.equal((stored as unknown as Record<string, unknown>)[key], value, key);
+          }
         }
       });
 
       it('lists locks in creation order, not date order', async () => {
-        const ids = [];
+        const ids: string[] = [];
         for (const date of ['2030-01-01', '2001-01-01', '2015-06-15T12:00:00Z', '1999-12-31']) {
-          ids.push((await save(lockBody({ bridgeId: 'noon-steel', userId: USER_B, date }))).json().lock.id);
+          ids.push(
+            (await save(lockBody({ bridgeId: 'noon-steel', userId: USER_B, date }))).json<{ lock: Lock }>().lock.id,
+          );
         }
         const listed = (await byBridge('noon-steel')).map((l) => l.id).filter((id) => ids.includes(id));
         assert.deepEqual(listed, ids);
@@ -124,8 +140,8 @@ for (const backend of backends) {
       });
 
       it('hides user identities on the public bridge list but shows them to their owner', async () => {
-        const a = (await save(lockBody({ bridgeId: 'dawn-arches', userId: USER_A }))).json().lock;
-        const b = (await save(lockBody({ bridgeId: 'dawn-arches', userId: USER_B }))).json().lock;
+        const a = (await save(lockBody({ bridgeId: 'dawn-arches', userId: USER_A }))).json<{ lock: Lock }>().lock;
+        const b = (await save(lockBody({ bridgeId: 'dawn-arches', userId: USER_B }))).json<{ lock: Lock }>().lock;
         const all = await byBridge('dawn-arches');
         assert.ok(all.some((l) => l.id === a.id) && all.some((l) => l.id === b.id));
         assert.ok(
@@ -152,7 +168,7 @@ for (const backend of backends) {
               url: '/locks/save',
               payload: lockBody({ bridgeId: 'night-suspension', userId: USER_A }),
             })
-          ).json().lock;
+          ).json<{ lock: Lock }>().lock;
           assert.ok((await ids()).includes(first.id));
           // A delete and a save together leave the count unchanged; the list must still move.
           await other.inject({ method: 'DELETE', url: `/locks/${first.id}?${q({ userId: USER_A })}` });
@@ -162,7 +178,7 @@ for (const backend of backends) {
               url: '/locks/save',
               payload: lockBody({ bridgeId: 'night-suspension', userId: USER_A }),
             })
-          ).json().lock;
+          ).json<{ lock: Lock }>().lock;
           const now = await ids();
           assert.ok(!now.includes(first.id) && now.includes(second.id));
           await other.inject({ method: 'DELETE', url: `/locks/${second.id}?${q({ userId: USER_A })}` });
@@ -180,7 +196,7 @@ for (const backend of backends) {
 
     describe('bad input', () => {
       const longBody = JSON.stringify(lockBody({ message: 'x'.repeat(17 * 1024) }));
-      const without = (key) => {
+      const without = (key: string) => {
         const body = lockBody();
         delete body[key];
         return body;
@@ -243,7 +259,7 @@ for (const backend of backends) {
       });
 
       it('refuses missing and repeated query parameters', async () => {
-        const { lock } = (await save(lockBody({ userId: USER_A }))).json();
+        const { lock } = (await save(lockBody({ userId: USER_A }))).json<{ lock: Lock }>();
         const cases = [
           { url: '/locks/byBridge', error: /required property 'bridgeId'/ },
           { url: '/locks/byBridge?bridgeId=', error: /bridgeId must NOT have fewer than 1/ },
@@ -274,12 +290,12 @@ for (const backend of backends) {
 
     describe('deleting', () => {
       it('lets only the owner delete, answering 403 "not owner" to anyone else', async () => {
-        const { lock } = (await save(lockBody({ bridgeId: 'noon-steel', userId: USER_A }))).json();
+        const { lock } = (await save(lockBody({ bridgeId: 'noon-steel', userId: USER_A }))).json<{ lock: Lock }>();
 
         const refused = await remove(lock.id, USER_B);
         assert.equal(refused.statusCode, 403);
         assert.equal(refused.body, 'not owner');
-        assert.match(refused.headers['content-type'], /^text\/plain/);
+        assert.match(String(refused.headers['content-type']), /^text\/plain/);
         // The empty identity that byBridge hands out must not authorise anything either.
         assert.equal((await remove(lock.id, '')).statusCode, 400);
         assert.ok((await byUser('noon-steel', USER_A)).some((l) => l.id === lock.id));
@@ -300,8 +316,8 @@ for (const backend of backends) {
 
     describe('identifiers are data', () => {
       const ids = [`x' OR '1'='1`, 'a/b', 'a?b#c&d', 'with space', 'quote"d', 'semi; DROP TABLE locks;--', '%2F%20'];
-      let weird;
-      let weirdApp;
+      let weird: OpenedStore;
+      let weirdApp: FastifyInstance;
 
       before(async () => {
         weird = await backend.open();
@@ -339,14 +355,17 @@ for (const backend of backends) {
           assert.equal(lock.bridgeId, id);
           assert.equal(lock.lockType._id, id);
 
-          const listed = (await weirdApp.inject({ url: `/locks/byBridge?${q({ bridgeId: id })}` })).json().locks;
+          const listed = (await weirdApp.inject({ url: `/locks/byBridge?${q({ bridgeId: id })}` })).json<{
+            locks: Lock[];
+          }>().locks;
           assert.deepEqual(
             listed.map((l) => l.id),
             [lock.id],
             id,
           );
-          const mine = (await weirdApp.inject({ url: `/locks/byUser?${q({ bridgeId: id, userId: USER_A })}` })).json()
-            .locks;
+          const mine = (await weirdApp.inject({ url: `/locks/byUser?${q({ bridgeId: id, userId: USER_A })}` })).json<{
+            locks: Lock[];
+          }>().locks;
           assert.deepEqual(
             mine.map((l) => l.id),
             [lock.id],
@@ -373,22 +392,33 @@ for (const backend of backends) {
     describe('write rate limit', () => {
       it('answers 429 once a client exceeds its writes per minute, and stores nothing more', async () => {
         const limited = await seededApp(store, { writeRateLimit: 3 });
+        // The count is kept per store, which the other tests write to from the default address.
+        const remoteAddress = '10.7.7.7';
         try {
           const user = '77777777-7777-4777-8777-777777777777';
           const statuses = [];
           for (let i = 0; i < 3; i++) {
             statuses.push(
-              (await limited.inject({ method: 'POST', url: '/locks/save', payload: lockBody({ userId: user }) }))
-                .statusCode,
+              (
+                await limited.inject({
+                  method: 'POST',
+                  url: '/locks/save',
+                  payload: lockBody({ userId: user }),
+                  remoteAddress,
+                })
+              ).statusCode,
             );
           }
           const over = await limited.inject({
             method: 'POST',
             url: '/locks/save',
             payload: lockBody({ userId: user }),
+            remoteAddress,
           });
-          const overDelete = await limited.inject({ method: 'DELETE', url: `/locks/x?userId=${user}` });
-          const reads = await Promise.all([1, 2, 3, 4, 5].map(() => limited.inject({ url: '/bridges/all' })));
+          const overDelete = await limited.inject({ method: 'DELETE', url: `/locks/x?userId=${user}`, remoteAddress });
+          const reads = await Promise.all(
+            [1, 2, 3, 4, 5].map(() => limited.inject({ url: '/bridges/all', remoteAddress })),
+          );
 
           assert.deepEqual(statuses, [200, 200, 200]);
           assert.equal(over.statusCode, 429);
@@ -400,7 +430,7 @@ for (const backend of backends) {
           );
           const stored = (
             await limited.inject({ url: `/locks/byUser?${q({ bridgeId: 'dawn-arches', userId: user })}` })
-          ).json().locks;
+          ).json<{ locks: Lock[] }>().locks;
           assert.equal(stored.length, 3);
         } finally {
           await limited.close();
@@ -410,8 +440,8 @@ for (const backend of backends) {
 
     describe('logs', () => {
       it('never write a user identity', async () => {
-        const lines = [];
-        const stream = { write: (line) => lines.push(line) };
+        const lines: string[] = [];
+        const stream = { write: (line: string) => lines.push(line) };
         const logged = await seededApp(store, { logger: { level: 'trace', stream } });
         try {
           const user = 'abcdef01-2345-4678-89ab-cdef01234567';

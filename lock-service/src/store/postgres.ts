@@ -1,5 +1,6 @@
 import pg from 'pg';
-import { LOCK_COLUMNS, rowToLock, unknownReference } from './schema.js';
+import { LOCK_COLUMNS, rowToLock, unknownReference, type LockRow } from './schema.js';
+import type { Counters, LockStore, NewLock } from './types.js';
 
 const MIGRATIONS = [
   `CREATE TABLE bridges (
@@ -30,6 +31,20 @@ const MIGRATIONS = [
    );
    CREATE INDEX locks_by_bridge ON locks (bridge_id, seq);
    CREATE INDEX locks_by_user ON locks (bridge_id, user_id, seq);`,
+  // Counts shared by every instance. Window hits only matter for a minute, so they skip the WAL.
+  `CREATE UNLOGGED TABLE rate_windows (
+     scope TEXT NOT NULL,
+     key TEXT NOT NULL,
+     window_no BIGINT NOT NULL,
+     hits INTEGER NOT NULL,
+     PRIMARY KEY (scope, window_no, key)
+   );
+   CREATE TABLE budgets (
+     scope TEXT NOT NULL,
+     period BIGINT NOT NULL,
+     used INTEGER NOT NULL,
+     PRIMARY KEY (scope, period)
+   );`,
 ];
 
 // Any constant works; it only has to be the same for every instance of this service.
@@ -39,7 +54,7 @@ const INSERT_LOCK = `INSERT INTO locks (id, bridge_id, lock_type_id, couple_name
   SELECT $1, b.id, t.id, $4, $5, $6, $7, $8, $9
   FROM bridges b, lock_types t WHERE b.id = $2 AND t.id = $3`;
 
-const lockParams = (l) => [
+const lockParams = (l: NewLock) => [
   l.id,
   l.bridgeId,
   l.lockTypeId,
@@ -51,7 +66,7 @@ const lockParams = (l) => [
   l.userId,
 ];
 
-async function inTransaction(pool, fn) {
+async function inTransaction<T>(pool: pg.Pool, fn: (client: pg.PoolClient) => Promise<T>): Promise<T> {
   const client = await pool.connect();
   try {
     await client.query('BEGIN');
@@ -66,11 +81,54 @@ async function inTransaction(pool, fn) {
   }
 }
 
-/**
- * Opens a PostgreSQL store and brings its schema up to date.
- * `schema` (tests) puts every table in a schema of its own, created when missing.
- */
-export async function openPostgresStore({ connectionString, schema, max = 10 }) {
+// The row lock ON CONFLICT takes makes concurrent hits from any instance add up exactly.
+const HIT = `INSERT INTO rate_windows (scope, key, window_no, hits) VALUES ($1, $2, $3, 1)
+  ON CONFLICT (scope, window_no, key) DO UPDATE SET hits = rate_windows.hits + 1
+  RETURNING hits`;
+// The WHERE is checked on the row version this statement has locked, so the last unit goes once.
+const TAKE = `INSERT INTO budgets (scope, period, used) SELECT $1, $2, 1 WHERE $3::int > 0
+  ON CONFLICT (scope, period) DO UPDATE SET used = budgets.used + 1 WHERE budgets.used < $3::int
+  RETURNING used`;
+
+function postgresCounters(pool: pg.Pool): Counters {
+  const latest = new Map<string, number>();
+  // Old windows and days are dropped by whichever instance first moves past them.
+  const forget = (table: 'rate_windows' | 'budgets', scope: string, current: number) => {
+    const mark = `${table}:${scope}`;
+    if ((latest.get(mark) ?? -Infinity) >= current) return;
+    latest.set(mark, current);
+    const column = table === 'rate_windows' ? 'window_no' : 'period';
+    pool.query(`DELETE FROM ${table} WHERE scope = $1 AND ${column} < $2`, [scope, current - 1]).catch(() => {});
+  };
+  return {
+    shared: true,
+    async hit(scope, key, window) {
+      forget('rate_windows', scope, window);
+      const { rows } = await pool.query<{ hits: number }>(HIT, [scope, key, window]);
+      return rows[0]?.hits ?? Infinity;
+    },
+    async take(scope, period, max) {
+      forget('budgets', scope, period);
+      const { rowCount } = await pool.query(TAKE, [scope, period, max]);
+      return rowCount === 1;
+    },
+  };
+}
+
+export interface PostgresStoreOptions {
+  connectionString: string;
+  /** Puts every table in a schema of its own, created when missing (tests). */
+  schema?: string;
+  /** Pool size. */
+  max?: number;
+}
+
+/** Opens a PostgreSQL store and brings its schema up to date. */
+export async function openPostgresStore({
+  connectionString,
+  schema,
+  max = 10,
+}: PostgresStoreOptions): Promise<LockStore> {
   if (schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) {
     throw new Error(`bad schema name ${JSON.stringify(schema)}`);
   }
@@ -87,9 +145,9 @@ export async function openPostgresStore({ connectionString, schema, max = 10 }) 
       await c.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
       if (schema) await c.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
       await c.query('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY)');
-      const { rows } = await c.query('SELECT coalesce(max(version), 0) AS v FROM schema_migrations');
-      for (let v = rows[0].v; v < MIGRATIONS.length; v++) {
-        await c.query(MIGRATIONS[v]);
+      const { rows } = await c.query<{ v: number }>('SELECT coalesce(max(version), 0) AS v FROM schema_migrations');
+      for (let v = rows[0]?.v ?? 0; v < MIGRATIONS.length; v++) {
+        await c.query(MIGRATIONS[v] as string);
         await c.query('INSERT INTO schema_migrations (version) VALUES ($1)', [v + 1]);
       }
     });
@@ -98,12 +156,12 @@ export async function openPostgresStore({ connectionString, schema, max = 10 }) 
     throw err;
   }
 
-  const insertLocks = async (client, locks) => {
+  const insertLocks = async (client: pg.PoolClient, locks: NewLock[]) => {
     // Batches keep the number of round trips low when seeding thousands of locks.
     for (let i = 0; i < locks.length; i += 500) {
       const batch = locks.slice(i, i + 500);
-      const values = [];
-      const params = [];
+      const values: string[] = [];
+      const params: unknown[] = [];
       batch.forEach((l, j) => {
         const p = lockParams(l);
         values.push(`(${p.map((_, k) => `$${j * 9 + k + 1}`).join(', ')})`);
@@ -119,32 +177,37 @@ export async function openPostgresStore({ connectionString, schema, max = 10 }) 
 
   return {
     kind: 'postgres',
+    counters: postgresCounters(pool),
     async listBridges() {
-      const { rows } = await pool.query('SELECT id, name, location, image_url FROM bridges ORDER BY seq');
+      const { rows } = await pool.query<{ id: string; name: string; location: string; image_url: string }>(
+        'SELECT id, name, location, image_url FROM bridges ORDER BY seq',
+      );
       return rows.map((r) => ({ id: r.id, name: r.name, location: r.location, imageUrl: r.image_url }));
     },
     async listLockTypes() {
-      const { rows } = await pool.query('SELECT id, name, image_url FROM lock_types ORDER BY seq');
+      const { rows } = await pool.query<{ id: string; name: string; image_url: string }>(
+        'SELECT id, name, image_url FROM lock_types ORDER BY seq',
+      );
       return rows.map((r) => ({ _id: r.id, name: r.name, imageUrl: r.image_url }));
     },
     async locksByBridge(bridgeId) {
-      const { rows } = await pool.query(
+      const { rows } = await pool.query<LockRow>(
         `SELECT ${LOCK_COLUMNS} FROM locks l JOIN lock_types t ON t.id = l.lock_type_id
          WHERE l.bridge_id = $1 ORDER BY l.seq`,
         [bridgeId],
       );
       return rows.map(rowToLock);
     },
-    /** Changes whenever a lock of the bridge is saved or deleted (seq is never reused). */
+    // seq is never reused, so a save or delete always moves (count, highest seq).
     async bridgeVersion(bridgeId) {
-      const { rows } = await pool.query(
+      const { rows } = await pool.query<{ n: string; m: string }>(
         'SELECT count(*) AS n, coalesce(max(seq), 0) AS m FROM locks WHERE bridge_id = $1',
         [bridgeId],
       );
-      return `${rows[0].n}:${rows[0].m}`;
+      return `${rows[0]?.n}:${rows[0]?.m}`;
     },
     async locksByUser(bridgeId, userId) {
-      const { rows } = await pool.query(
+      const { rows } = await pool.query<LockRow>(
         `SELECT ${LOCK_COLUMNS} FROM locks l JOIN lock_types t ON t.id = l.lock_type_id
          WHERE l.bridge_id = $1 AND l.user_id = $2 ORDER BY l.seq`,
         [bridgeId, userId],
@@ -153,30 +216,30 @@ export async function openPostgresStore({ connectionString, schema, max = 10 }) 
     },
     async saveLock(lock) {
       // One statement: the insert and the read-back of the joined lock type commit together.
-      const { rows } = await pool.query(
+      const { rows } = await pool.query<LockRow>(
         `WITH ins AS (${INSERT_LOCK} RETURNING *)
          SELECT ${LOCK_COLUMNS} FROM ins l JOIN lock_types t ON t.id = l.lock_type_id`,
         lockParams(lock),
       );
-      if (rows.length === 1) return { lock: rowToLock(rows[0]) };
+      if (rows[0]) return { lock: rowToLock(rows[0]) };
       const known = await pool.query('SELECT 1 FROM bridges WHERE id = $1', [lock.bridgeId]);
-      return { error: unknownReference(known.rowCount > 0) };
+      return { error: unknownReference((known.rowCount ?? 0) > 0) };
     },
     async deleteLock(id, userId) {
-      const { rows } = await pool.query(
+      const { rows } = await pool.query<{ deleted: string; present: string }>(
         `WITH del AS (DELETE FROM locks WHERE id = $1 AND user_id = $2 RETURNING 1)
          SELECT (SELECT count(*) FROM del) AS deleted, (SELECT count(*) FROM locks WHERE id = $1) AS present`,
         [id, userId],
       );
-      if (Number(rows[0].deleted) === 1) return 'deleted';
-      return Number(rows[0].present) === 0 ? 'not_found' : 'not_owner';
+      if (Number(rows[0]?.deleted) === 1) return 'deleted';
+      return Number(rows[0]?.present) === 0 ? 'not_found' : 'not_owner';
     },
     async seed({ bridges, lockTypes, locks }) {
       return inTransaction(pool, async (c) => {
         // Two instances starting together must not both seed.
         await c.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
-        const { rows } = await c.query('SELECT count(*) AS n FROM bridges');
-        if (Number(rows[0].n) > 0) return false;
+        const { rows } = await c.query<{ n: string }>('SELECT count(*) AS n FROM bridges');
+        if (Number(rows[0]?.n) > 0) return false;
         for (const b of bridges) {
           await c.query('INSERT INTO bridges (id, name, location, image_url) VALUES ($1, $2, $3, $4)', [
             b.id,
@@ -194,6 +257,9 @@ export async function openPostgresStore({ connectionString, schema, max = 10 }) 
     },
     async insertLocks(locks) {
       await inTransaction(pool, (c) => insertLocks(c, locks));
+    },
+    async ping() {
+      await pool.query('SELECT 1');
     },
     async close() {
       await pool.end();

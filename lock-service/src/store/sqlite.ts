@@ -1,7 +1,21 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { LOCK_COLUMNS, rowToLock, unknownReference } from './schema.js';
+import { LOCK_COLUMNS, rowToLock, unknownReference, type LockRow } from './schema.js';
+import { memoryCounters } from './memoryCounters.js';
+import type { LockStore, NewLock, SeedData } from './types.js';
+
+interface BridgeRow {
+  id: string;
+  name: string;
+  location: string;
+  image_url: string;
+}
+interface LockTypeRow {
+  id: string;
+  name: string;
+  image_url: string;
+}
 
 // Each entry moves the schema one version up; user_version records how far a file got.
 const MIGRATIONS = [
@@ -35,7 +49,7 @@ const MIGRATIONS = [
    CREATE INDEX locks_by_user ON locks (bridge_id, user_id, seq);`,
 ];
 
-export function openSqliteStore(file) {
+export function openSqliteStore(file: string): LockStore {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
@@ -45,66 +59,71 @@ export function openSqliteStore(file) {
   db.pragma('busy_timeout = 5000');
 
   const migrate = db.transaction(() => {
-    const version = db.pragma('user_version', { simple: true });
+    const version = db.pragma('user_version', { simple: true }) as number;
     for (let v = version; v < MIGRATIONS.length; v++) {
-      db.exec(MIGRATIONS[v]);
+      db.exec(MIGRATIONS[v] as string);
       db.pragma(`user_version = ${v + 1}`);
     }
   });
   migrate.immediate();
 
   const q = {
-    bridges: db.prepare('SELECT id, name, location, image_url FROM bridges ORDER BY seq'),
-    lockTypes: db.prepare('SELECT id, name, image_url FROM lock_types ORDER BY seq'),
-    bridgeExists: db.prepare('SELECT 1 FROM bridges WHERE id = ?').pluck(),
-    countBridges: db.prepare('SELECT count(*) FROM bridges').pluck(),
+    bridges: db.prepare<[], BridgeRow>('SELECT id, name, location, image_url FROM bridges ORDER BY seq'),
+    lockTypes: db.prepare<[], LockTypeRow>('SELECT id, name, image_url FROM lock_types ORDER BY seq'),
+    bridgeExists: db.prepare<[string], number>('SELECT 1 FROM bridges WHERE id = ?').pluck(),
+    countBridges: db.prepare<[], number>('SELECT count(*) FROM bridges').pluck(),
+    ping: db.prepare('SELECT 1'),
     insertBridge: db.prepare(
       'INSERT INTO bridges (id, name, location, image_url) VALUES (@id, @name, @location, @imageUrl)',
     ),
     insertLockType: db.prepare('INSERT INTO lock_types (id, name, image_url) VALUES (@id, @name, @imageUrl)'),
     // Inserting through the join refuses unknown references without a separate read.
-    insertLock: db.prepare(
+    insertLock: db.prepare<[NewLock]>(
       `INSERT INTO locks (id, bridge_id, lock_type_id, couple_name, message, relative_x, relative_y, date, user_id)
        SELECT @id, b.id, t.id, @coupleName, @message, @relativeX, @relativeY, @date, @userId
        FROM bridges b, lock_types t WHERE b.id = @bridgeId AND t.id = @lockTypeId`,
     ),
-    lockById: db.prepare(
+    lockById: db.prepare<[string], LockRow>(
       `SELECT ${LOCK_COLUMNS} FROM locks l JOIN lock_types t ON t.id = l.lock_type_id WHERE l.id = ?`,
     ),
-    locksByBridge: db.prepare(
+    locksByBridge: db.prepare<[string], LockRow>(
       `SELECT ${LOCK_COLUMNS} FROM locks l JOIN lock_types t ON t.id = l.lock_type_id
        WHERE l.bridge_id = ? ORDER BY l.seq`,
     ),
-    locksByUser: db.prepare(
+    locksByUser: db.prepare<[string, string], LockRow>(
       `SELECT ${LOCK_COLUMNS} FROM locks l JOIN lock_types t ON t.id = l.lock_type_id
        WHERE l.bridge_id = ? AND l.user_id = ? ORDER BY l.seq`,
     ),
-    bridgeVersion: db.prepare('SELECT count(*) AS n, coalesce(max(seq), 0) AS m FROM locks WHERE bridge_id = ?'),
-    deleteOwned: db.prepare('DELETE FROM locks WHERE id = ? AND user_id = ?'),
-    lockOwner: db.prepare('SELECT user_id FROM locks WHERE id = ?').pluck(),
+    bridgeVersion: db.prepare<[string], { n: number; m: number }>(
+      'SELECT count(*) AS n, coalesce(max(seq), 0) AS m FROM locks WHERE bridge_id = ?',
+    ),
+    deleteOwned: db.prepare<[string, string]>('DELETE FROM locks WHERE id = ? AND user_id = ?'),
+    lockOwner: db.prepare<[string], string>('SELECT user_id FROM locks WHERE id = ?').pluck(),
   };
 
-  const insertLocks = db.transaction((locks) => {
+  const insertLocks = db.transaction((locks: NewLock[]) => {
     for (const lock of locks) {
       if (q.insertLock.run(lock).changes !== 1) throw new Error(`bad reference in lock ${lock.id}`);
     }
   });
 
-  const seed = db.transaction(({ bridges, lockTypes, locks }) => {
-    if (q.countBridges.get() > 0) return false;
+  const seed = db.transaction(({ bridges, lockTypes, locks }: SeedData) => {
+    if ((q.countBridges.get() ?? 0) > 0) return false;
     for (const b of bridges) q.insertBridge.run(b);
     for (const t of lockTypes) q.insertLockType.run(t);
     insertLocks(locks);
     return true;
   });
 
-  const deleteLock = db.transaction((id, userId) => {
+  const deleteLock = db.transaction((id: string, userId: string) => {
     if (q.deleteOwned.run(id, userId).changes === 1) return 'deleted';
     return q.lockOwner.get(id) === undefined ? 'not_found' : 'not_owner';
   });
 
   return {
     kind: 'sqlite',
+    // One machine, one process: in-process counts are exact.
+    counters: memoryCounters(),
     async listBridges() {
       return q.bridges.all().map((r) => ({ id: r.id, name: r.name, location: r.location, imageUrl: r.image_url }));
     },
@@ -114,29 +133,30 @@ export function openSqliteStore(file) {
     async locksByBridge(bridgeId) {
       return q.locksByBridge.all(bridgeId).map(rowToLock);
     },
-    /** Changes whenever a lock of the bridge is saved or deleted (seq is never reused). */
+    // seq is never reused, so a save or delete always moves (count, highest seq).
     async bridgeVersion(bridgeId) {
-      const { n, m } = q.bridgeVersion.get(bridgeId);
-      return `${n}:${m}`;
+      const row = q.bridgeVersion.get(bridgeId);
+      return `${row?.n ?? 0}:${row?.m ?? 0}`;
     },
     async locksByUser(bridgeId, userId) {
       return q.locksByUser.all(bridgeId, userId).map(rowToLock);
     },
-    /** Returns { lock } or { error } when the bridge or the lock type is unknown. */
     async saveLock(lock) {
-      if (q.insertLock.run(lock).changes === 1) return { lock: rowToLock(q.lockById.get(lock.id)) };
+      const saved = q.insertLock.run(lock).changes === 1 ? q.lockById.get(lock.id) : undefined;
+      if (saved) return { lock: rowToLock(saved) };
       return { error: unknownReference(q.bridgeExists.get(lock.bridgeId) !== undefined) };
     },
-    /** 'deleted' | 'not_found' | 'not_owner' */
     async deleteLock(id, userId) {
       return deleteLock(id, userId);
     },
-    /** Seeds an empty store in one transaction; returns false when there was data already. */
     async seed(data) {
       return seed(data);
     },
     async insertLocks(locks) {
       insertLocks(locks);
+    },
+    async ping() {
+      q.ping.get();
     },
     async close() {
       db.close();

@@ -3,14 +3,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
-import { openSqliteStore, openPostgresStore } from '../src/store/index.js';
-import { buildApp } from '../src/app.js';
+import { openSqliteStore, openPostgresStore, type LockStore } from '../src/store/index.js';
+import { buildApp, type BuildAppOptions } from '../src/app.js';
 import { seedIfEmpty } from '../src/seed.js';
 
 export const PUBLIC_URL = 'http://locks.test';
 const DATABASE_URL = process.env.DATABASE_URL;
 
-export function tempDir() {
+export function tempDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'lock-service-test-'));
 }
 
@@ -29,11 +29,24 @@ async function freshPostgresSchema() {
   return { schema, drop };
 }
 
+export interface OpenedStore {
+  store: LockStore;
+  schema?: string;
+  cleanup: () => Promise<void>;
+}
+
+export interface Backend {
+  name: 'SQLite' | 'PostgreSQL';
+  skip: false | string;
+  open(): Promise<OpenedStore>;
+  freshPostgresSchema?: typeof freshPostgresSchema;
+}
+
 /**
  * The store backends every suite runs against. Each `open()` gives an empty, migrated store
  * and a cleanup that removes everything it made.
  */
-export const backends = [
+export const backends: Backend[] = [
   {
     name: 'SQLite',
     skip: false,
@@ -56,7 +69,7 @@ export const backends = [
       : 'DATABASE_URL is not set: PostgreSQL tests skipped (see scripts/start-test-postgres.sh)',
     async open() {
       const { schema, drop } = await freshPostgresSchema();
-      const store = await openPostgresStore({ connectionString: DATABASE_URL, schema });
+      const store = await openPostgresStore({ connectionString: DATABASE_URL ?? '', schema });
       return {
         store,
         schema,
@@ -70,14 +83,14 @@ export const backends = [
   },
 ];
 
-export async function seededApp(store, options = {}) {
+export async function seededApp(store: LockStore, options: Partial<BuildAppOptions> = {}) {
   await seedIfEmpty(store);
   return buildApp({ store, publicUrl: PUBLIC_URL, writeRateLimit: 10_000, ...options });
 }
 
 let counter = 0;
 /** A valid save body; fields can be overridden per case. */
-export function lockBody(overrides = {}) {
+export function lockBody(overrides: Record<string, unknown> = {}): Record<string, unknown> {
   counter += 1;
   return {
     coupleName: `Couple ${counter}`,

@@ -1,9 +1,9 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { loadConfig } from '../src/config.js';
+import { loadConfig, type Config } from '../src/config.js';
 
 describe('loadConfig', () => {
-  const cases = [
+  const cases: { name: string; env: Record<string, string>; expect: Partial<Config> }[] = [
     {
       name: 'defaults',
       env: {},
@@ -16,6 +16,7 @@ describe('loadConfig', () => {
         publicUrl: 'http://localhost:8080',
         chatbotApiKey: '',
         writeRateLimit: 60,
+        shutdownTimeoutMs: 10_000,
       },
     },
     {
@@ -91,6 +92,7 @@ describe('loadConfig', () => {
       },
     },
     { name: 'trusted proxy hops', env: { TRUST_PROXY: '1' }, expect: { trustProxy: 1 } },
+    { name: 'stop time limit', env: { SHUTDOWN_TIMEOUT_MS: '2500' }, expect: { shutdownTimeoutMs: 2500 } },
     {
       name: 'trusted proxy addresses',
       env: { TRUST_PROXY: '10.0.0.0/8, 127.0.0.1' },
@@ -100,15 +102,15 @@ describe('loadConfig', () => {
   for (const c of cases) {
     it(c.name, () => {
       const config = loadConfig(c.env, '/srv/app');
-      for (const [key, value] of Object.entries(c.expect)) assert.deepEqual(config[key], value, key);
+      for (const [key, value] of Object.entries(c.expect)) assert.deepEqual(config[key as keyof Config], value, key);
     });
   }
 
   it('generates a client token for development when none is set', () => {
     const { chatRelay, chatbotApiKey } = loadConfig({ OPENAI_API_KEY: 'sk-x' }, '/');
-    assert.equal(chatRelay.generatedToken, true);
+    assert.equal(chatRelay?.generatedToken, true);
     assert.match(chatbotApiKey, /^[A-Za-z0-9_-]{32}$/);
-    assert.deepEqual(chatRelay.clientTokens, [chatbotApiKey]);
+    assert.deepEqual(chatRelay?.clientTokens, [chatbotApiKey]);
     assert.notEqual(loadConfig({ OPENAI_API_KEY: 'sk-x' }, '/').chatbotApiKey, chatbotApiKey);
   });
 
@@ -120,8 +122,9 @@ describe('loadConfig', () => {
     { CHAT_CLIENT_TOKENS: '', OPENAI_API_KEY: 'sk-x', NODE_ENV: 'production' },
     { OPENAI_UPSTREAM_URL: 'api.openai.com', OPENAI_API_KEY: 'sk-x' },
     { CHAT_RATE_LIMIT: '0', OPENAI_API_KEY: 'sk-x' },
+    { SHUTDOWN_TIMEOUT_MS: '-1' },
   ]) {
     it(`refuses ${JSON.stringify(env)}`, () =>
-      assert.throws(() => loadConfig(env, '/'), new RegExp(Object.keys(env)[0])));
+      assert.throws(() => loadConfig(env, '/'), new RegExp(Object.keys(env)[0] ?? '')));
   }
 });

@@ -1,10 +1,12 @@
 import { openSqliteStore } from './sqlite.js';
 import { openPostgresStore } from './postgres.js';
+import type { LockStore } from './types.js';
 
 /** PostgreSQL when a DATABASE_URL is set, otherwise the SQLite file. */
-export async function openStore(config) {
+export async function openStore(config: { databaseUrl: string | null; dbPath: string }): Promise<LockStore> {
   if (config.databaseUrl) return openPostgresStore({ connectionString: config.databaseUrl });
   return openSqliteStore(config.dbPath);
 }
 
 export { openSqliteStore, openPostgresStore };
+export type * from './types.js';

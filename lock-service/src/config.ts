@@ -1,7 +1,55 @@
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 
-function intSetting(env, name, fallback, { min = 0, max = Number.MAX_SAFE_INTEGER } = {}) {
+type Env = Record<string, string | undefined>;
+
+/** Settings of the chat relay that come from the environment. */
+export interface ChatRelayConfig {
+  /** The provider's key; sent upstream only. */
+  apiKey: string;
+  /** Provider base; requests go to <upstreamUrl>/v1/chat/completions. */
+  upstreamUrl: string;
+  /** Tokens the app may present. */
+  clientTokens: string[];
+  /** True when no token was configured and one was made for this run. */
+  generatedToken: boolean;
+  allowedModels: string[];
+  /** Requests per client address and minute. */
+  rateLimit: number;
+  /** Requests forwarded per UTC day, for the whole service. */
+  dailyBudget: number;
+}
+
+export type TrustProxy = boolean | number | string[];
+
+/** The service settings (see README). */
+export interface Config {
+  port: number;
+  host: string;
+  /** PostgreSQL when set, else SQLite at dbPath. */
+  databaseUrl: string | null;
+  dbPath: string;
+  /** true (any origin), false (none) or a list of origins. */
+  corsOrigins: boolean | string[];
+  /** Base of the picture addresses. */
+  publicUrl: string;
+  chatbotApiKey: string;
+  /** Null when the service holds no provider key. */
+  chatRelay: ChatRelayConfig | null;
+  trustProxy: TrustProxy;
+  /** Saves and deletes per client address and minute. */
+  writeRateLimit: number;
+  /** How long a stop waits for requests in flight before cutting them. */
+  shutdownTimeoutMs: number;
+  logLevel: string;
+}
+
+function intSetting(
+  env: Env,
+  name: string,
+  fallback: number,
+  { min = 0, max = Number.MAX_SAFE_INTEGER }: { min?: number; max?: number } = {},
+): number {
   const raw = env[name];
   if (raw === undefined || raw === '') return fallback;
   const value = Number(raw);
@@ -11,13 +59,13 @@ function intSetting(env, name, fallback, { min = 0, max = Number.MAX_SAFE_INTEGE
   return value;
 }
 
-const list = (raw) =>
+const list = (raw: string | undefined): string[] =>
   (raw ?? '')
     .split(',')
     .map((item) => item.trim())
     .filter(Boolean);
 
-function trustProxySetting(raw) {
+function trustProxySetting(raw: string | undefined): TrustProxy {
   if (!raw) return false;
   if (raw === 'true') return true;
   if (/^[0-9]+$/.test(raw)) return Number(raw);
@@ -25,7 +73,7 @@ function trustProxySetting(raw) {
 }
 
 /** The chat relay's settings, or null when the service holds no provider key. */
-function chatRelaySettings(env, production) {
+function chatRelaySettings(env: Env, production: boolean): ChatRelayConfig | null {
   const apiKey = env.OPENAI_API_KEY;
   if (!apiKey) return null;
   let clientTokens = list(env.CHAT_CLIENT_TOKENS);
@@ -51,8 +99,8 @@ function chatRelaySettings(env, production) {
   };
 }
 
-/** Reads the service settings once, from the environment (see README). */
-export function loadConfig(env = process.env, cwd = process.cwd()) {
+/** Reads the service settings once, from the environment. */
+export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config {
   const port = intSetting(env, 'PORT', 8080, { max: 65535 });
   const production = env.NODE_ENV === 'production';
   const origins = list(env.CORS_ORIGINS);
@@ -66,10 +114,11 @@ export function loadConfig(env = process.env, cwd = process.cwd()) {
     corsOrigins: origins.length ? origins : !production,
     publicUrl: (env.PUBLIC_URL || `http://localhost:${port}`).replace(/\/+$/, ''),
     // With the relay on, the app's "key" is a client token of the relay.
-    chatbotApiKey: env.CHATBOT_API_KEY || (chatRelay ? chatRelay.clientTokens[0] : ''),
+    chatbotApiKey: env.CHATBOT_API_KEY || (chatRelay?.clientTokens[0] ?? ''),
     chatRelay,
     trustProxy: trustProxySetting(env.TRUST_PROXY),
     writeRateLimit: intSetting(env, 'WRITE_RATE_LIMIT', 60, { min: 1 }),
+    shutdownTimeoutMs: intSetting(env, 'SHUTDOWN_TIMEOUT_MS', 10_000),
     logLevel: env.LOG_LEVEL || 'info',
   };
 }

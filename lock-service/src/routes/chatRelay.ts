@@ -3,15 +3,38 @@
 // chat completions request, so the app talks to the relay exactly as it would to the provider.
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { Readable } from 'node:stream';
+import type { ReadableStream as WebReadableStream } from 'node:stream/web';
+import type { FastifyError, FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { Counters } from '../store/types.js';
 
 export const RELAY_MEMBERS = ['model', 'stream', 'messages', 'max_tokens'];
 const ROLES = new Set(['system', 'user', 'assistant']);
 const DAY_MS = 86_400_000;
 const MINUTE_MS = 60_000;
 
+interface OpenAIError {
+  message: string;
+  type: string;
+  param: string | null;
+  code: string | null;
+}
+
 /** An error that answers with a chat-completions error object. */
 export class RelayError extends Error {
-  constructor(statusCode, message, { type = 'invalid_request_error', param = null, code = null, headers } = {}) {
+  readonly statusCode: number;
+  readonly openAI: OpenAIError;
+  readonly headers: Record<string, string> | undefined;
+
+  constructor(
+    statusCode: number,
+    message: string,
+    {
+      type = 'invalid_request_error',
+      param = null,
+      code = null,
+      headers,
+    }: { type?: string; param?: string | null; code?: string | null; headers?: Record<string, string> } = {},
+  ) {
     super(message);
     this.statusCode = statusCode;
     this.openAI = { message, type, param, code };
@@ -19,12 +42,25 @@ export class RelayError extends Error {
   }
 }
 
-const invalid = (message, param, code = 'invalid_value') => new RelayError(400, message, { param, code });
-// Client-chosen names are echoed in messages; keep them short.
-const shown = (value) => JSON.stringify(String(value).slice(0, 64));
-const isObject = (v) => typeof v === 'object' && v !== null && !Array.isArray(v);
+/** What a request may hold. */
+export interface RelayLimits {
+  allowedModels: string[];
+  maxTokens: number;
+  maxMessages: number;
+  maxTextChars: number;
+  maxUrlChars: number;
+  maxParts: number;
+}
 
-function onlyMembers(value, allowed, param) {
+type Json = Record<string, unknown>;
+
+const invalid = (message: string, param: string | null, code = 'invalid_value') =>
+  new RelayError(400, message, { param, code });
+// Client-chosen names are echoed in messages; keep them short.
+const shown = (value: unknown) => JSON.stringify(String(value).slice(0, 64));
+const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+function onlyMembers(value: Json, allowed: readonly string[], param: string | null) {
   for (const key of Object.keys(value)) {
     if (!allowed.includes(key)) {
       throw invalid(
@@ -36,21 +72,21 @@ function onlyMembers(value, allowed, param) {
   }
 }
 
-function checkText(text, param, limits) {
+function checkText(text: unknown, param: string, limits: RelayLimits) {
   if (typeof text !== 'string') throw invalid('Expected a string.', param, 'invalid_type');
   if (text.length > limits.maxTextChars) {
     throw invalid(`Text longer than ${limits.maxTextChars} characters.`, param, 'string_above_max_length');
   }
 }
 
-function checkImageUrl(url, param, limits) {
+function checkImageUrl(url: unknown, param: string, limits: RelayLimits) {
   if (typeof url !== 'string') throw invalid('Expected a string.', param, 'invalid_type');
   if (url.length > limits.maxUrlChars || !/^https?:\/\/[^\s]+$/i.test(url)) {
     throw invalid(`Expected an http(s) address of at most ${limits.maxUrlChars} characters.`, param);
   }
 }
 
-function checkContent(content, role, param, limits) {
+function checkContent(content: unknown, role: string, param: string, limits: RelayLimits) {
   if (typeof content === 'string') return checkText(content, param, limits);
   if (!Array.isArray(content) || content.length === 0 || content.length > limits.maxParts) {
     throw invalid(`Expected a string or an array of 1 to ${limits.maxParts} content parts.`, param);
@@ -76,7 +112,7 @@ function checkContent(content, role, param, limits) {
  * Checks a request body against what the app sends and returns the object to forward, with
  * its members in the app's order. Throws a RelayError (400) on anything else.
  */
-export function checkChatRequest(body, limits) {
+export function checkChatRequest(body: unknown, limits: RelayLimits): Json {
   if (!isObject(body)) throw invalid('The request body must be a JSON object.', null, 'invalid_type');
   onlyMembers(body, RELAY_MEMBERS, null);
 
@@ -87,7 +123,7 @@ export function checkChatRequest(body, limits) {
   if (stream !== undefined && typeof stream !== 'boolean')
     throw invalid('Expected a boolean.', 'stream', 'invalid_type');
   // Required: without it one request could run to the model's full output length.
-  if (!Number.isInteger(maxTokens) || maxTokens < 1 || maxTokens > limits.maxTokens) {
+  if (typeof maxTokens !== 'number' || !Number.isInteger(maxTokens) || maxTokens < 1 || maxTokens > limits.maxTokens) {
     throw invalid(`max_tokens must be an integer from 1 to ${limits.maxTokens}.`, 'max_tokens');
   }
   if (!Array.isArray(messages) || messages.length === 0) {
@@ -100,21 +136,22 @@ export function checkChatRequest(body, limits) {
     const at = `messages[${i}]`;
     if (!isObject(message)) throw invalid('Expected an object.', at, 'invalid_type');
     onlyMembers(message, ['role', 'content'], at);
-    if (!ROLES.has(message.role)) throw invalid(`Unknown role ${shown(message.role ?? '')}.`, `${at}.role`);
-    checkContent(message.content, message.role, `${at}.content`, limits);
+    const { role } = message;
+    if (typeof role !== 'string' || !ROLES.has(role)) throw invalid(`Unknown role ${shown(role ?? '')}.`, `${at}.role`);
+    checkContent(message.content, role, `${at}.content`, limits);
   });
 
-  const forwarded = { model };
+  const forwarded: Json = { model };
   if (stream !== undefined) forwarded.stream = stream;
   forwarded.messages = messages;
   forwarded.max_tokens = maxTokens;
   return forwarded;
 }
 
-const digest = (text) => createHash('sha256').update(text, 'utf8').digest();
+const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();
 
 /** Constant-time membership test: every known token is compared, on equal-length digests. */
-export function tokenMatcher(tokens) {
+export function tokenMatcher(tokens: string[]): (candidate: string) => boolean {
   const digests = tokens.map(digest);
   return (candidate) => {
     const d = digest(candidate);
@@ -124,68 +161,37 @@ export function tokenMatcher(tokens) {
   };
 }
 
-/** Requests per key in fixed one-minute windows. */
-class WindowCounter {
-  constructor(max, now) {
-    this.max = max;
-    this.now = now;
-    this.window = -1;
-    this.counts = new Map();
-  }
-
-  /** Counts one request; returns the seconds to wait when over the limit, else 0. */
-  take(key) {
-    const t = this.now();
-    const window = Math.floor(t / MINUTE_MS);
-    if (window !== this.window) {
-      this.window = window;
-      this.counts.clear();
-    }
-    const count = (this.counts.get(key) ?? 0) + 1;
-    this.counts.set(key, count);
-    return count > this.max ? Math.ceil(((window + 1) * MINUTE_MS - t) / 1000) : 0;
-  }
-}
-
-/** Requests forwarded by this process since the last UTC midnight. */
-class DailyBudget {
-  constructor(max, now) {
-    this.max = max;
-    this.now = now;
-    this.day = -1;
-    this.used = 0;
-  }
-
-  take() {
-    const day = Math.floor(this.now() / DAY_MS);
-    if (day !== this.day) {
-      this.day = day;
-      this.used = 0;
-    }
-    if (this.used >= this.max) return false;
-    this.used += 1;
-    return true;
-  }
-}
-
-function bearerToken(header) {
+function bearerToken(header: string | undefined) {
   const match = /^Bearer +(\S+) *$/i.exec(header ?? '');
   return match?.[1];
+}
+
+/** Settings of the relay route; all but the first three have defaults. */
+export interface ChatRelayOptions extends Partial<RelayLimits> {
+  /** The provider's key; sent upstream only. */
+  apiKey: string;
+  /** Provider base; the request goes to <upstreamUrl>/v1/chat/completions. */
+  upstreamUrl: string;
+  /** Tokens the app may present. */
+  clientTokens: string[];
+  bodyLimit?: number;
+  /** Requests per client address and minute. */
+  rateLimit?: number;
+  /** Requests forwarded per UTC day, for the whole service. */
+  dailyBudget?: number;
+  /** Socket inactivity allowed while an answer is pending or streaming. */
+  idleTimeoutMs?: number;
+  /** Where the limits are counted; shared between instances on PostgreSQL. */
+  counters: Counters;
+  /** Clock, for tests. */
+  now?: () => number;
 }
 
 /**
  * The relay route. Registered in a context of its own so that its errors answer in the
  * chat-completions shape while the other routes keep theirs.
- * options.apiKey        the provider's key; sent upstream only
- * options.upstreamUrl   provider base; the request goes to <upstreamUrl>/v1/chat/completions
- * options.clientTokens  tokens the app may present
- * options.allowedModels, maxTokens, maxMessages, maxTextChars, maxUrlChars, maxParts, bodyLimit
- * options.rateLimit     requests per client address and minute
- * options.dailyBudget   requests forwarded per UTC day, for the whole process
- * options.idleTimeoutMs socket inactivity allowed while an answer is pending or streaming
- * options.now           clock, for tests
  */
-export async function chatRelayPlugin(app, options) {
+export const chatRelayPlugin: FastifyPluginAsync<ChatRelayOptions> = async (app, options) => {
   const {
     apiKey,
     upstreamUrl,
@@ -202,20 +208,19 @@ export async function chatRelayPlugin(app, options) {
     rateLimit = 20,
     dailyBudget = 2000,
     idleTimeoutMs = 120_000,
+    counters,
     now = Date.now,
   } = options;
   const limits = { allowedModels, maxTokens, maxMessages, maxTextChars, maxUrlChars, maxParts };
   const target = `${upstreamUrl.replace(/\/+$/, '')}/v1/chat/completions`;
   const knownToken = tokenMatcher(clientTokens);
-  const perAddress = new WindowCounter(rateLimit, now);
-  const budget = new DailyBudget(dailyBudget, now);
 
-  app.setErrorHandler((err, req, reply) => {
+  app.setErrorHandler((err: FastifyError | RelayError, req, reply) => {
     if (err instanceof RelayError) {
       if (err.headers) reply.headers(err.headers);
       return reply.code(err.statusCode).send({ error: err.openAI });
     }
-    const status = err.statusCode;
+    const status = err.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       // Body parser errors: too large, not JSON, wrong content type.
       return reply
@@ -228,7 +233,7 @@ export async function chatRelayPlugin(app, options) {
       .send({ error: { message: 'internal error', type: 'server_error', param: null, code: null } });
   });
 
-  const authenticate = async (req) => {
+  const authenticate = async (req: FastifyRequest) => {
     const header = req.headers.authorization;
     const token = bearerToken(header);
     if (!token) {
@@ -241,9 +246,12 @@ export async function chatRelayPlugin(app, options) {
     if (!knownToken(token)) throw new RelayError(401, 'Incorrect API key provided.', { code: 'invalid_api_key' });
   };
 
-  const limitAddress = async (req) => {
-    const wait = perAddress.take(req.ip);
-    if (wait) {
+  // Fixed one-minute windows, the same for every instance.
+  const limitAddress = async (req: FastifyRequest) => {
+    const t = now();
+    const window = Math.floor(t / MINUTE_MS);
+    if ((await counters.hit('chat', req.ip, window)) > rateLimit) {
+      const wait = Math.ceil(((window + 1) * MINUTE_MS - t) / 1000);
       throw new RelayError(429, `Rate limit reached: ${rateLimit} requests per minute. Try again in ${wait}s.`, {
         type: 'rate_limit_exceeded',
         code: 'rate_limit_exceeded',
@@ -252,9 +260,12 @@ export async function chatRelayPlugin(app, options) {
     }
   };
 
-  app.post('/v1/chat/completions', { bodyLimit, onRequest: [authenticate, limitAddress] }, async (req, reply) => {
+  // Not compressed: chunks must reach the client as they arrive, in the provider's bytes.
+  const route = { bodyLimit, onRequest: [authenticate, limitAddress], compress: false as const };
+  app.post('/v1/chat/completions', route, async (req, reply) => {
     const forwarded = checkChatRequest(req.body, limits);
-    if (!budget.take()) {
+    // One budget per UTC day for the whole service.
+    if (!(await counters.take('chat-budget', Math.floor(now() / DAY_MS), dailyBudget))) {
       throw new RelayError(429, "Today's chat budget is used up. It renews at midnight UTC.", {
         type: 'insufficient_quota',
         code: 'insufficient_quota',
@@ -268,7 +279,7 @@ export async function chatRelayPlugin(app, options) {
       if (!reply.raw.writableFinished) controller.abort();
     });
 
-    let upstream;
+    let upstream: Response;
     try {
       upstream = await fetch(target, {
         method: 'POST',
@@ -284,7 +295,8 @@ export async function chatRelayPlugin(app, options) {
       });
     } catch (err) {
       if (controller.signal.aborted) return reply.code(499).send();
-      req.log.warn({ err: { message: err.message, cause: err.cause?.code } }, 'chat upstream unreachable');
+      const { message, cause } = err as Error & { cause?: { code?: string } };
+      req.log.warn({ err: { message, cause: cause?.code } }, 'chat upstream unreachable');
       throw new RelayError(502, 'The chat service could not be reached.', {
         type: 'server_error',
         code: 'upstream_unreachable',
@@ -298,11 +310,11 @@ export async function chatRelayPlugin(app, options) {
       // Reverse proxies in front of the service must not hold the stream back.
       .header('x-accel-buffering', 'no');
     if (!upstream.body) return reply.send();
-    const body = Readable.fromWeb(upstream.body);
+    const body = Readable.fromWeb(upstream.body as WebReadableStream<Uint8Array>);
     // A client that left aborts the upstream read; that is not a failure to report.
     body.on('error', (err) => {
       if (!controller.signal.aborted) req.log.warn({ err: { message: err.message } }, 'chat upstream stream failed');
     });
     return reply.send(body);
   });
-}
+};

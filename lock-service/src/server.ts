@@ -1,0 +1,58 @@
+import { buildApp } from './app.js';
+import { loadConfig } from './config.js';
+import { openStore } from './store/index.js';
+import { seedIfEmpty } from './seed.js';
+
+const config = loadConfig();
+const store = await openStore(config);
+await seedIfEmpty(store);
+
+const app = await buildApp({
+  logger: { level: config.logLevel },
+  store,
+  publicUrl: config.publicUrl,
+  corsOrigins: config.corsOrigins,
+  chatbotApiKey: config.chatbotApiKey,
+  writeRateLimit: config.writeRateLimit,
+  trustProxy: config.trustProxy,
+  chatRelay: config.chatRelay,
+});
+
+// A stop (a deploy, a scale-down) refuses new connections at once, lets the requests in flight
+// finish for up to shutdownTimeoutMs, then closes the store. A second signal changes nothing.
+let stopping = false;
+async function stop(signal: string) {
+  if (stopping) return;
+  stopping = true;
+  app.log.info(`${signal}: finishing the requests in flight`);
+  let forced = false;
+  const deadline = setTimeout(() => {
+    forced = true;
+    app.log.warn(`requests still running after ${config.shutdownTimeoutMs} ms: cutting them`);
+    app.server.closeAllConnections();
+  }, config.shutdownTimeoutMs);
+  // A connection whose last request just finished would otherwise stay open until its keep-alive
+  // time-out, and the server would not finish closing.
+  const idle = setInterval(() => app.server.closeIdleConnections(), 50);
+  try {
+    await app.close();
+    await store.close();
+  } catch (err) {
+    app.log.error({ err }, 'stop failed');
+    forced = true;
+  }
+  clearTimeout(deadline);
+  clearInterval(idle);
+  process.exit(forced ? 1 : 0);
+}
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => void stop(signal));
+
+await app.listen({ port: config.port, host: config.host });
+app.log.info(`lock store: ${store.kind}`);
+if (config.chatRelay) {
+  const { upstreamUrl, clientTokens, generatedToken } = config.chatRelay;
+  app.log.info(
+    `chat relay to ${upstreamUrl}: ${clientTokens.length} client token(s)` +
+      (generatedToken ? ', one generated for this run and served at /remote-config' : ''),
+  );
+}

@@ -1,0 +1,82 @@
+// What the routes need from a store; SQLite and PostgreSQL both provide it.
+
+export interface Bridge {
+  id: string;
+  name: string;
+  location: string;
+  imageUrl: string;
+}
+
+export interface LockType {
+  _id: string;
+  name: string;
+  imageUrl: string;
+}
+
+/** A lock as answered, with its lock type embedded. */
+export interface Lock {
+  id: string;
+  bridgeId: string;
+  coupleName: string;
+  message: string;
+  relativeX: number;
+  relativeY: number;
+  date: string;
+  userId: string;
+  lockType: LockType;
+}
+
+/** A lock as written, referring to its lock type by id. */
+export interface NewLock {
+  id: string;
+  bridgeId: string;
+  lockTypeId: string;
+  coupleName: string;
+  message: string;
+  relativeX: number;
+  relativeY: number;
+  date: string;
+  userId: string;
+}
+
+export interface SeedData {
+  bridges: Bridge[];
+  lockTypes: { id: string; name: string; imageUrl: string }[];
+  locks: NewLock[];
+}
+
+export type SaveResult = { lock: Lock; error?: undefined } | { error: string; lock?: undefined };
+export type DeleteOutcome = 'deleted' | 'not_found' | 'not_owner';
+
+/**
+ * Counts for the per-address limits and budgets. In one process they may live in memory; with
+ * several instances on one database they live there, so that all instances share them.
+ */
+export interface Counters {
+  /** Whether the counts are shared with other processes. */
+  readonly shared: boolean;
+  /** Counts one hit of `key` in fixed window number `window`; resolves to the hits so far, this one included. */
+  hit(scope: string, key: string, window: number): Promise<number>;
+  /** Takes one of `max` units of `period`; false once all are taken. Never takes more than `max`. */
+  take(scope: string, period: number, max: number): Promise<boolean>;
+}
+
+export interface LockStore {
+  readonly kind: 'sqlite' | 'postgres';
+  readonly counters: Counters;
+  listBridges(): Promise<Bridge[]>;
+  listLockTypes(): Promise<LockType[]>;
+  locksByBridge(bridgeId: string): Promise<Lock[]>;
+  /** Changes whenever a lock of the bridge is saved or deleted. */
+  bridgeVersion(bridgeId: string): Promise<string>;
+  locksByUser(bridgeId: string, userId: string): Promise<Lock[]>;
+  /** Answers { error } when the bridge or the lock type is unknown. */
+  saveLock(lock: NewLock): Promise<SaveResult>;
+  deleteLock(id: string, userId: string): Promise<DeleteOutcome>;
+  /** Seeds an empty store in one transaction; false when there was data already. */
+  seed(data: SeedData): Promise<boolean>;
+  insertLocks(locks: NewLock[]): Promise<void>;
+  /** Rejects when the database cannot be reached. */
+  ping(): Promise<void>;
+  close(): Promise<void>;
+}
