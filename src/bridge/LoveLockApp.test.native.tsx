@@ -3,20 +3,21 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
-import { LoveLockApp } from './LoveLockApp';
-import type { BridgeStackParams } from './navigation';
+import { type Deferred, deferred } from '../../test/deferred';
+import { makeLock } from '../../test/records';
+import { renderWithProviders, loadLanguageForTest } from '../../test/render';
 import { analytics } from '../platform/analytics';
+import { orientation } from '../platform/orientation';
+
+import { LoveLockApp } from './LoveLockApp';
 import { Bridge } from './model/bridge';
 import { LockDateTime } from './model/dateTime';
 import { LockType } from './model/lockType';
 import { LoveLock } from './model/loveLock';
+import type { BridgeStackParams } from './navigation';
 import { LockApi } from './service/lockApi';
 import { UserIdHelper } from './service/userIdHelper';
 import { type BridgeScreen, useBridgeScreen } from './useBridgeScreen';
-import { type Deferred, deferred } from '../../test/deferred';
-import { makeLock } from '../../test/records';
-import { renderWithProviders, loadLanguageForTest } from '../../test/render';
-import { orientation } from '../platform/orientation';
 
 jest.mock('./service/lockApi', () => require('../../test/bridgeScreenMocks').lockApiModule);
 jest.mock('./service/userIdHelper', () => require('../../test/bridgeScreenMocks').userIdHelperModule);
@@ -429,6 +430,28 @@ describe('pinning a lock', () => {
     await act(async () => answer.resolve(api.saveLock.mock.calls[0]![0]));
     expect(screen.queryByTestId('add-lock-page')).toBeNull();
     expect(api.saveLock).toHaveBeenCalledTimes(1);
+  });
+
+  it('two presses in the same frame, before the button can show it is busy, send one save', async () => {
+    api.saveLock.mockImplementation(async (lock) => lock);
+    await openAddLockPage();
+    await fillNames('Anna', 'Ben');
+    // Two taps (here accessibility clicks) that reach the button before React draws it disabled.
+    const button = screen.getByTestId('pin-lock-button');
+    const click = () =>
+      (button.props as { onClick: (event: object) => void }).onClick({
+        nativeEvent: {},
+        currentTarget: button,
+        target: button,
+        stopPropagation: () => {},
+      });
+    await act(async () => {
+      click();
+      click();
+    });
+    expect(api.saveLock).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('add-lock-page')).toBeNull();
+    expect(api.getLocksByBridge).toHaveBeenCalledTimes(2);
   });
 
   it('without lock types says so and offers no save button', async () => {

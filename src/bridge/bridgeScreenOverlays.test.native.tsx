@@ -1,14 +1,16 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { BackHandler, DeviceEventEmitter } from 'react-native';
 
-import { LoveLockApp } from './LoveLockApp';
+import { makeBridge, makeLock } from '../../test/records';
 import { renderWithProviders, loadLanguageForTest } from '../../test/render';
 import { writeSnapshotFile } from '../platform/files';
 import { shareFile } from '../platform/share';
 import { captureSnapshot } from '../platform/snapshot';
+
+import { LoveLockApp } from './LoveLockApp';
 import { LockApi } from './service/lockApi';
 import { UserIdHelper } from './service/userIdHelper';
-import { makeBridge, makeLock } from '../../test/records';
 
 jest.mock('./service/lockApi', () => require('../../test/bridgeScreenMocks').lockApiModule);
 jest.mock('./service/userIdHelper', () => require('../../test/bridgeScreenMocks').userIdHelperModule);
@@ -85,6 +87,46 @@ describe('removing a lock from the bridge screen', () => {
 
     expect(screen.getByTestId('lock-marker-same')).toBeOnTheScreen();
     expect(api.deleteLock).toHaveBeenCalledWith('same', USER_ID);
+  });
+});
+
+describe('system back on the bridge screen', () => {
+  const systemBack = () => act(() => void DeviceEventEmitter.emit('hardwareBackPress'));
+  // Open means taking touches; a closed sheet ignores them while it slides away, then unmounts.
+  const sheetOpen = (testID: string) => screen.queryByTestId(testID)?.props.pointerEvents === 'auto';
+  let exitApp: jest.SpyInstance;
+  beforeEach(() => {
+    exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+    api.getLocksByBridge.mockResolvedValue([makeLock({ id: 'one' })]);
+    api.getLocksByUser.mockResolvedValue([makeLock({ id: 'mine' })]);
+  });
+
+  it.each([
+    ['the bridge picker', 'bridge-select', 'bridge-picker'],
+    ['my locks', 'bridge-my-locks', 'my-locks'],
+  ])('closes %s and leaves the page open; the next back is the page’s again', async (_name, button, sheet) => {
+    await renderApp();
+    await fireEvent.press(screen.getByTestId(button));
+    expect(await screen.findByTestId(`${sheet}-list`)).toBeOnTheScreen();
+    expect(sheetOpen(sheet)).toBe(true);
+    await systemBack();
+    expect(sheetOpen(sheet)).toBe(false);
+    expect(exitApp).not.toHaveBeenCalled();
+    await systemBack();
+    expect(exitApp).toHaveBeenCalledTimes(1);
+  });
+
+  it('closes the lock details without deleting and leaves the page open', async () => {
+    await renderApp();
+    await fireEvent.press(screen.getByTestId('lock-marker-one'));
+    expect(screen.getByTestId('lock-info')).toBeOnTheScreen();
+    await systemBack();
+    expect(screen.queryByTestId('lock-info')).toBeNull();
+    expect(api.deleteLock).not.toHaveBeenCalled();
+    expect(screen.getByTestId('lock-marker-one')).toBeOnTheScreen();
+    expect(exitApp).not.toHaveBeenCalled();
+    await systemBack();
+    expect(exitApp).toHaveBeenCalledTimes(1);
   });
 });
 
