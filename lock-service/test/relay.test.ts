@@ -15,7 +15,8 @@ import {
 } from '../test-support/upstream.js';
 
 // Provider answers recorded byte for byte.
-const FIXTURES = new URL('./fixtures/', import.meta.url);
+// The same transcripts the module's own tests replay.
+const FIXTURES = new URL('../../test/fixtures/chat/', import.meta.url);
 const fixture = (name: string) => fs.readFileSync(new URL(name, FIXTURES));
 const REAL_KEY = 'sk-upstream-real-key-0123456789';
 const TOKEN = 'client-token-current-abcdef';

@@ -1,5 +1,3 @@
-import { AppOpenAdManager } from './AppOpenAdManager';
-import { loadAdOpen } from './loadAdOpen';
 import { appOpenAdUnitId } from '../platform/appOpenAd';
 import type {
   AdError,
@@ -10,6 +8,9 @@ import type {
   FullScreenContentCallback,
 } from '../platform/appOpenAd/types';
 import { diagnosticLog } from '../platform/diagnosticLog';
+
+import { AppOpenAdManager } from './AppOpenAdManager';
+import { loadAdOpen } from './loadAdOpen';
 
 class FakeAd implements AppOpenAd {
   fullScreenContentCallback: FullScreenContentCallback | undefined;

@@ -1,7 +1,8 @@
-import { removeLock, withoutLock } from './removeLock';
 import { serveLockApiFrom } from '../../test/lockServiceUnderTest';
 import { makeLock } from '../../test/records';
 import { ScriptedServer } from '../../test/scriptedServer';
+
+import { removeLock, withoutLock } from './removeLock';
 
 jest.mock('../config', () => require('../../test/lockServiceUnderTest').configForTests);
 

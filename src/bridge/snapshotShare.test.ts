@@ -1,9 +1,10 @@
 import type { RefObject } from 'react';
 import type { View } from 'react-native';
 
-import { takeScreenshotAndShare } from './snapshotShare';
 import type { SnapshotFile } from '../platform/files/types';
 import type { ShareOutcome } from '../platform/share/types';
+
+import { takeScreenshotAndShare } from './snapshotShare';
 
 const THANKS = 'Thank you for sharing the picture!';
 const target = { current: {} } as RefObject<View | null>;

@@ -1,5 +1,6 @@
-import { detailTile, lockAt, overviewTile, tileRatio } from './markerCanvas.web';
 import { makeLock } from '../../../test/records';
+
+import { detailTile, lockAt, overviewTile, tileRatio } from './markerCanvas.web';
 
 const size = { width: 800, height: 400 };
 

@@ -1,9 +1,10 @@
+import { bridgeJson, lockJson, lockTypeJson, makeLock, withoutKey } from '../../../test/records';
+
 import { Bridge } from './bridge';
 import { LockDateTime } from './dateTime';
 import { writeJsonReal } from './jsonWriter';
 import { LockType } from './lockType';
 import { LoveLock, type LoveLockFields } from './loveLock';
-import { bridgeJson, lockJson, lockTypeJson, makeLock, withoutKey } from '../../../test/records';
 
 const withKey = (key: string, value: unknown) => lockJson({ [key]: value });
 const withoutLockKey = (key: string) => withoutKey(lockJson(), key);

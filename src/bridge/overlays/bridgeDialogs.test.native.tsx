@@ -3,14 +3,15 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text } from 'react-native';
 
-import { LockInfoDialog } from './LockInfoDialog';
-import { shouldShowTips, TipsDialog } from './TipsDialog';
 import { deferred } from '../../../test/deferred';
 import { fixLocalZone } from '../../../test/fixedZone';
 import { makeLock } from '../../../test/records';
 import { renderWithProviders, loadLanguageForTest } from '../../../test/render';
 import { LockDateTime } from '../model/dateTime';
 import type { LoveLock } from '../model/loveLock';
+
+import { LockInfoDialog } from './LockInfoDialog';
+import { shouldShowTips, TipsDialog } from './TipsDialog';
 
 beforeAll(async () => {
   await loadLanguageForTest('en');

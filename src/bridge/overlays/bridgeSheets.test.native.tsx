@@ -1,9 +1,7 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text } from 'react-native';
 
-import { BridgePickerSheet } from './BridgePickerSheet';
-import { MyLocksSheet } from './MyLocksSheet';
 import { deferred } from '../../../test/deferred';
 import { fixLocalZone } from '../../../test/fixedZone';
 import { makeBridge, makeLock } from '../../../test/records';
@@ -12,6 +10,9 @@ import { logEvent } from '../../usageEvents';
 import type { Bridge } from '../model/bridge';
 import { LockDateTime } from '../model/dateTime';
 import type { LoveLock } from '../model/loveLock';
+
+import { BridgePickerSheet } from './BridgePickerSheet';
+import { MyLocksSheet } from './MyLocksSheet';
 
 jest.mock('../../usageEvents', () => ({
   ...jest.requireActual('../../usageEvents'),
@@ -45,6 +46,11 @@ function MyLocksHarness({ load, onChosen }: { load: () => Promise<LoveLock[]>; o
 }
 
 const openSheet = () => fireEvent.press(screen.getByText('open'));
+// Right after the tap the sheet takes no more touches: it is sliding away, or on a slow machine already gone.
+function expectClosing(sheet: string) {
+  const shown = screen.queryByTestId(sheet);
+  if (shown) expect(shown).toHaveProp('pointerEvents', 'none');
+}
 // The scrim fades in, and Jest does not run the animation, so it counts as hidden.
 const scrim = (sheet: string) => screen.getByTestId(`${sheet}-scrim`, { includeHiddenElements: true });
 
@@ -105,7 +111,8 @@ describe('bridge picker', () => {
     await fireEvent.press(rows[1]!);
     expect(onSelected).toHaveBeenCalledTimes(1);
     expect(onSelected.mock.calls[0][0]).toBe(bridges[1]);
-    expect(screen.getByTestId('bridge-picker')).toHaveProp('pointerEvents', 'none');
+    expectClosing('bridge-picker');
+    await waitFor(() => expect(screen.queryByTestId('bridge-picker')).toBeNull());
   });
 
   it('closing by a tap outside selects nothing', async () => {
@@ -147,7 +154,8 @@ describe('my locks', () => {
     expect(logEvent).toHaveBeenCalledWith('click_my_lock_item');
     expect(onChosen).toHaveBeenCalledTimes(1);
     expect(onChosen.mock.calls[0][0]).toBe(locks[1]);
-    expect(screen.getByTestId('my-locks')).toHaveProp('pointerEvents', 'none');
+    expectClosing('my-locks');
+    await waitFor(() => expect(screen.queryByTestId('my-locks')).toBeNull());
   });
 
   describe('on a device at UTC+2', () => {

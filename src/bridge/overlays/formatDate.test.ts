@@ -1,5 +1,6 @@
-import { _formatDate } from './formatDate';
 import { LockDateTime } from '../model/dateTime';
+
+import { _formatDate } from './formatDate';
 
 describe('_formatDate', () => {
   it.each([

@@ -1,10 +1,11 @@
-import { LockApi } from './lockApi';
 import { getLockServiceUrl, serveLockApiFrom, setLockServiceUrl } from '../../../test/lockServiceUnderTest';
 import { bridgeJson, lockJson, lockTypeJson, makeLock } from '../../../test/records';
 import { ScriptedServer } from '../../../test/scriptedServer';
 import { LockDateTime } from '../model/dateTime';
 import { LockType } from '../model/lockType';
 import { LoveLock } from '../model/loveLock';
+
+import { LockApi } from './lockApi';
 
 // The base URL is only known once the server listens; the getter is read on every request.
 jest.mock('../../config', () => require('../../../test/lockServiceUnderTest').configForTests);

@@ -3,11 +3,12 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
+import { renderWithProviders, loadLanguageForTest } from '../../../test/render';
+import type { ChatStackParams } from '../navigation';
+
 import { PromptGroup } from './promptGroup';
 import { type FuturePrompts, PromptPage } from './PromptPage';
-import type { ChatStackParams } from '../navigation';
 import { PromptPageScreen, useOpenPromptPage } from './promptPageRoute';
-import { renderWithProviders, loadLanguageForTest } from '../../../test/render';
 
 const groups = [
   new PromptGroup('Date ideas', ['Plan a picnic', 'Cook together']),

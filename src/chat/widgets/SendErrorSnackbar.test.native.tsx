@@ -1,7 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { SendErrorSnackbar } from './SendErrorSnackbar';
 import { renderWithProviders, loadLanguageForTest } from '../../../test/render';
+
+import { SendErrorSnackbar } from './SendErrorSnackbar';
 
 beforeAll(() => loadLanguageForTest('en'));
 

@@ -1,8 +1,9 @@
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { BackHandler } from 'react-native';
 
-import { orientation } from '.';
 import { systemBack } from '../systemBack';
+
+import { orientation } from '.';
 
 jest.mock('expo-screen-orientation', () => ({
   OrientationLock: { LANDSCAPE: 5, PORTRAIT: 1 },

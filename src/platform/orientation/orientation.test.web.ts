@@ -1,5 +1,6 @@
-import { orientation } from '.';
 import { systemBack } from '../systemBack';
+
+import { orientation } from '.';
 
 describe('web orientation and system back', () => {
   const original = Object.getOwnPropertyDescriptor(window.screen, 'orientation');

@@ -1,5 +1,6 @@
-import { shareFile, shareText } from './index.web';
 import type { SnapshotFile } from '../files/types';
+
+import { shareFile, shareText } from './index.web';
 
 const file: SnapshotFile = {
   uri: 'blob:http://localhost/1',
