@@ -1,8 +1,8 @@
 import { type NavigationProp, useNavigation } from '@react-navigation/native';
-import { type RefObject, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type RefObject, useCallback, useEffect, useMemo, useRef } from 'react';
 import type { View } from 'react-native';
 
-import { useIsMounted } from '../hooks/useMountedState';
+import { useMergedState } from '../hooks/useMountedState';
 import { translate } from '../l10n/localisation';
 import { orientation } from '../platform/orientation';
 import type { ZoomPanViewHandle } from '../ui/zoomPan/ZoomPanView';
@@ -66,25 +66,14 @@ const EMPTY: BridgeScreenState = { currentBridge: undefined, locks: [], lockType
  */
 export function useBridgeScreen(): BridgeScreen {
   const navigation = useNavigation<NavigationProp<BridgeStackParams>>();
-  const [state, setState] = useState<BridgeScreenState>(EMPTY);
   const zoomRef = useRef<ZoomPanViewHandle | null>(null);
   const snapshotRef = useRef<View | null>(null);
 
   // Read by callbacks that outlive a render (request results, the add-lock page's result); set
   // together with the state, so that a result arriving before the next render sees the change.
-  const isMounted = useIsMounted();
-  const current = useRef(state);
+  const { state, latest: current, update, isMounted } = useMergedState<BridgeScreenState>(EMPTY);
   const loadsStarted = useRef(0);
   const loadApplied = useRef(0);
-
-  const update = useCallback(
-    (change: Partial<BridgeScreenState>) => {
-      if (!isMounted()) return;
-      current.current = { ...current.current, ...change };
-      setState(current.current);
-    },
-    [isMounted],
-  );
 
   const _loadLocksForBridge = useCallback(
     (bridgeId: string) => {
@@ -102,7 +91,7 @@ export function useBridgeScreen(): BridgeScreen {
         },
       );
     },
-    [update],
+    [update, current],
   );
 
   const _fetchData = useCallback(() => {
@@ -147,7 +136,7 @@ export function useBridgeScreen(): BridgeScreen {
         },
       });
     },
-    [update],
+    [update, current],
   );
 
   const switchBridge = useCallback(
@@ -182,7 +171,7 @@ export function useBridgeScreen(): BridgeScreen {
         if (lock && isMounted() && shown) _loadLocksForBridge(shown.id);
       });
     },
-    [navigation, _loadLocksForBridge, isMounted],
+    [navigation, _loadLocksForBridge, isMounted, current],
   );
 
   const onLockPressed = useCallback(
@@ -202,7 +191,7 @@ export function useBridgeScreen(): BridgeScreen {
       },
       () => {},
     );
-  }, [_showUserLocksDialog, isMounted]);
+  }, [_showUserLocksDialog, isMounted, current]);
 
   // Start: landscape while the screen is open, portrait again when it closes.
   const started = useRef(false);

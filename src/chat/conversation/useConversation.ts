@@ -22,10 +22,10 @@
  */
 import type OpenAI from 'openai';
 import { APIError } from 'openai';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 
-import { useIsMounted } from '../../hooks/useMountedState';
+import { useMergedState } from '../../hooks/useMountedState';
 import type { StreamingFetch } from '../../platform/streamingFetch/types';
 import { logEvent } from '../../usageEvents';
 
@@ -70,7 +70,12 @@ const timerDelay = (ms: number) => new Promise<void>((resolve) => setTimeout(res
 
 export function useConversation(options: ConversationOptions = {}): Conversation {
   const { t } = useTranslation();
-  const [state, setState] = useState<ConversationState>(() => ({
+  const {
+    state,
+    latest: stateRef,
+    update,
+    isMounted,
+  } = useMergedState<ConversationState>(() => ({
     messages: [ChatMessage.system(t('system_role')), ChatMessage.assistant(t('greeting'))],
     streamingText: '',
     isWaiting: false,
@@ -78,9 +83,7 @@ export function useConversation(options: ConversationOptions = {}): Conversation
     selectedImage: undefined,
     lastError: null,
   }));
-  // The engine reads the latest state between awaits, before React has rendered it.
-  const stateRef = useRef(state);
-  const isMounted = useIsMounted();
+  // The engine reads the latest state (stateRef) between awaits, before React has rendered it.
   const request = useRef<AbortController | null>(null);
   const optionsRef = useRef(options);
   useEffect(() => {
@@ -88,15 +91,6 @@ export function useConversation(options: ConversationOptions = {}): Conversation
   });
 
   useEffect(() => () => request.current?.abort(), []);
-
-  const update = useCallback(
-    (patch: Partial<ConversationState>) => {
-      if (!isMounted()) return;
-      stateRef.current = { ...stateRef.current, ...patch };
-      setState(stateRef.current);
-    },
-    [isMounted],
-  );
 
   const answer = useCallback(
     async (conversation: readonly ChatMessage[], failed: SendError) => {
@@ -127,7 +121,7 @@ export function useConversation(options: ConversationOptions = {}): Conversation
         if (request.current === controller) request.current = null;
       }
     },
-    [update, isMounted],
+    [update, isMounted, stateRef],
   );
 
   const _sendMessage = useCallback(
@@ -148,14 +142,14 @@ export function useConversation(options: ConversationOptions = {}): Conversation
       void answer(messages, { text, isPrompt });
       return true;
     },
-    [answer, update, isMounted],
+    [answer, update, isMounted, stateRef],
   );
 
   const setSelectedImage = useCallback((image: string | undefined) => update({ selectedImage: image }), [update]);
   const retry = useCallback(() => {
     const failed = stateRef.current.lastError;
     if (failed) _sendMessage(failed.text, failed.isPrompt);
-  }, [_sendMessage]);
+  }, [_sendMessage, stateRef]);
   const dismissError = useCallback(() => update({ lastError: null }), [update]);
 
   return { ...state, setSelectedImage, _sendMessage, retry, dismissError };
