@@ -6,6 +6,7 @@ import { Pressable, Text, View } from 'react-native';
 import { PromptGroup } from './promptGroup';
 import { type FuturePrompts, PromptPage } from './PromptPage';
 import type { ChatStackParams } from '../navigation';
+import { createFlagStore } from '../../hooks/flagStore';
 import { PromptPageScreen, useOpenPromptPage } from './promptPageRoute';
 import { renderWithProviders, loadLanguageForTest } from '../../../test/render';
 
@@ -70,12 +71,14 @@ describe('PromptPage', () => {
 
 type Routes = { Home: undefined; PromptPage: ChatStackParams['PromptPage'] };
 const Stack = createNativeStackNavigator<Routes>();
+const answering = createFlagStore();
 
 function Home() {
   const openPromptPage = useOpenPromptPage();
   const [result, setResult] = useState('');
   // Not awaited here: the press handler returns before the page closes.
-  const open = () => void openPromptPage(Promise.resolve(groups)).then((prompt) => setResult(String(prompt)));
+  const open = () =>
+    void openPromptPage(Promise.resolve(groups), answering).then((prompt) => setResult(String(prompt)));
   return (
     <View>
       <Pressable onPress={open}>
@@ -87,6 +90,8 @@ function Home() {
 }
 
 describe('the prompt page route', () => {
+  beforeEach(() => answering.set(false));
+
   async function openFromHome() {
     await renderWithProviders(
       <Stack.Navigator screenOptions={{ headerShown: false }}>
@@ -103,6 +108,20 @@ describe('the prompt page route', () => {
     await fireEvent.press(screen.getByText('Plan a picnic'));
     expect(await screen.findByText('result: Plan a picnic')).toBeTruthy();
     expect(screen.queryByTestId('prompt-page')).toBeNull();
+  });
+
+  it('can be browsed while an answer runs, and a prompt chosen only once it has ended', async () => {
+    answering.set(true);
+    await openFromHome();
+    expect(screen.getByText('Gifts')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Plan a picnic'));
+    await act(async () => {});
+    expect(screen.getByTestId('prompt-page')).toBeTruthy();
+    expect(printed).not.toHaveBeenCalled();
+
+    await act(async () => answering.set(false));
+    await fireEvent.press(screen.getByText('Plan a picnic'));
+    expect(await screen.findByText('result: Plan a picnic')).toBeTruthy();
   });
 
   it('returns nothing when the user goes back', async () => {
