@@ -17,7 +17,8 @@ export class ChatFailure extends Error {
 export function failureKind(error: unknown): FailureKind {
   if (error instanceof ChatFailure) return error.kind;
   // By name: a TypeError from the platform's fetch may come from another realm.
-  if (error instanceof APIConnectionError || (error instanceof Error && error.name === 'TypeError')) return 'offline';
+  const name = typeof error === 'object' && error !== null ? (error as { name?: unknown }).name : undefined;
+  if (error instanceof APIConnectionError || name === 'TypeError') return 'offline';
   if (error instanceof APIError) {
     if (error.status === 429) return 'busy';
     if (error.status === 401 || error.status === 403) return 'refused';

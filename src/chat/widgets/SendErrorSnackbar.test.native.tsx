@@ -5,6 +5,8 @@ import en from '../../../assets/translations/en.json';
 import { renderWithProviders, loadLanguageForTest } from '../../../test/render';
 import type { FailureKind } from '../conversation/chatFailure';
 
+// The first render loads Paper and the fonts, which takes a while on a busy machine.
+jest.setTimeout(20_000);
 beforeAll(() => loadLanguageForTest('en'));
 
 it.each<[FailureKind, string]>([
