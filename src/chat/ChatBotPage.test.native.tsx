@@ -2,13 +2,14 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { StrictMode } from 'react';
 import { AccessibilityInfo } from 'react-native';
 
+import en from '../../assets/translations/en.json';
+import { renderWithProviders, loadLanguageForTest } from '../../test/render';
+import { reply, ScriptedServer } from '../../test/scriptedServer';
+
 import { ChatMessage } from './conversation/chatMessage';
 import type { Conversation, ConversationOptions } from './conversation/useConversation';
 import { MyApp } from './MyApp';
 import { PromptGroup } from './prompts/promptGroup';
-import en from '../../assets/translations/en.json';
-import { renderWithProviders, loadLanguageForTest } from '../../test/render';
-import { reply, ScriptedServer } from '../../test/scriptedServer';
 
 // One log of everything the screen hands to the outside, in order.
 const mockLog: string[] = [];

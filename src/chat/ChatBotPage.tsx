@@ -13,8 +13,8 @@ import {
   Text,
   View,
 } from 'react-native';
-import { IconButton, Snackbar } from 'react-native-paper';
 import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
+import { IconButton, Snackbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { readAdFree } from '../ads/adFree';

@@ -1,8 +1,8 @@
 import type OpenAI from 'openai';
 import { APIError } from 'openai';
 
-import { ChatFailure } from './chatFailure';
 import { CHAT_MODEL, MAX_ANSWER_TOKENS } from './chatClient';
+import { ChatFailure } from './chatFailure';
 import type { ChatMessage } from './chatMessage';
 
 export interface AnswerLimits {

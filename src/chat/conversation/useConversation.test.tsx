@@ -1,11 +1,12 @@
-import { ChatMessage } from './chatMessage';
-import type { FailureKind } from './chatFailure';
-import { CHUNK_PAUSE_MS, type ConversationOptions, useConversation, visibleMessages } from './useConversation';
 import en from '../../../assets/translations/en.json';
 import { act, renderHook, waitFor } from '../../../test/hookTesting';
 import { loadLanguageForTest } from '../../../test/render';
 import { type Answer, chatFixture, reply, ScriptedServer, sse } from '../../../test/scriptedServer';
 import { logEvent } from '../../usageEvents';
+
+import type { FailureKind } from './chatFailure';
+import { ChatMessage } from './chatMessage';
+import { CHUNK_PAUSE_MS, type ConversationOptions, useConversation, visibleMessages } from './useConversation';
 
 const KEY = 'sk-test-9f8e7d6c5b4a';
 let mockKey: string | undefined;

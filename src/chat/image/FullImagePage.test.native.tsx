@@ -3,8 +3,9 @@ import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { getAnimatedStyle } from 'react-native-reanimated';
 
-import { FullImagePage } from './FullImagePage';
 import { renderWithProviders, loadLanguageForTest } from '../../../test/render';
+
+import { FullImagePage } from './FullImagePage';
 
 beforeAll(async () => {
   await loadLanguageForTest('en');

@@ -3,9 +3,10 @@ import { I18nextProvider } from 'react-i18next';
 import { GestureHandlerRootView, State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
-import { FullImagePage } from './FullImagePage';
 import { loadLanguageForTest } from '../../../test/render';
 import { i18n } from '../../l10n/localisation';
+
+import { FullImagePage } from './FullImagePage';
 
 beforeAll(async () => {
   await loadLanguageForTest('en');

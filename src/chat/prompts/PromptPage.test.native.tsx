@@ -3,12 +3,14 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
+import { renderWithProviders, loadLanguageForTest } from '../../../test/render';
+import { createFlagStore } from '../../hooks/flagStore';
+import type { ChatStackParams } from '../navigation';
+
 import { PromptGroup } from './promptGroup';
 import { type FuturePrompts, PromptPage } from './PromptPage';
-import type { ChatStackParams } from '../navigation';
-import { createFlagStore } from '../../hooks/flagStore';
 import { PromptPageScreen, useOpenPromptPage } from './promptPageRoute';
-import { renderWithProviders, loadLanguageForTest } from '../../../test/render';
+
 
 const groups = [
   new PromptGroup('Date ideas', ['Plan a picnic', 'Cook together']),

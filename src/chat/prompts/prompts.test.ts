@@ -1,11 +1,12 @@
-import { loadPrompts, type PromptFileReader } from './loadPrompts';
-import { pickRandomPrompts } from './pickRandomPrompts';
-import { PromptGroup } from './promptGroup';
 import de from '../../../assets/data/prompts_de.json';
 import en from '../../../assets/data/prompts_en.json';
 import ja from '../../../assets/data/prompts_ja.json';
 import { loadLanguageForTest } from '../../../test/render';
 import { i18n } from '../../l10n/localisation';
+
+import { loadPrompts, type PromptFileReader } from './loadPrompts';
+import { pickRandomPrompts } from './pickRandomPrompts';
+import { PromptGroup } from './promptGroup';
 
 let mockDeviceLocale = 'en-US';
 jest.mock('../../platform/deviceLocale', () => ({ getDeviceLocale: () => mockDeviceLocale }));

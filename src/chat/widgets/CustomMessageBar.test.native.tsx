@@ -1,8 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
 
-import { CustomMessageBar } from './CustomMessageBar';
 import { renderWithProviders, loadLanguageForTest } from '../../../test/render';
+
+import { CustomMessageBar } from './CustomMessageBar';
 
 beforeAll(() => loadLanguageForTest('en'));
 

@@ -1,9 +1,10 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { SendErrorSnackbar } from './SendErrorSnackbar';
 import en from '../../../assets/translations/en.json';
 import { renderWithProviders, loadLanguageForTest } from '../../../test/render';
 import type { FailureKind } from '../conversation/chatFailure';
+
+import { SendErrorSnackbar } from './SendErrorSnackbar';
 
 // The first render loads Paper and the fonts, which takes a while on a busy machine.
 jest.setTimeout(20_000);
