@@ -198,7 +198,7 @@ export function ChatBotPage() {
                 <IconButton
                   icon="arrow-down"
                   mode="contained"
-                  containerColor={colors.white}
+                  containerColor={colors.pinkLight}
                   iconColor={colors.pink}
                   style={styles.jump}
                   onPress={jumpToLatest}

@@ -11,7 +11,6 @@ import { PromptGroup } from './promptGroup';
 import { type FuturePrompts, PromptPage } from './PromptPage';
 import { PromptPageScreen, useOpenPromptPage } from './promptPageRoute';
 
-
 const groups = [
   new PromptGroup('Date ideas', ['Plan a picnic', 'Cook together']),
   new PromptGroup('Gifts', ['A gift under 20 euros that feels personal and thoughtful for a partner who loves books']),
