@@ -14,12 +14,14 @@ import type { TranslationLoader } from './l10n/translationFiles';
 import { initFirebase } from './platform/firebase';
 import { getHostInitialRoute, setHostInitialProps } from './platform/initialRoute';
 import type { ModuleInitialProps } from './platform/initialRoute/types';
+import { installConsoleRedaction, printError } from './platform/print';
 import { resolveRoute } from './routes';
 
 export { initRemoteConfig, MyApp };
 
 /** Start-up: the language first, then Firebase, then remote config in the background. */
 export async function main(): Promise<Language> {
+  installConsoleRedaction();
   const language = await prepareLocalisation();
   await initFirebase();
   void initRemoteConfig();
@@ -54,7 +56,7 @@ export function ModuleRoot({ startUp = main, loadTranslationFile, ...initialProp
     started.current = true;
     setHostInitialProps(initialProps);
     startUp().then(setLanguage, (error: unknown) => {
-      console.error('Start-up failed:', error instanceof Error ? error.message : String(error));
+      printError('Start-up failed:', error instanceof Error ? error.message : String(error));
     });
     // Start-up runs once per module view, whatever the props do later.
     // eslint-disable-next-line react-hooks/exhaustive-deps

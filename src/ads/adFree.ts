@@ -1,4 +1,5 @@
 import { getHostInitialRoute } from '../platform/initialRoute';
+import { print } from '../platform/print';
 import { routeQueryParameter } from '../routes';
 
 /** Ad-free unless the host says otherwise: an absent `ad_free`, or exactly "true" (case-sensitive). */
@@ -9,6 +10,6 @@ export function isAdFree(value: string | null): boolean {
 /** Reads `ad_free` from the host's initial route and prints it, "true" standing in when absent. */
 export function readAdFree(): boolean {
   const value = routeQueryParameter(getHostInitialRoute(), 'ad_free');
-  console.log(`ad_free: ${value ?? 'true'}`);
+  print(`ad_free: ${value ?? 'true'}`);
   return isAdFree(value);
 }

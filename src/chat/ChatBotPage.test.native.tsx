@@ -121,6 +121,7 @@ function fixed(state: Partial<Conversation>): Conversation {
     lastError: null,
     setSelectedImage: jest.fn(),
     _sendMessage: jest.fn(() => true),
+    stop: jest.fn(),
     retry: jest.fn(),
     dismissError: jest.fn(),
     ...state,
@@ -276,13 +277,16 @@ describe('suggestions', () => {
     expect(screen.getByText(en.view_more)).toBeTruthy();
   });
 
-  it('ignores chips and the tile while an answer is in progress', async () => {
+  it('ignores chips while an answer is in progress; the library opens, its choice inactive', async () => {
     mockConversation = fixed({ isAnswering: true });
     await open();
     await fireEvent.press(screen.getByText('Plan a picnic'));
     await fireEvent.press(screen.getByText(en.view_more));
+    const page = await screen.findByTestId('prompt-page');
+    await fireEvent.press(within(page).getByText('A gift idea'));
+    await act(async () => {});
     expect(mockConversation._sendMessage).not.toHaveBeenCalled();
-    expect(screen.queryByTestId('prompt-page')).toBeNull();
+    expect(screen.getByTestId('prompt-page')).toBeTruthy();
   });
 
   it('reports the tile, the prompt page, then the chosen prompt, and sends it', async () => {

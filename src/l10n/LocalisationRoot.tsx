@@ -3,6 +3,7 @@ import { I18nextProvider } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useMountedState } from '../hooks/useMountedState';
+import { setDocumentLanguage } from '../platform/documentLanguage';
 
 import type { Language } from './languages';
 import { i18n, loadTranslations } from './localisation';
@@ -20,6 +21,8 @@ interface Props {
 /** Loads the current language's texts and renders the module only once they are in. */
 export function LocalisationRoot({ language, children, loadFile = loadTranslationFile }: Props) {
   const [state, setState] = useMountedState<LoadState>({ kind: 'loading' });
+
+  useEffect(() => setDocumentLanguage(language), [language]);
 
   useEffect(() => {
     loadTranslations(language, loadFile).then(
