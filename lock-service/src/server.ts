@@ -13,6 +13,7 @@ const app = await buildApp({
   publicUrl: config.publicUrl,
   corsOrigins: config.corsOrigins,
   chatbotApiKey: config.chatbotApiKey,
+  remoteConfig: config.remoteConfig,
   writeRateLimit: config.writeRateLimit,
   trustProxy: config.trustProxy,
   chatRelay: config.chatRelay,

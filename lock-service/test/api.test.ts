@@ -7,10 +7,11 @@ import {
   lockBody,
   USER_A,
   USER_B,
+  DEMO_USER_ID,
   PUBLIC_URL,
   type OpenedStore,
 } from '../test-support/helpers.js';
-import { BRIDGES, LOCK_TYPES, DEMO_USER_ID } from '../src/seed.js';
+import { BRIDGES, LOCK_TYPES } from '../src/seed.js';
 import type { Lock, LockStore } from '../src/store/types.js';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;

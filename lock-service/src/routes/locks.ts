@@ -5,6 +5,7 @@ import * as schemas from '../schemas/locks.js';
 import { chooseEncoding } from '../lib/encoding.js';
 import { listEtag, revalidate } from '../lib/etag.js';
 import { ListCache } from '../lib/listCache.js';
+import { refuseBadText } from '../lib/textInput.js';
 import type { Lock, LockStore } from '../store/types.js';
 
 export interface LockRoutesOptions {
@@ -20,6 +21,7 @@ export interface LockRoutesOptions {
 /** Bridges, lock types and locks. */
 export const lockRoutes: FastifyPluginAsyncTypebox<LockRoutesOptions> = async (app, options) => {
   const { store, publicUrl, listCacheBytes, writeLimit } = options;
+  app.addHook('preValidation', refuseBadText);
   const absolute = (url: string) => (/^[a-z][a-z0-9+.-]*:/i.test(url) ? url : `${publicUrl}${url}`);
   const withTypeUrl = (lock: Lock): Lock => ({
     ...lock,

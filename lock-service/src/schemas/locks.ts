@@ -74,7 +74,8 @@ export const saveLock = {
       message: Type.String({ maxLength: 1000 }),
       relativeX: Type.Number({ minimum: 0, maximum: 1 }),
       relativeY: Type.Number({ minimum: 0, maximum: 1 }),
-      date: Type.String({ maxLength: 64, pattern: DATE_PATTERN }),
+      // The pattern gives the shape; the format the calendar (see lib/lockDate).
+      date: Type.String({ maxLength: 64, pattern: DATE_PATTERN, format: 'lock-date' }),
       userId: Type.String({ pattern: UUID_PATTERN }),
       bridgeId: Id,
       lockTypeId: Id,

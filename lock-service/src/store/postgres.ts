@@ -107,6 +107,13 @@ function postgresCounters(pool: pg.Pool): Counters {
       const { rows } = await pool.query<{ hits: number }>(HIT, [scope, key, window]);
       return rows[0]?.hits ?? Infinity;
     },
+    async count(scope, key, window) {
+      const { rows } = await pool.query<{ hits: number }>(
+        'SELECT hits FROM rate_windows WHERE scope = $1 AND window_no = $2 AND key = $3',
+        [scope, window, key],
+      );
+      return rows[0]?.hits ?? 0;
+    },
     async take(scope, period, max) {
       forget('budgets', scope, period);
       const { rowCount } = await pool.query(TAKE, [scope, period, max]);
@@ -226,13 +233,16 @@ export async function openPostgresStore({
       return { error: unknownReference((known.rowCount ?? 0) > 0) };
     },
     async deleteLock(id, userId) {
-      const { rows } = await pool.query<{ deleted: string; present: string }>(
+      // The second count reads the snapshot from before the statement, where a row a concurrent
+      // delete just took away is still present; only a row of another owner means "not owner".
+      const { rows } = await pool.query<{ deleted: string; foreign: string }>(
         `WITH del AS (DELETE FROM locks WHERE id = $1 AND user_id = $2 RETURNING 1)
-         SELECT (SELECT count(*) FROM del) AS deleted, (SELECT count(*) FROM locks WHERE id = $1) AS present`,
+         SELECT (SELECT count(*) FROM del) AS deleted,
+                (SELECT count(*) FROM locks WHERE id = $1 AND user_id <> $2) AS foreign`,
         [id, userId],
       );
       if (Number(rows[0]?.deleted) === 1) return 'deleted';
-      return Number(rows[0]?.present) === 0 ? 'not_found' : 'not_owner';
+      return Number(rows[0]?.foreign) === 0 ? 'not_found' : 'not_owner';
     },
     async seed({ bridges, lockTypes, locks }) {
       return inTransaction(pool, async (c) => {
