@@ -106,7 +106,11 @@ describe('loadConfig', () => {
     { name: 'trusted proxy hops', env: { TRUST_PROXY: '1' }, expect: { trustProxy: 1 } },
     { name: 'no trusted proxy', env: { TRUST_PROXY: 'false' }, expect: { trustProxy: false } },
     { name: 'remote config served in development', env: {}, expect: { remoteConfig: true } },
-    { name: 'remote config not served in production', env: { NODE_ENV: 'production' }, expect: { remoteConfig: false } },
+    {
+      name: 'remote config not served in production',
+      env: { NODE_ENV: 'production' },
+      expect: { remoteConfig: false },
+    },
     {
       name: 'remote config served in production when enabled',
       env: { NODE_ENV: 'production', SERVE_REMOTE_CONFIG: 'true' },

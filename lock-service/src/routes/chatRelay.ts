@@ -171,7 +171,10 @@ async function providerError(upstream: Response): Promise<RelayError> {
   }
   // The provider refusing the relay's key is no fault of the device's token.
   if (status === 401 || status === 403) {
-    return new RelayError(502, 'The chat service refused the relay.', { type: 'server_error', code: 'upstream_refused' });
+    return new RelayError(502, 'The chat service refused the relay.', {
+      type: 'server_error',
+      code: 'upstream_refused',
+    });
   }
   const retryAfter = upstream.headers.get('retry-after');
   const headers = retryAfter && /^[0-9]{1,6}$/.test(retryAfter) ? { 'retry-after': retryAfter } : undefined;
@@ -430,7 +433,8 @@ export const chatRelayPlugin: FastifyPluginAsync<ChatRelayOptions> = async (app,
     body.on('error', (err) => {
       clearTimeout(pause);
       if (timedOut) req.log.warn(`chat upstream: ${timedOut}, answer cut`);
-      else if (!controller.signal.aborted) req.log.warn({ err: { message: err.message } }, 'chat upstream stream failed');
+      else if (!controller.signal.aborted)
+        req.log.warn({ err: { message: err.message } }, 'chat upstream stream failed');
       watched.destroy(err);
     });
     body.pipe(watched);
