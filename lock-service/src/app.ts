@@ -1,3 +1,5 @@
+import type { Server } from 'node:http';
+import type { Socket } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, {
@@ -126,6 +128,11 @@ export const lockServicePlugin: FastifyPluginAsync<LockServiceOptions> = async (
     if (status >= 400 && status < 500) {
       return reply.code(status).send({ error: err.message });
     }
+    if (status === 503) {
+      // Clients may retry; the cause is the database's, already known to the operator.
+      req.log.warn({ reason: (err as { reason?: string }).reason }, 'store unavailable');
+      return reply.code(503).header('retry-after', '1').send({ error: 'store unavailable' });
+    }
     req.log.error({ err }, 'request failed');
     return reply.code(500).send({ error: 'internal error' });
   });
@@ -141,8 +148,16 @@ export interface BuildAppOptions extends LockServiceOptions {
   /** Pino options; false for none. */
   logger?: false | { level: string; stream?: { write(line: string): void } };
   bodyLimit?: number;
+  /** Socket inactivity after which a connection is dropped. */
   connectionTimeout?: number;
+  /** Time for a whole request, body included, and for its headers. */
   requestTimeout?: number;
+  headersTimeout?: number;
+  /** How long an idle kept-alive connection stays open. */
+  keepAliveTimeout?: number;
+  /** Connections open at once, in all and per client socket address (0: no per-address cap). */
+  maxConnections?: number;
+  maxConnectionsPerAddress?: number;
   trustProxy?: TrustProxy;
 }
 
@@ -156,6 +171,24 @@ export function trustProxyOption(trustProxy: TrustProxy): FastifyServerOptions['
   return (_address: string, hop: number) => hop < hops;
 }
 
+function limitConnectionsPerAddress(server: Server, max: number) {
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const count = (open.get(address) ?? 0) + 1;
+    if (count > max) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left === 0) open.delete(address);
+      else open.set(address, left);
+    });
+  });
+}
+
 /** A Fastify instance with the lock service on it, not yet listening. */
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
   const {
@@ -163,6 +196,10 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     bodyLimit = 16 * 1024,
     connectionTimeout = 30_000,
     requestTimeout = 15_000,
+    headersTimeout = 10_000,
+    keepAliveTimeout = 5000,
+    maxConnections = 800,
+    maxConnectionsPerAddress = 0,
     trustProxy = false,
     ...serviceOptions
   } = options;
@@ -178,6 +215,9 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     bodyLimit,
     connectionTimeout,
     requestTimeout,
+    keepAliveTimeout,
+    // Node checks the header and request time-outs this often (by default only every 30 s).
+    http: { headersTimeout: Math.min(headersTimeout, requestTimeout), connectionsCheckingInterval: 500 },
     trustProxy: trustProxyOption(trustProxy),
     ajv: {
       customOptions: {
@@ -189,6 +229,10 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       },
     },
   }).withTypeProvider<TypeBoxTypeProvider>();
+  // Below the process's file limit, so that one client holding connections cannot make the
+  // service unreachable for the rest.
+  app.server.maxConnections = maxConnections;
+  if (maxConnectionsPerAddress > 0) limitConnectionsPerAddress(app.server, maxConnectionsPerAddress);
   await app.register(lockServicePlugin, serviceOptions);
   return app;
 }

@@ -48,6 +48,19 @@ export interface Config {
   writeRateLimit: number;
   /** How long a stop waits for requests in flight before cutting them. */
   shutdownTimeoutMs: number;
+  /** How long a statement (PostgreSQL) or a wait for the write lock (SQLite) may take: then 503. */
+  storeTimeoutMs: number;
+  /** How long a new PostgreSQL connection may take. */
+  connectTimeoutMs: number;
+  /** Connections open at once, in all and from one address (0: no per-address cap). */
+  maxConnections: number;
+  maxConnectionsPerAddress: number;
+  /** Time for a request's headers, for its whole body, and for an idle kept-alive connection. */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  /** Socket inactivity after which a connection is dropped, also while an answer is being sent. */
+  connectionTimeoutMs: number;
   logLevel: string;
 }
 
@@ -128,6 +141,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
   const production = env.NODE_ENV === 'production';
   const origins = list(env.CORS_ORIGINS);
   const chatRelay = chatRelaySettings(env, production);
+  const trustProxy = trustProxySetting(env.TRUST_PROXY);
   return {
     port,
     host: env.HOST || '127.0.0.1',
@@ -141,9 +155,18 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     // It hands out a key without asking who wants it: production serves it only when told to.
     remoteConfig: boolSetting(env, 'SERVE_REMOTE_CONFIG') || !production,
     chatRelay,
-    trustProxy: trustProxySetting(env.TRUST_PROXY),
+    trustProxy,
     writeRateLimit: intSetting(env, 'WRITE_RATE_LIMIT', 60, { min: 1 }),
     shutdownTimeoutMs: intSetting(env, 'SHUTDOWN_TIMEOUT_MS', 10_000),
+    storeTimeoutMs: intSetting(env, 'STORE_TIMEOUT_MS', 5000, { min: 1 }),
+    connectTimeoutMs: intSetting(env, 'DATABASE_CONNECT_TIMEOUT_MS', 5000, { min: 1 }),
+    maxConnections: intSetting(env, 'MAX_CONNECTIONS', 800, { min: 1 }),
+    // Behind a proxy every client shares the proxy's address, so there is no per-address cap.
+    maxConnectionsPerAddress: intSetting(env, 'MAX_CONNECTIONS_PER_ADDRESS', trustProxy === false ? 64 : 0),
+    headersTimeoutMs: intSetting(env, 'HEADERS_TIMEOUT_MS', 10_000, { min: 1 }),
+    requestTimeoutMs: intSetting(env, 'REQUEST_TIMEOUT_MS', 15_000, { min: 1 }),
+    keepAliveTimeoutMs: intSetting(env, 'KEEP_ALIVE_TIMEOUT_MS', 5000, { min: 1 }),
+    connectionTimeoutMs: intSetting(env, 'CONNECTION_TIMEOUT_MS', 30_000, { min: 1 }),
     logLevel: env.LOG_LEVEL || 'info',
   };
 }

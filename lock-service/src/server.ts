@@ -16,6 +16,12 @@ const app = await buildApp({
   remoteConfig: config.remoteConfig,
   writeRateLimit: config.writeRateLimit,
   trustProxy: config.trustProxy,
+  connectionTimeout: config.connectionTimeoutMs,
+  requestTimeout: config.requestTimeoutMs,
+  headersTimeout: config.headersTimeoutMs,
+  keepAliveTimeout: config.keepAliveTimeoutMs,
+  maxConnections: config.maxConnections,
+  maxConnectionsPerAddress: config.maxConnectionsPerAddress,
   chatRelay: config.chatRelay,
 });
 

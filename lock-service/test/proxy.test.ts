@@ -30,16 +30,24 @@ describe('TRUST_PROXY', () => {
       try {
         await app.listen({ port: 0, host: '127.0.0.1' });
         const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/locks/save`;
-        const statuses = [];
-        for (const client of ['203.0.113.1', '203.0.113.2', '203.0.113.3']) {
-          const res = await fetch(url, {
-            method: 'POST',
-            headers: { 'content-type': 'application/json', 'x-forwarded-for': forwarded(client) },
-            body: JSON.stringify(lockBody()),
-          });
-          await res.arrayBuffer();
-          statuses.push(res.status);
-        }
+        const round = async (n: number) => {
+          const statuses = [];
+          for (const client of ['203.0.113.1', '203.0.113.2', '203.0.113.3']) {
+            const res = await fetch(url, {
+              method: 'POST',
+              headers: { 'content-type': 'application/json', 'x-forwarded-for': forwarded(`${client}${n}`) },
+              body: JSON.stringify(lockBody()),
+            });
+            await res.arrayBuffer();
+            statuses.push(res.status);
+          }
+          return statuses;
+        };
+        // The limit counts in fixed minutes: a round that crossed into the next one is run again.
+        const minute = () => Math.floor(Date.now() / 60_000);
+        const started = minute();
+        let statuses = await round(0);
+        if (minute() !== started) statuses = await round(1);
         assert.deepEqual(statuses, ownLimits ? [200, 200, 200] : [200, 200, 429]);
       } finally {
         await app.close();

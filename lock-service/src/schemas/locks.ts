@@ -12,7 +12,14 @@ export const DATE_PATTERN =
 
 const Id = Type.String({ minLength: 1, maxLength: 200 });
 const ErrorAnswer = Type.Object({ error: Type.String() });
-const errors = { 400: ErrorAnswer, 404: ErrorAnswer, 413: ErrorAnswer, 429: ErrorAnswer, 500: ErrorAnswer };
+const errors = {
+  400: ErrorAnswer,
+  404: ErrorAnswer,
+  413: ErrorAnswer,
+  429: ErrorAnswer,
+  500: ErrorAnswer,
+  503: ErrorAnswer,
+};
 
 const LockType = Type.Object({ _id: Type.String(), name: Type.String(), imageUrl: Type.String() });
 
