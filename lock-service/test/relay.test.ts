@@ -457,18 +457,22 @@ describe('chat relay time-outs', () => {
     upstream.close();
   });
 
-  it('answers 504 when the provider does not start its answer in time, and drops its request', async () => {
-    upstream.handle = () => {};
-    const t0 = Date.now();
-    const res = await relay.post(appBody());
-    assert.equal(res.status, 504);
-    assert.deepEqual(
-      [(await errorOf(res)).type, (await relay.post(appBody()).then(errorOf)).code],
-      ['server_error', 'upstream_timeout'],
-    );
-    assert.ok(Date.now() - t0 < 3000);
-    await upstream.requests[0]?.closed;
-  });
+  it(
+    'answers 504 when the provider does not start its answer in time, and drops its request',
+    { timeout: 10_000 },
+    async () => {
+      upstream.handle = () => {};
+      const t0 = Date.now();
+      const res = await relay.post(appBody());
+      assert.equal(res.status, 504);
+      assert.deepEqual(
+        [(await errorOf(res)).type, (await relay.post(appBody()).then(errorOf)).code],
+        ['server_error', 'upstream_timeout'],
+      );
+      assert.ok(Date.now() - t0 < 3000);
+      await upstream.requests[0]?.closed;
+    },
+  );
 
   const stalls: [string, UpstreamHandler][] = [
     [
