@@ -13,8 +13,15 @@ const app = await buildApp({
   publicUrl: config.publicUrl,
   corsOrigins: config.corsOrigins,
   chatbotApiKey: config.chatbotApiKey,
+  remoteConfig: config.remoteConfig,
   writeRateLimit: config.writeRateLimit,
   trustProxy: config.trustProxy,
+  connectionTimeout: config.connectionTimeoutMs,
+  requestTimeout: config.requestTimeoutMs,
+  headersTimeout: config.headersTimeoutMs,
+  keepAliveTimeout: config.keepAliveTimeoutMs,
+  maxConnections: config.maxConnections,
+  maxConnectionsPerAddress: config.maxConnectionsPerAddress,
   chatRelay: config.chatRelay,
 });
 

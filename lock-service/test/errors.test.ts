@@ -57,6 +57,12 @@ describe('redactUrl', () => {
     ['/locks/abc?userId=u', '/locks/abc?[redacted]'],
     ['/health', '/health'],
     ['/x?', '/x?[redacted]'],
+    ['/locks/x%3FuserId%3Du', '/locks/x?[redacted]'],
+    ['/locks/x%3fuserId%3du?userId=v', '/locks/x?[redacted]'],
+    ['/locks/a%26userId%3Du', '/locks/a?[redacted]'],
+    ['/locks/a%23b', '/locks/a?[redacted]'],
+    ['/locks/a%2Fb%20c', '/locks/a%2Fb%20c'],
+    ['/locks/%E0u', '/locks/[redacted]'],
   ];
   for (const [url, expected] of cases) {
     it(`${url} -> ${expected}`, () => assert.equal(redactUrl(url), expected));
