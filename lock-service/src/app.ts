@@ -14,6 +14,7 @@ import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { TrustProxy } from './config.js';
 import { ENCODINGS } from './lib/encoding.js';
+import { logOneLinePerRequest, type LoggerOptions } from './logging.js';
 import { counterStore } from './plugins/counterStore.js';
 import { chatRelayPlugin, type ChatRelayOptions } from './routes/chatRelay.js';
 import { healthRoutes } from './routes/health.js';
@@ -106,7 +107,7 @@ export const lockServicePlugin: FastifyPluginAsync<LockServiceOptions> = async (
 /** What the Fastify instance is built with, beside the service's own options. */
 export interface BuildAppOptions extends LockServiceOptions {
   /** Pino options; false for none. */
-  logger?: false | { level: string; stream?: { write(line: string): void } };
+  logger?: false | LoggerOptions;
   bodyLimit?: number;
   connectionTimeout?: number;
   requestTimeout?: number;
@@ -123,15 +124,17 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     trustProxy = false,
     ...serviceOptions
   } = options;
+  const { oneLinePerRequest = false, ...pinoOptions } = logger || { level: 'silent' };
   const app = Fastify({
     logger: logger && {
-      ...logger,
+      ...pinoOptions,
       // Only the serializer below writes requests; this catches headers logged any other way.
       redact: { paths: ['req.headers.authorization', 'headers.authorization'], censor: '[redacted]' },
       serializers: {
         req: (req: FastifyRequest) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
       },
     },
+    disableRequestLogging: oneLinePerRequest,
     bodyLimit,
     connectionTimeout,
     requestTimeout,
@@ -141,6 +144,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false },
     },
   }).withTypeProvider<TypeBoxTypeProvider>();
+  if (oneLinePerRequest) logOneLinePerRequest(app);
   await app.register(lockServicePlugin, serviceOptions);
   return app;
 }
