@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, {
+  LogController,
   type FastifyError,
   type FastifyInstance,
   type FastifyPluginAsync,
@@ -134,7 +135,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
         req: (req: FastifyRequest) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
       },
     },
-    disableRequestLogging: oneLinePerRequest,
+    ...(oneLinePerRequest ? { logController: new LogController({ disableRequestLogging: true }) } : {}),
     bodyLimit,
     connectionTimeout,
     requestTimeout,
