@@ -3,6 +3,7 @@ import type { Socket } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, {
+  LogController,
   type FastifyError,
   type FastifyInstance,
   type FastifyPluginAsync,
@@ -17,8 +18,10 @@ import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { TrustProxy } from './config.js';
 import { ENCODINGS } from './lib/encoding.js';
+import { redactUrl } from './lib/redactUrl.js';
 import { isLockDate } from './lib/lockDate.js';
 import { refuseCodedBodies, strictJsonParser } from './lib/textInput.js';
+import { logOneLinePerRequest, type LoggerOptions } from './logging.js';
 import { counterStore } from './plugins/counterStore.js';
 import { chatRelayPlugin, type ChatRelayOptions } from './routes/chatRelay.js';
 import { healthRoutes } from './routes/health.js';
@@ -26,25 +29,6 @@ import { lockRoutes } from './routes/locks.js';
 import type { LockStore } from './store/types.js';
 
 const ASSETS_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'assets');
-
-/**
- * Request URL for the logs: the query string holds user identities, so it never gets written. The
- * path is cut where it reads as a query once decoded too (an encoded "?"), and where it no longer
- * decodes, since what a client hides in it cannot be told.
- */
-export function redactUrl(url: string): string {
-  const q = url.indexOf('?');
-  const path = q === -1 ? url : url.slice(0, q);
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(path);
-  } catch {
-    return `${path.slice(0, Math.max(0, path.indexOf('%')))}[redacted]`;
-  }
-  const hidden = decoded.search(/[?#&=]/);
-  if (hidden !== -1) return `${encodeURI(decoded.slice(0, hidden))}?[redacted]`;
-  return q === -1 ? path : `${path}?[redacted]`;
-}
 
 /** The lock service's routes and what they share. */
 export interface LockServiceOptions {
@@ -146,7 +130,7 @@ export const lockServicePlugin: FastifyPluginAsync<LockServiceOptions> = async (
 /** What the Fastify instance is built with, beside the service's own options. */
 export interface BuildAppOptions extends LockServiceOptions {
   /** Pino options; false for none. */
-  logger?: false | { level: string; stream?: { write(line: string): void } };
+  logger?: false | LoggerOptions;
   bodyLimit?: number;
   /** Socket inactivity after which a connection is dropped. */
   connectionTimeout?: number;
@@ -203,15 +187,17 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     trustProxy = false,
     ...serviceOptions
   } = options;
+  const { oneLinePerRequest = false, ...pinoOptions } = logger || { level: 'silent' };
   const app = Fastify({
     logger: logger && {
-      ...logger,
+      ...pinoOptions,
       // Only the serializer below writes requests; this catches headers logged any other way.
       redact: { paths: ['req.headers.authorization', 'headers.authorization'], censor: '[redacted]' },
       serializers: {
         req: (req: FastifyRequest) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
       },
     },
+    ...(oneLinePerRequest ? { logController: new LogController({ disableRequestLogging: true }) } : {}),
     bodyLimit,
     connectionTimeout,
     requestTimeout,
@@ -233,6 +219,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   // service unreachable for the rest.
   app.server.maxConnections = maxConnections;
   if (maxConnectionsPerAddress > 0) limitConnectionsPerAddress(app.server, maxConnectionsPerAddress);
+  if (oneLinePerRequest) logOneLinePerRequest(app);
   await app.register(lockServicePlugin, serviceOptions);
   return app;
 }

@@ -1,6 +1,7 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { buildApp, redactUrl } from '../src/app.js';
+import { buildApp } from '../src/app.js';
+import { redactUrl } from '../src/lib/redactUrl.js';
 import type { LockStore } from '../src/store/types.js';
 
 const SECRET = 'connect ECONNREFUSED 10.0.0.7:5432 password=hunter2 /var/lib/locks.db';
