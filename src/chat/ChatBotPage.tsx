@@ -10,6 +10,7 @@ import { readAdFree } from '../ads/adFree';
 import { loadAdOpen } from '../ads/loadAdOpen';
 import { copyText } from '../platform/clipboard';
 import { shareText } from '../platform/share';
+import { useHostRoute } from '../routes';
 import { colors } from '../ui/theme';
 import { logEvent, useScreenView } from '../usageEvents';
 
@@ -62,6 +63,7 @@ export function ChatBotPage() {
   const openPromptPage = useOpenPromptPage();
   const [, setAdFree] = useState<boolean>();
   const [actionsFor, setActionsFor] = useState<ChatMessage | null>(null);
+  const hostRoute = useHostRoute();
   useScreenView('ChatBotPage');
   useAnswerAnnouncements(chat.isAnswering, chat.lastError !== null);
 
@@ -70,10 +72,10 @@ export function ChatBotPage() {
   useEffect(() => {
     if (adStarted.current) return;
     adStarted.current = true;
-    const adFree = readAdFree();
+    const adFree = readAdFree(hostRoute);
     setAdFree(adFree);
     loadAdOpen(adFree);
-  }, []);
+  }, [hostRoute]);
 
   const { _sendMessage, messages, streamingText, isAnswering } = chat;
   // Oldest first without the live answer, then reversed for the inverted list (row 0 at the bottom).
