@@ -2,7 +2,6 @@ import { getApp } from '@react-native-firebase/app';
 import { act, render, screen, within } from '@testing-library/react-native';
 import { View } from 'react-native';
 
-
 import { ModuleRoot } from './main';
 
 async function open(initialRoute: string | undefined, language: 'en' | 'ja' = 'en', loadFile?: () => Promise<unknown>) {
