@@ -5,6 +5,7 @@ import { AccessibilityInfo } from 'react-native';
 import en from '../../assets/translations/en.json';
 import { renderWithProviders, loadLanguageForTest } from '../../test/render';
 import { reply, ScriptedServer } from '../../test/scriptedServer';
+import { HostRouteContext } from '../routes';
 
 import { ChatMessage } from './conversation/chatMessage';
 import type { Conversation, ConversationOptions } from './conversation/useConversation';
@@ -40,7 +41,6 @@ jest.mock('../platform/appOpenAd', () => ({
   appOpenAdUnitId: () => 'test-unit',
   appOpenAds: { load: jest.fn((unit: string) => mockLog.push('ad load ' + unit)) },
 }));
-jest.mock('../platform/initialRoute', () => ({ getHostInitialRoute: () => mockRoute }));
 jest.mock('./conversation/openAIKey', () => ({ getOpenAIApiKey: () => 'sk-test-key' }));
 jest.mock('./prompts/loadPrompts', () => ({ loadPrompts: () => mockPrompts() }));
 // Renders of a message bubble (by its text), the suggestions row and the input bar, around the real ones.
@@ -129,13 +129,12 @@ function fixed(state: Partial<Conversation>): Conversation {
 }
 
 async function open({ strict = false } = {}) {
-  const app = strict ? (
-    <StrictMode>
+  const root = (
+    <HostRouteContext.Provider value={mockRoute}>
       <MyApp />
-    </StrictMode>
-  ) : (
-    <MyApp />
+    </HostRouteContext.Provider>
   );
+  const app = strict ? <StrictMode>{root}</StrictMode> : root;
   const view = await renderWithProviders(app, { navigation: false });
   await act(async () => {});
   return view;

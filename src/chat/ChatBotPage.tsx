@@ -22,6 +22,7 @@ import { loadAdOpen } from '../ads/loadAdOpen';
 import { createFlagStore } from '../hooks/flagStore';
 import { copyText } from '../platform/clipboard';
 import { shareText } from '../platform/share';
+import { useHostRoute } from '../routes';
 import { colors } from '../ui/theme';
 import { logEvent, useScreenView } from '../usageEvents';
 
@@ -84,6 +85,7 @@ export function ChatBotPage() {
   const list = useRef<FlatList<ChatMessage>>(null);
   // The prompt page follows it, so that its choice is inactive while an answer runs.
   const [answering] = useState(() => createFlagStore());
+  const hostRoute = useHostRoute();
   useScreenView('ChatBotPage');
   useAnswerAnnouncements(chat.isAnswering, chat.lastError !== null);
 
@@ -92,10 +94,10 @@ export function ChatBotPage() {
   useEffect(() => {
     if (adStarted.current) return;
     adStarted.current = true;
-    const adFree = readAdFree();
+    const adFree = readAdFree(hostRoute);
     setAdFree(adFree);
     loadAdOpen(adFree);
-  }, []);
+  }, [hostRoute]);
 
   const { _sendMessage, messages, streamingText, isAnswering, isWaiting, lastError, stop, retry, dismissError } = chat;
   useEffect(() => answering.set(isAnswering), [answering, isAnswering]);
