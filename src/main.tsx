@@ -15,6 +15,7 @@ import { initFirebase } from './platform/firebase';
 import { getHostInitialRoute, setHostInitialProps } from './platform/initialRoute';
 import type { ModuleInitialProps } from './platform/initialRoute/types';
 import { resolveRoute } from './routes';
+import { RouteErrorBoundary } from './ui/RouteErrorBoundary';
 
 export { initRemoteConfig, MyApp };
 
@@ -30,9 +31,17 @@ export async function main(): Promise<Language> {
 function RouteOutlet({ routeName }: { routeName: string | undefined }) {
   switch (resolveRoute(routeName)) {
     case 'bridge':
-      return <LoveLockApp />;
+      return (
+        <RouteErrorBoundary>
+          <LoveLockApp />
+        </RouteErrorBoundary>
+      );
     case 'chat':
-      return <MyApp />;
+      return (
+        <RouteErrorBoundary>
+          <MyApp />
+        </RouteErrorBoundary>
+      );
     default:
       return <View style={{ flex: 1 }} testID="no-route" />;
   }

@@ -3,7 +3,7 @@ import { Image } from 'expo-image';
 import { memo, useCallback, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { type LayoutChangeEvent, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, HelperText, Menu, TextInput, TouchableRipple } from 'react-native-paper';
+import { Button, HelperText, Icon, Menu, TextInput, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { createPageRequests } from '../hooks/pageRequests';
@@ -122,6 +122,8 @@ export function AddLockPage() {
             <TextInput
               mode="outlined"
               label={t('your_name')}
+              // Empty, not absent: an input without a value turns controlled at the first key.
+              defaultValue=""
               onChangeText={(value) => (yourName.current = value)}
               error={invalid.yourName}
               testID="your-name-input"
@@ -136,6 +138,7 @@ export function AddLockPage() {
             <TextInput
               mode="outlined"
               label={t('your_partner_name')}
+              defaultValue=""
               onChangeText={(value) => (partnerName.current = value)}
               error={invalid.partnerName}
               testID="partner-name-input"
@@ -150,6 +153,7 @@ export function AddLockPage() {
         <TextInput
           mode="outlined"
           label={t('message')}
+          defaultValue=""
           onChangeText={(value) => (message.current = value)}
           testID="message-input"
         />
@@ -210,15 +214,24 @@ const LockTypeField = memo(function LockTypeField({ lockTypes, selected, onSelec
       accessibilityLabel={hint}
       testID="lock-type-field"
     >
+      {/* The picture and the arrow are drawn over the field: the field's own icons are buttons,
+          which must not sit inside this one. */}
       <View pointerEvents="none">
         <TextInput
           mode="outlined"
           editable={false}
           value={selected.name}
           placeholder={hint}
-          left={<TextInput.Icon icon={() => <LockTypePicture type={selected} />} />}
-          right={<TextInput.Icon icon="menu-down" />}
+          contentStyle={styles.fieldText}
+          accessible={false}
+          importantForAccessibility="no-hide-descendants"
         />
+        <View style={styles.fieldPicture}>
+          <LockTypePicture type={selected} />
+        </View>
+        <View style={styles.fieldArrow}>
+          <Icon source="menu-down" size={24} />
+        </View>
       </View>
     </TouchableRipple>
   );
@@ -267,4 +280,7 @@ const styles = StyleSheet.create({
   option: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 8 },
   optionName: { fontSize: 16 },
   typePicture: { width: 30, height: 30 },
+  fieldText: { paddingLeft: 52, paddingRight: 40 },
+  fieldPicture: { position: 'absolute', left: 12, top: 0, bottom: 0, justifyContent: 'center' },
+  fieldArrow: { position: 'absolute', right: 12, top: 0, bottom: 0, justifyContent: 'center' },
 });

@@ -82,7 +82,7 @@ function LockInfoContent({ lock, side, onDismiss, onDelete }: Props & { lock: Lo
             onDelete(lock);
             onDismiss();
           }}
-          style={styles.deleteButton}
+          size={32}
           testID="lock-info-delete"
         />
       </View>
@@ -101,6 +101,5 @@ const styles = StyleSheet.create({
   gap: { height: 8 },
   date: { color: 'rgba(255,255,255,0.7)', fontSize: 16, textAlign: 'center' },
   message: { color: '#FFFFFF', fontSize: 16, textAlign: 'center' },
-  deleteButton: { width: 32, height: 32 },
   close: { position: 'absolute', top: 0, right: 0 },
 });
