@@ -29,8 +29,12 @@ export function BridgePickerSheet({
 }: Props) {
   const { t } = useTranslation();
   return (
-    <BottomSheet visible={visible} onDismiss={onDismiss} testID="bridge-picker">
-      <SheetTitle>{t('select_bridge')}</SheetTitle>
+    <BottomSheet
+      visible={visible}
+      onDismiss={onDismiss}
+      header={<SheetTitle>{t('select_bridge')}</SheetTitle>}
+      testID="bridge-picker"
+    >
       <SheetList
         load={loadBridges}
         keyOf={(bridge, index) => `${index}:${bridge.id}`}

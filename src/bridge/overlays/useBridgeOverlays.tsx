@@ -1,4 +1,13 @@
-import { type Ref, type RefObject, useCallback, useImperativeHandle, useMemo, useState } from 'react';
+import {
+  type Ref,
+  type RefObject,
+  useCallback,
+  useImperativeHandle,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 
 import { useMountedState } from '../../hooks/useMountedState';
 import type { Bridge } from '../model/bridge';
@@ -51,13 +60,25 @@ export function BridgeOverlays({ ref, focusOnLock, removeLock }: Props) {
   const [lockInfo, setLockInfo] = useState<LoveLock | null>(null);
   // Shown once the preferences have been read, if the screen is still there.
   const [tips, setTips] = useMountedState(false);
+  // One sheet or dialog at a time: a second activation (a quick double tap on a side button, a
+  // marker tapped while a sheet opens) does nothing. Set at once, before the next render.
+  const showing = useRef(false);
+  const anyShown = picker.open || myLocks.open || lockInfo !== null || tips;
+  useLayoutEffect(() => {
+    showing.current = anyShown;
+  }, [anyShown]);
+  const showOnce = useCallback((show: () => void) => {
+    if (showing.current) return;
+    showing.current = true;
+    show();
+  }, []);
 
   useImperativeHandle(
     ref,
     () => ({
-      showBridgePicker: (onSelected) => setPicker({ open: true, onSelected }),
-      showUserLocksDialog: (userId, bridgeId) => setMyLocks({ open: true, userId, bridgeId }),
-      showLockInfo: (lock) => setLockInfo(lock),
+      showBridgePicker: (onSelected) => showOnce(() => setPicker({ open: true, onSelected })),
+      showUserLocksDialog: (userId, bridgeId) => showOnce(() => setMyLocks({ open: true, userId, bridgeId })),
+      showLockInfo: (lock) => showOnce(() => setLockInfo(lock)),
       showTipsDialog: () => {
         shouldShowTips().then(
           (show) => {
@@ -68,7 +89,7 @@ export function BridgeOverlays({ ref, focusOnLock, removeLock }: Props) {
         );
       },
     }),
-    [setTips],
+    [setTips, showOnce],
   );
 
   const closePicker = useCallback(() => setPicker((p) => ({ ...p, open: false })), []);
