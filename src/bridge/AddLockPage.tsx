@@ -122,6 +122,7 @@ export function AddLockPage() {
             <TextInput
               mode="outlined"
               label={t('your_name')}
+              accessibilityLabel={t('your_name')}
               // Empty, not absent: an input without a value turns controlled at the first key.
               defaultValue=""
               onChangeText={(value) => (yourName.current = value)}
@@ -138,6 +139,7 @@ export function AddLockPage() {
             <TextInput
               mode="outlined"
               label={t('your_partner_name')}
+              accessibilityLabel={t('your_partner_name')}
               defaultValue=""
               onChangeText={(value) => (partnerName.current = value)}
               error={invalid.partnerName}
@@ -153,6 +155,7 @@ export function AddLockPage() {
         <TextInput
           mode="outlined"
           label={t('message')}
+          accessibilityLabel={t('message')}
           defaultValue=""
           onChangeText={(value) => (message.current = value)}
           testID="message-input"
@@ -167,7 +170,7 @@ export function AddLockPage() {
             />
             <Button
               mode="contained"
-              icon="lock"
+              icon={ButtonLockIcon}
               onPress={() => void save()}
               loading={saving}
               disabled={saving}
@@ -206,25 +209,18 @@ const LockTypeField = memo(function LockTypeField({ lockTypes, selected, onSelec
   const [width, setWidth] = useState<number | undefined>(undefined);
   const onLayout = useCallback((e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width), []);
 
+  // The button lies over the field rather than around it: the field holds an input, and a button
+  // must not hold anything interactive. The field is shown, not read: the button says what it is.
   const field = (
-    <TouchableRipple
-      onPress={() => setOpen(true)}
-      onLayout={onLayout}
-      accessibilityRole="button"
-      accessibilityLabel={hint}
-      testID="lock-type-field"
-    >
-      {/* The picture and the arrow are drawn over the field: the field's own icons are buttons,
-          which must not sit inside this one. */}
-      <View pointerEvents="none">
+    <View onLayout={onLayout}>
+      <View pointerEvents="none" aria-hidden>
         <TextInput
           mode="outlined"
           editable={false}
           value={selected.name}
           placeholder={hint}
           contentStyle={styles.fieldText}
-          accessible={false}
-          importantForAccessibility="no-hide-descendants"
+          focusable={false}
         />
         <View style={styles.fieldPicture}>
           <LockTypePicture type={selected} />
@@ -233,7 +229,16 @@ const LockTypeField = memo(function LockTypeField({ lockTypes, selected, onSelec
           <Icon source="menu-down" size={24} />
         </View>
       </View>
-    </TouchableRipple>
+      <TouchableRipple
+        onPress={() => setOpen(true)}
+        style={StyleSheet.absoluteFill}
+        accessibilityRole="button"
+        accessibilityLabel={hint}
+        testID="lock-type-field"
+      >
+        <View />
+      </TouchableRipple>
+    </View>
   );
   // The menu is mounted only while open: a Menu mounted closed runs a hide animation whose end
   // unmounts its content, which swallows an opening that comes before that animation is over.
@@ -246,28 +251,46 @@ const LockTypeField = memo(function LockTypeField({ lockTypes, selected, onSelec
       contentStyle={width ? { width } : undefined}
       anchor={field}
     >
-      {lockTypes.map((type) => (
-        <TouchableRipple
-          key={type.id}
-          onPress={() => {
-            setOpen(false);
-            onSelect(type);
-          }}
-          accessibilityRole="menuitem"
-          testID={`lock-type-option-${type.id}`}
-        >
-          <View style={styles.option}>
-            <LockTypePicture type={type} />
-            <Text style={styles.optionName}>{type.name}</Text>
-          </View>
-        </TouchableRipple>
-      ))}
+      <View accessibilityRole="menu">
+        {lockTypes.map((type) => (
+          <TouchableRipple
+            key={type.id}
+            onPress={() => {
+              setOpen(false);
+              onSelect(type);
+            }}
+            accessibilityRole="menuitem"
+            testID={`lock-type-option-${type.id}`}
+          >
+            <View style={styles.option}>
+              <LockTypePicture type={type} />
+              <Text style={styles.optionName}>{type.name}</Text>
+            </View>
+          </TouchableRipple>
+        ))}
+      </View>
     </Menu>
   );
 });
 
+function ButtonLockIcon({ size, color }: { size: number; color: string }) {
+  return (
+    <View aria-hidden>
+      <Icon source="lock" size={size} color={color} />
+    </View>
+  );
+}
+
 function LockTypePicture({ type }: { type: LockType }) {
-  return <Image source={type.imageUrl} style={styles.typePicture} contentFit="contain" cachePolicy="memory-disk" />;
+  return (
+    <Image
+      source={type.imageUrl}
+      style={styles.typePicture}
+      contentFit="contain"
+      cachePolicy="memory-disk"
+      accessibilityLabel=""
+    />
+  );
 }
 
 const styles = StyleSheet.create({

@@ -35,7 +35,11 @@ export function RoundIconButton({ icon, label, onPress, testID, style, size = RO
       style={{ width: hit, height: hit, margin: (size - hit) / 2, alignItems: 'center', justifyContent: 'center' }}
     >
       {({ pressed }) => (
-        <View style={[styles.circle, { width: size, height: size, borderRadius: size / 2 }, pressed && styles.pressed]}>
+        // The label names the button; the symbol says nothing more.
+        <View
+          aria-hidden
+          style={[styles.circle, { width: size, height: size, borderRadius: size / 2 }, pressed && styles.pressed]}
+        >
           {typeof icon === 'string' ? (
             <Icon source={icon} size={ICON_SIZE} color="#FFFFFF" />
           ) : (

@@ -33,7 +33,13 @@ export const LockMarker = memo(function LockMarker({ lock, onPress }: Props) {
   );
   return (
     <ZoomPanMarker onPress={press} style={placement} testID={`lock-marker-${lock.id}`}>
-      <Image source={lock.lockType.imageUrl} style={styles.picture} contentFit="fill" cachePolicy="memory-disk" />
+      <Image
+        source={lock.lockType.imageUrl}
+        style={styles.picture}
+        contentFit="fill"
+        cachePolicy="memory-disk"
+        accessibilityLabel=""
+      />
       <Text style={styles.name} numberOfLines={NAME_MAX_LINES} ellipsizeMode="tail">
         {lock.coupleName}
       </Text>

@@ -76,6 +76,7 @@ function MyLockRow({ lock, onPress }: { lock: LoveLock; onPress: () => void }) {
             source={{ uri: lock.lockType.imageUrl }}
             cachePolicy="memory-disk"
             contentFit="contain"
+            accessibilityLabel=""
             style={[props.style, styles.typePicture]}
           />
         )}
