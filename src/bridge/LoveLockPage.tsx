@@ -87,7 +87,14 @@ export function LoveLockPage() {
         </SafeAreaView>
       </View>
       <BridgeOverlays ref={overlaysRef} focusOnLock={focusOnLock} removeLock={removeLock} />
-      <Snackbar visible={notice !== null} onDismiss={dismissNotice} duration={5000} testID="bridge-notice">
+      <Snackbar
+        visible={notice !== null}
+        onDismiss={dismissNotice}
+        duration={5000}
+        // Beside the side buttons, not over them.
+        wrapperStyle={styles.notice}
+        testID="bridge-notice"
+      >
         {notice ?? ''}
       </Snackbar>
     </View>
@@ -100,6 +107,7 @@ const styles = StyleSheet.create({
   safe: { flex: 1 },
   back: { position: 'absolute', top: 16, left: 16 },
   side: { position: 'absolute', right: 16, bottom: 16, gap: 20 },
+  notice: { paddingRight: 60 },
   failure: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   failureBox: {
     maxWidth: 320,
