@@ -60,25 +60,28 @@ export function BridgeOverlays({ ref, focusOnLock, removeLock }: Props) {
   const [lockInfo, setLockInfo] = useState<LoveLock | null>(null);
   // Shown once the preferences have been read, if the screen is still there.
   const [tips, setTips] = useMountedState(false);
-  // One sheet or dialog at a time: a second activation (a quick double tap on a side button, a
-  // marker tapped while a sheet opens) does nothing. Set at once, before the next render.
-  const showing = useRef(false);
-  const anyShown = picker.open || myLocks.open || lockInfo !== null || tips;
+  // A second activation of what is already open or opening (a quick double tap on a side button)
+  // does nothing. Set at once, before the next render; cleared when it closes.
+  const shown = useRef({ picker: false, myLocks: false, lockInfo: false });
+  const { open: pickerOpen } = picker;
+  const { open: myLocksOpen } = myLocks;
+  const lockInfoOpen = lockInfo !== null;
   useLayoutEffect(() => {
-    showing.current = anyShown;
-  }, [anyShown]);
-  const showOnce = useCallback((show: () => void) => {
-    if (showing.current) return;
-    showing.current = true;
+    shown.current = { picker: pickerOpen, myLocks: myLocksOpen, lockInfo: lockInfoOpen };
+  }, [pickerOpen, myLocksOpen, lockInfoOpen]);
+  const showOnce = useCallback((which: keyof typeof shown.current, show: () => void) => {
+    if (shown.current[which]) return;
+    shown.current = { ...shown.current, [which]: true };
     show();
   }, []);
 
   useImperativeHandle(
     ref,
     () => ({
-      showBridgePicker: (onSelected) => showOnce(() => setPicker({ open: true, onSelected })),
-      showUserLocksDialog: (userId, bridgeId) => showOnce(() => setMyLocks({ open: true, userId, bridgeId })),
-      showLockInfo: (lock) => showOnce(() => setLockInfo(lock)),
+      showBridgePicker: (onSelected) => showOnce('picker', () => setPicker({ open: true, onSelected })),
+      showUserLocksDialog: (userId, bridgeId) =>
+        showOnce('myLocks', () => setMyLocks({ open: true, userId, bridgeId })),
+      showLockInfo: (lock) => showOnce('lockInfo', () => setLockInfo(lock)),
       showTipsDialog: () => {
         shouldShowTips().then(
           (show) => {
