@@ -18,6 +18,7 @@ import { installConsoleRedaction } from './platform/print';
 import { resolveRoute, HostRouteContext } from './routes';
 import { asStartUpFailure, reportStartUpFailure, type StartUpFailure } from './startUpFailure';
 import { ModuleErrorView } from './ui/ModuleErrorView';
+import { RouteErrorBoundary } from './ui/RouteErrorBoundary';
 
 export { initRemoteConfig, MyApp };
 
@@ -34,9 +35,17 @@ export async function main(): Promise<Language> {
 function RouteOutlet({ routeName }: { routeName: string | undefined }) {
   switch (resolveRoute(routeName)) {
     case 'bridge':
-      return <LoveLockApp />;
+      return (
+        <RouteErrorBoundary>
+          <LoveLockApp />
+        </RouteErrorBoundary>
+      );
     case 'chat':
-      return <MyApp />;
+      return (
+        <RouteErrorBoundary>
+          <MyApp />
+        </RouteErrorBoundary>
+      );
     default:
       return <View style={{ flex: 1 }} testID="no-route" />;
   }

@@ -49,7 +49,7 @@ beforeEach(async () => {
 afterEach(() => jest.restoreAllMocks());
 
 describe('removing a lock from the bridge screen', () => {
-  it('takes another user’s lock off at once, asks with the own id, and the refused lock comes back on reload', async () => {
+  it('takes another user’s lock off at once, asks with the own id, and puts it back with a message when refused', async () => {
     const theirs = makeLock({ id: 'theirs', userId: 'someone-else' });
     const kept = makeLock({ id: 'kept' });
     api.getLocksByBridge.mockResolvedValue([theirs, kept]);
@@ -62,7 +62,8 @@ describe('removing a lock from the bridge screen', () => {
     expect(screen.getByTestId('lock-marker-kept')).toBeOnTheScreen();
     expect(api.deleteLock).toHaveBeenCalledWith('theirs', USER_ID);
     await act(async () => refuse(false));
-    expect(screen.queryByTestId('lock-marker-theirs')).toBeNull();
+    expect(screen.getByTestId('lock-marker-theirs')).toBeOnTheScreen();
+    expect(screen.getByText('Only the couple who pinned this lock can remove it.')).toBeOnTheScreen();
 
     // Choosing the bridge again fetches its locks; the service still has the lock.
     api.getAllBridges.mockResolvedValue([bridge]);

@@ -5,7 +5,14 @@ import { StyleSheet, Text } from 'react-native';
 import { ZoomPanMarker } from '../../ui/zoomPan/ZoomPanView';
 import type { LoveLock } from '../model/loveLock';
 
-import { MARKER_SIZE, NAME_MAX_LINES, NAME_PADDING, NAME_SIZE } from './markerMetrics';
+import {
+  MARKER_SIZE,
+  NAME_HALO_COLOR,
+  NAME_HALO_WIDTH,
+  NAME_MAX_LINES,
+  NAME_PADDING,
+  NAME_SIZE,
+} from './markerMetrics';
 
 interface Props {
   lock: LoveLock;
@@ -26,7 +33,13 @@ export const LockMarker = memo(function LockMarker({ lock, onPress }: Props) {
   );
   return (
     <ZoomPanMarker onPress={press} style={placement} testID={`lock-marker-${lock.id}`}>
-      <Image source={lock.lockType.imageUrl} style={styles.picture} contentFit="fill" cachePolicy="memory-disk" />
+      <Image
+        source={lock.lockType.imageUrl}
+        style={styles.picture}
+        contentFit="fill"
+        cachePolicy="memory-disk"
+        accessibilityLabel=""
+      />
       <Text style={styles.name} numberOfLines={NAME_MAX_LINES} ellipsizeMode="tail">
         {lock.coupleName}
       </Text>
@@ -53,5 +66,8 @@ const styles = StyleSheet.create({
     fontSize: NAME_SIZE,
     fontWeight: '400',
     textAlign: 'center',
+    textShadowColor: NAME_HALO_COLOR,
+    textShadowOffset: { width: 0, height: 0 },
+    textShadowRadius: NAME_HALO_WIDTH,
   },
 });

@@ -7,8 +7,8 @@ import type { ZoomPanMarkerProps } from './ZoomPanMarker.types';
 
 /**
  * A tappable child of a `ZoomPanView`'s scene. It is a plain view of the transformed layer (it
- * zooms with the scene and costs nothing per frame) with its own tap gesture, which blocks the
- * view's double tap. Pass a stable `onPress` and `style`, or memoise the component that renders it.
+ * zooms with the scene and costs nothing per frame) with its own tap gesture, which fires once the
+ * view's double tap has failed. Pass a stable `onPress` and `style`, or memoise the component that renders it.
  */
 export const ZoomPanMarker = memo(function ZoomPanMarker({ onPress, style, testID, children }: ZoomPanMarkerProps) {
   const zoomPan = useContext(ZoomPanContext);
@@ -19,7 +19,8 @@ export const ZoomPanMarker = memo(function ZoomPanMarker({ onPress, style, testI
       .onEnd((_e, success) => {
         if (success) onPress();
       });
-    if (zoomPan) g.blocksExternalGesture(zoomPan.doubleTap);
+    // Waits for the double tap to fail, so that a double tap starting on a marker zooms.
+    if (zoomPan) g.requireExternalGestureToFail(zoomPan.doubleTap);
     if (testID) g.withTestId(`${testID}-tap`);
     return g;
   }, [zoomPan, testID, onPress]);

@@ -114,7 +114,7 @@ describe('ZoomPanView', () => {
     expect(onTransformChange).toHaveBeenCalledWith(scaleTranslateMatrix(8, -700, -700));
   });
 
-  it('a tap on a marker calls only its handler and blocks the double tap', async () => {
+  it('a tap on a marker calls only its handler once the double tap has failed', async () => {
     const onMarkerPress = jest.fn();
     const onLongPress = jest.fn();
     const onTransformChange = jest.fn();
@@ -126,9 +126,10 @@ describe('ZoomPanView', () => {
     expect(onTransformChange).not.toHaveBeenCalled();
     expect(ref.current?.getTransform()).toEqual(identityMatrix());
 
-    // The double tap waits for the marker's tap to fail; the long press does not.
-    const blocked = getByGestureTestId('marker-tap').config.blocksHandlers ?? [];
-    expect(blocked).toContain(getByGestureTestId('picture-doubleTap').handlerTag);
-    expect(blocked).not.toContain(getByGestureTestId('picture-longPress').handlerTag);
+    // The marker's tap waits for the double tap to fail (a double tap on a marker zooms); the
+    // long press waits for nothing.
+    const waitsFor = getByGestureTestId('marker-tap').config.requireToFail ?? [];
+    expect(waitsFor).toContain(getByGestureTestId('picture-doubleTap').handlerTag);
+    expect(waitsFor).not.toContain(getByGestureTestId('picture-longPress').handlerTag);
   });
 });
