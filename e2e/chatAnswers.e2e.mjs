@@ -126,7 +126,8 @@ describe('failures', () => {
     await page.getByText(en.error_refused).waitFor({ timeout: 15_000 });
     await page.waitForTimeout(300);
     const printed = page.lines.join('\n');
-    assert.match(printed, /❌ Error: .*401/);
+    // Through the relay the provider's 401 arrives as the relay's 502 "upstream_refused".
+    assert.match(printed, /❌ Error: .*(401|502)/);
     for (const fragment of ['sk-', '***', 'oken', 'xyz1', process.env.E2E_CLIENT_TOKEN]) {
       assert.ok(!printed.includes(fragment), `no ${fragment} in the console`);
     }

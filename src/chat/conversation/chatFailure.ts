@@ -22,6 +22,8 @@ export function failureKind(error: unknown): FailureKind {
   if (error instanceof APIError) {
     if (error.status === 429) return 'busy';
     if (error.status === 401 || error.status === 403) return 'refused';
+    // The lock service's relay answers a provider's refusal of its own key this way.
+    if (error.code === 'upstream_refused') return 'refused';
     return 'service';
   }
   if (error instanceof SyntaxError) return 'not_answer';

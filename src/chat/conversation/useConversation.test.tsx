@@ -193,6 +193,19 @@ describe('useConversation', () => {
       '',
     ],
     [
+      "the relay's 502 for a provider that refused its key",
+      reply(
+        502,
+        'application/json',
+        JSON.stringify({
+          error: { message: 'The chat service refused the relay.', type: 'server_error', code: 'upstream_refused' },
+        }),
+      ),
+      /^❌ Error: Error: 502 The chat service refused the relay\./,
+      'refused',
+      '',
+    ],
+    [
       'a quota error with status 429',
       reply(429, 'application/json', chatFixture('error-429-quota.json')),
       /^❌ Error: Error: 429 You exceeded your current quota/,
