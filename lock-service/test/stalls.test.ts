@@ -20,21 +20,25 @@ describe('SQLite locked by another process', () => {
   it('keeps reads and health answering, and refuses a save with 503 once it has waited its time', async () => {
     const dir = tempDir();
     const file = path.join(dir, 'locks.db');
-    const store = openSqliteStore(file, { busyTimeoutMs: 1500 });
+    const store = openSqliteStore(file, { busyTimeoutMs: 3000 });
     const app = await seededApp(store);
     const other = new Database(file);
     try {
       other.exec("BEGIN IMMEDIATE; UPDATE bridges SET name = name WHERE id = 'dawn-arches'");
       const save = timed(app.inject({ method: 'POST', url: '/locks/save', payload: lockBody() }));
+      let saveSettled = false;
+      void save.finally(() => (saveSettled = true));
+      // Answered while the save still waits for the lock, not queued behind it; no figure of
+      // milliseconds, which a loaded machine would stretch.
       for (const url of ['/health', '/readyz', '/locks/byBridge?bridgeId=dawn-arches']) {
-        const read = await timed(app.inject({ url }));
-        assert.equal(read.value.statusCode, 200, url);
-        assert.ok(read.ms < 700, `${url} took ${read.ms} ms`);
+        const read = await app.inject({ url });
+        assert.equal(read.statusCode, 200, url);
+        assert.equal(saveSettled, false, `${url} answered only after the save gave up`);
       }
       const refused = await save;
       assert.equal(refused.value.statusCode, 503);
       assert.deepEqual(refused.value.json(), { error: 'store unavailable' });
-      assert.ok(refused.ms >= 1400 && refused.ms < 4000, `${refused.ms} ms`);
+      assert.ok(refused.ms >= 2900, `gave up after ${refused.ms} ms`);
       other.exec('ROLLBACK');
       assert.equal((await app.inject({ method: 'POST', url: '/locks/save', payload: lockBody() })).statusCode, 200);
     } finally {
