@@ -7,14 +7,13 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 
-import { lockUrl, openRoute, screenshot, withBrowser } from './harness.mjs';
+import { lockUrl, openRoute, saveLock, screenshot, withBrowser } from './harness.mjs';
 import { markerOf } from './markers.mjs';
 
 withBrowser();
 
 const en = JSON.parse(readFileSync(path.resolve(import.meta.dirname, '../assets/translations/en.json'), 'utf8'));
 const VIEWPORT = { width: 900, height: 500 };
-const FIRST_BRIDGE = 'dawn-arches';
 const FIRST_BRIDGE_LOCK = '5eed0000-10c0-4000-8000-000000000001';
 
 async function openBridge({ userId = randomUUID(), waitForLocks = true, beforeLoad } = {}) {
@@ -29,25 +28,6 @@ async function openBridge({ userId = randomUUID(), waitForLocks = true, beforeLo
   }
   if (waitForLocks) await markerOf(page, FIRST_BRIDGE_LOCK).waitFor({ timeout: 30_000 });
   return page;
-}
-
-async function saveLock(fields) {
-  const answer = await fetch(`${lockUrl}/locks/save`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      message: 'Seeded by the browser test',
-      relativeX: 0.5,
-      relativeY: 0.5,
-      date: '2025-05-01T10:00:00.000Z',
-      bridgeId: FIRST_BRIDGE,
-      lockTypeId: 'heart-red',
-      userId: randomUUID(),
-      ...fields,
-    }),
-  });
-  assert.equal(answer.status, 200, await answer.clone().text());
-  return (await answer.json()).lock;
 }
 
 async function deleteFromDetails(page, lock) {

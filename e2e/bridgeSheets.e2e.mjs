@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 
-import { artifacts, lockUrl, openRoute, screenshot, withBrowser } from './harness.mjs';
+import { artifacts, lockUrl, openRoute, saveLock, screenshot, withBrowser } from './harness.mjs';
 import { markerOf } from './markers.mjs';
 
 withBrowser();
@@ -41,24 +41,6 @@ async function openBridge({ userId = randomUUID(), tip = 'true', timezoneId, dev
   await page.reload();
   await markerOf(page, FIRST_BRIDGE_LOCK).waitFor({ timeout: 30_000 });
   return page;
-}
-
-async function saveLock(fields) {
-  const answer = await fetch(`${lockUrl}/locks/save`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      message: 'Seeded by the browser test',
-      relativeX: 0.5,
-      relativeY: 0.5,
-      date: '2025-05-01T10:00:00.000Z',
-      bridgeId: FIRST_BRIDGE,
-      lockTypeId: 'heart-red',
-      ...fields,
-    }),
-  });
-  assert.equal(answer.status, 200, await answer.clone().text());
-  return (await answer.json()).lock;
 }
 
 async function serviceLockIds(bridgeId) {

@@ -1,4 +1,6 @@
 // Shared by the browser tests: one Chromium, pages opened on module routes, screenshots.
+import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { after, before } from 'node:test';
@@ -81,4 +83,27 @@ export async function scriptChat(answers, { reset = true } = {}) {
 
 export async function chatRequests() {
   return (await fetch(`${chatUrl}/__requests`)).json();
+}
+
+/**
+ * Saves a lock straight at the lock service (in the middle of the first bridge, a red heart, by a
+ * user of its own unless `fields` name one) and answers the saved lock.
+ */
+export async function saveLock(fields) {
+  const answer = await fetch(`${lockUrl}/locks/save`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      message: 'Seeded by the browser test',
+      relativeX: 0.5,
+      relativeY: 0.5,
+      date: '2025-05-01T10:00:00.000Z',
+      bridgeId: 'dawn-arches',
+      lockTypeId: 'heart-red',
+      userId: randomUUID(),
+      ...fields,
+    }),
+  });
+  assert.equal(answer.status, 200, await answer.clone().text());
+  return (await answer.json()).lock;
 }
