@@ -35,3 +35,6 @@ jest.mock('react-native-share', () => ({
   __esModule: true,
   default: { open: jest.fn(() => Promise.resolve({ success: true, message: 'OK' })) },
 }));
+// Skia's own stand-in: its real drawing API on CanvasKit (loaded by the test environment), its
+// canvases as plain views.
+require('@shopify/react-native-skia/jestSetup.js');

@@ -1,0 +1,108 @@
+// The markers of a bridge recorded as one Skia picture, so that the layer is one canvas however
+// many locks it shows.
+import {
+  Skia,
+  type SkCanvas,
+  type SkImage,
+  type SkParagraph,
+  type SkPicture,
+  type SkTypefaceFontProvider,
+  TextAlign,
+} from '@shopify/react-native-skia';
+
+import type { Size } from '../../ui/zoomPan/zoomTransform';
+import type { LoveLock } from '../model/loveLock';
+
+import { MARKER_SIZE, NAME_MAX_LINES, NAME_PADDING, NAME_SIZE } from './markerMetrics';
+
+const HALF = MARKER_SIZE / 2;
+const NAME_WIDTH = MARKER_SIZE - 2 * NAME_PADDING;
+
+/** A piece of the scene (unzoomed logical pixels), drawn at `ratio` canvas pixels per scene pixel. */
+export interface Tile {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+  ratio: number;
+}
+
+/** The loaded picture of a lock type, or undefined while loading or after a failure (names only then). */
+export type PictureOf = (url: string) => SkImage | undefined;
+
+/**
+ * Lays out a couple's name as the marker's strip: white, 3 high, centred, at most three lines cut
+ * with an ellipsis. Without `fonts` the system's fonts are used (Android); CanvasKit needs some.
+ */
+export function nameParagraph(name: string, fonts?: SkTypefaceFontProvider): SkParagraph {
+  const builder = Skia.ParagraphBuilder.Make(
+    {
+      textAlign: TextAlign.Center,
+      maxLines: NAME_MAX_LINES,
+      ellipsis: '\u2026',
+      textStyle: { color: Skia.Color('#FFFFFF'), fontSize: NAME_SIZE, fontStyle: { weight: 400 } },
+    },
+    fonts,
+  );
+  const paragraph = builder.addText(name).build();
+  paragraph.layout(NAME_WIDTH);
+  return paragraph;
+}
+
+// Names stay laid out as long as their lock object does: a redraw for a new tile reuses them.
+const paragraphs = new WeakMap<LoveLock, SkParagraph>();
+
+function paragraphOf(lock: LoveLock, fonts: SkTypefaceFontProvider | undefined): SkParagraph {
+  let paragraph = paragraphs.get(lock);
+  if (!paragraph) paragraphs.set(lock, (paragraph = nameParagraph(lock.coupleName, fonts)));
+  return paragraph;
+}
+
+/**
+ * Draws the markers that reach into `tile` onto `canvas`, in list order so that later locks cover
+ * earlier ones: the lock type's picture filling the 20 × 20 box centred on the lock's point, the
+ * name strip over its lower edge.
+ */
+export function drawMarkers(
+  canvas: SkCanvas,
+  tile: Tile,
+  locks: readonly LoveLock[],
+  size: Size,
+  pictureOf: PictureOf,
+  fonts?: SkTypefaceFontProvider,
+): void {
+  const { left, top, width, height, ratio } = tile;
+  canvas.save();
+  canvas.scale(ratio, ratio);
+  canvas.translate(-left, -top);
+  const paint = Skia.Paint();
+  paint.setAntiAlias(true);
+  const box = Skia.XYWHRect(0, 0, MARKER_SIZE, MARKER_SIZE);
+  for (const lock of locks) {
+    const cx = lock.relativeX * size.width;
+    const cy = lock.relativeY * size.height;
+    if (cx + HALF < left || cx - HALF > left + width || cy + HALF < top || cy - HALF > top + height) continue;
+    const picture = pictureOf(lock.lockType.imageUrl);
+    if (picture) {
+      box.setXYWH(cx - HALF, cy - HALF, MARKER_SIZE, MARKER_SIZE);
+      canvas.drawImageRect(picture, Skia.XYWHRect(0, 0, picture.width(), picture.height()), box, paint);
+    }
+    const name = paragraphOf(lock, fonts);
+    name.paint(canvas, cx - HALF + NAME_PADDING, cy + HALF - NAME_PADDING - name.getHeight());
+  }
+  canvas.restore();
+}
+
+/** `drawMarkers` recorded once as a picture of the tile's canvas pixels, for a canvas to show. */
+export function recordMarkers(
+  tile: Tile,
+  locks: readonly LoveLock[],
+  size: Size,
+  pictureOf: PictureOf,
+  fonts?: SkTypefaceFontProvider,
+): SkPicture {
+  const recorder = Skia.PictureRecorder();
+  const canvas = recorder.beginRecording(Skia.XYWHRect(0, 0, tile.width * tile.ratio, tile.height * tile.ratio));
+  drawMarkers(canvas, tile, locks, size, pictureOf, fonts);
+  return recorder.finishRecordingAsPicture();
+}
