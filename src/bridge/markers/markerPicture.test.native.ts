@@ -1,11 +1,10 @@
-import { readFileSync } from 'node:fs';
-
 import { AlphaType, ColorType, Skia, type SkImage } from '@shopify/react-native-skia';
+import { readFileSync } from 'node:fs';
 
 import { makeLock } from '../../../test/records';
 import { LockType } from '../model/lockType';
 
-import { nameParagraph, recordMarkers, type Tile } from './markerPicture';
+import { nameParagraph, recordMarkers, type Tile } from './markerPicture.native';
 
 // Android's own font, so that names break as they do on a phone.
 const fonts = Skia.TypefaceFontProvider.Make();
