@@ -1,16 +1,134 @@
-import { memo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Canvas, Picture } from '@shopify/react-native-skia';
+import { memo, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
-import { LockMarker } from './LockMarker';
+import { TAP_MAX_DISTANCE, ZoomPanContext } from '../../ui/zoomPan/zoomPanContext';
+import { type Matrix4, scaleOf, type Size } from '../../ui/zoomPan/zoomTransform';
+import type { LoveLock } from '../model/loveLock';
+
 import type { LockMarkerLayerProps } from './LockMarkerLayer.types';
+import { lockPicture, watchLockPictures } from './lockPictures.native';
+import { lockAt } from './markerHitTest';
+import { recordMarkers, type Tile } from './markerPicture.native';
 
-/** One marker view per lock in list order, so later ones are drawn over earlier ones. */
+/** Share of the part in view drawn again on each side at rest, so that a pan starts on sharp markers. */
+const DETAIL_MARGIN = 0.25;
+
+/**
+ * The part of the scene in view at rest at transform `m`, with a margin, to be drawn at the zoom's
+ * resolution; null at a zoom the whole-scene drawing already shows sharp.
+ */
+export function detailTile(size: Size, m: Matrix4): Tile | null {
+  const scale = scaleOf(m);
+  if (!(scale > 1.01) || size.width <= 0 || size.height <= 0) return null;
+  const visibleWidth = size.width / scale;
+  const visibleHeight = size.height / scale;
+  const x = -(m[12] ?? 0) / scale;
+  const y = -(m[13] ?? 0) / scale;
+  const left = Math.max(0, x - visibleWidth * DETAIL_MARGIN);
+  const top = Math.max(0, y - visibleHeight * DETAIL_MARGIN);
+  const right = Math.min(size.width, x + visibleWidth * (1 + DETAIL_MARGIN));
+  const bottom = Math.min(size.height, y + visibleHeight * (1 + DETAIL_MARGIN));
+  if (right <= left || bottom <= top) return null;
+  return { left, top, width: right - left, height: bottom - top, ratio: scale };
+}
+
+/**
+ * The locks of the bridge drawn with Skia inside the zoom-and-pan view's scene: one canvas with
+ * the whole scene, and at rest when zoomed in, one with the part in view at the zoom's
+ * resolution. Both redraw only when the locks, their pictures, the area's size or the transform
+ * at rest change; during a pinch they move with the layer. One tap finds the top-most lock under
+ * the finger and blocks the view's double tap there.
+ */
 export const LockMarkerLayer = memo(function LockMarkerLayer({ locks, onPress }: LockMarkerLayerProps) {
+  const zoomPan = useContext(ZoomPanContext);
+  const [size, setSize] = useState<Size>({ width: 0, height: 0 });
+  const [rest, setRest] = useState<Matrix4 | undefined>(() => zoomPan?.getTransform());
+  const [pictures, setPictures] = useState(0);
+  const current = useRef({ locks, onPress, size });
+  useLayoutEffect(() => {
+    current.current = { locks, onPress, size };
+  }, [locks, onPress, size]);
+
+  useEffect(() => watchLockPictures(() => setPictures((n) => n + 1)), []);
+  useEffect(() => zoomPan?.watchSettledTransform(setRest), [zoomPan]);
+
+  const onLayout = useCallback((e: LayoutChangeEvent) => {
+    const { width, height } = e.nativeEvent.layout;
+    setSize((s) => (s.width === width && s.height === height ? s : { width, height }));
+  }, []);
+
+  const whole = useMemo(
+    () =>
+      size.width > 0 && size.height > 0
+        ? recordMarkers({ left: 0, top: 0, ...size, ratio: 1 }, locks, size, lockPicture)
+        : null,
+    // `pictures` counts pictures that settled: each one drawn in once it is there.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [locks, size, pictures],
+  );
+  const tile = useMemo(() => (rest ? detailTile(size, rest) : null), [size, rest]);
+  const detail = useMemo(
+    () => (tile ? recordMarkers(tile, locks, size, lockPicture) : null),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [tile, locks, size, pictures],
+  );
+
+  const tap = useMemo(() => {
+    // An object, not a variable: the callbacks may be worklets, which get copies of captured variables.
+    const down: { lock?: LoveLock } = {};
+    const find = (x: number, y: number) => {
+      const { locks: shown, size: area } = current.current;
+      down.lock = lockAt(shown, x, y, area);
+    };
+    const g = Gesture.Tap()
+      .maxDistance(TAP_MAX_DISTANCE)
+      .runOnJS(true)
+      // Touches are in the layer's own, unzoomed coordinates; a tap beside every marker fails at
+      // once, so that the view's double tap, which waits for it, works there.
+      .onTouchesDown((e, manager) => {
+        const t = e.allTouches[0];
+        if (t && e.numberOfTouches === 1) find(t.x, t.y);
+        else down.lock = undefined;
+        if (!down.lock) manager.fail();
+      })
+      .onBegin((e) => find(e.x, e.y))
+      .onEnd((_e, success) => {
+        const { lock } = down;
+        down.lock = undefined;
+        if (success && lock) current.current.onPress(lock);
+      })
+      .withTestId('bridge-markers-tap');
+    if (zoomPan) g.blocksExternalGesture(zoomPan.doubleTap);
+    return g;
+  }, [zoomPan]);
+
   return (
-    <View style={StyleSheet.absoluteFill} testID="bridge-markers">
-      {locks.map((lock) => (
-        <LockMarker key={lock.id} lock={lock} onPress={onPress} />
-      ))}
-    </View>
+    <GestureDetector gesture={tap}>
+      <View style={StyleSheet.absoluteFill} onLayout={onLayout} collapsable={false} testID="bridge-markers">
+        {whole ? (
+          <Canvas style={StyleSheet.absoluteFill} pointerEvents="none">
+            <Picture picture={whole} />
+          </Canvas>
+        ) : null}
+        {tile && detail ? (
+          <Canvas
+            pointerEvents="none"
+            style={{
+              position: 'absolute',
+              left: tile.left,
+              top: tile.top,
+              width: tile.width * tile.ratio,
+              height: tile.height * tile.ratio,
+              transform: [{ scale: 1 / tile.ratio }],
+              transformOrigin: [0, 0, 0],
+            }}
+          >
+            <Picture picture={detail} />
+          </Canvas>
+        ) : null}
+      </View>
+    </GestureDetector>
   );
 });
