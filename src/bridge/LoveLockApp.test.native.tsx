@@ -286,6 +286,26 @@ describe('bridge screen markers', () => {
     expect(reportsSince(start)).toEqual(['click_show_lock_info']);
   });
 
+  it('mounts as many views for 10,000 locks as for one, and reaches the last of them', async () => {
+    const grid = (n: number) =>
+      Array.from({ length: n }, (_, i) => lockAt(`l${i}`, 0.005 + (i % 100) / 100, 0.005 + Math.floor(i / 100) / 100));
+    const hostViews = (node: ReturnType<typeof screen.toJSON>): number =>
+      !node || typeof node === 'string'
+        ? 0
+        : Array.isArray(node)
+          ? node.reduce((n, child) => n + hostViews(child), 0)
+          : 1 + hostViews(node.children as ReturnType<typeof screen.toJSON>);
+    const counts: number[] = [];
+    for (const locks of [grid(1), grid(10_000)]) {
+      answeringRequests({ locks });
+      const view = await renderApp();
+      counts.push(hostViews(screen.toJSON()));
+      expect(await markerShown(locks[locks.length - 1]!, SIZE)).toBe(true);
+      await view.unmount();
+    }
+    expect(counts[1]).toBe(counts[0]);
+  });
+
   it('labels every icon button in the current language', async () => {
     answeringRequests();
     await renderApp();
