@@ -289,12 +289,13 @@ describe('bridge screen markers', () => {
   it('mounts as many views for 10,000 locks as for one, and reaches the last of them', async () => {
     const grid = (n: number) =>
       Array.from({ length: n }, (_, i) => lockAt(`l${i}`, 0.005 + (i % 100) / 100, 0.005 + Math.floor(i / 100) / 100));
-    const hostViews = (node: ReturnType<typeof screen.toJSON>): number =>
+    type Node = ReturnType<typeof screen.toJSON> | string | Node[];
+    const hostViews = (node: Node): number =>
       !node || typeof node === 'string'
         ? 0
         : Array.isArray(node)
-          ? node.reduce((n, child) => n + hostViews(child), 0)
-          : 1 + hostViews(node.children as ReturnType<typeof screen.toJSON>);
+          ? node.reduce((n: number, child: Node) => n + hostViews(child), 0)
+          : 1 + hostViews(node.children ?? null);
     const counts: number[] = [];
     for (const locks of [grid(1), grid(10_000)]) {
       answeringRequests({ locks });
