@@ -286,6 +286,7 @@ describe('bridge screen markers', () => {
     expect(reportsSince(start)).toEqual(['click_show_lock_info']);
   });
 
+  // Lays out 10,000 names with Skia compiled to WebAssembly: slow on a loaded machine, hence the time-out.
   it('mounts as many views for 10,000 locks as for one, and reaches the last of them', async () => {
     const grid = (n: number) =>
       Array.from({ length: n }, (_, i) => lockAt(`l${i}`, 0.005 + (i % 100) / 100, 0.005 + Math.floor(i / 100) / 100));
@@ -305,7 +306,7 @@ describe('bridge screen markers', () => {
       await view.unmount();
     }
     expect(counts[1]).toBe(counts[0]);
-  });
+  }, 60_000);
 
   it('labels every icon button in the current language', async () => {
     answeringRequests();
