@@ -1,4 +1,4 @@
-import { Canvas, Picture } from '@shopify/react-native-skia';
+import { Canvas, Picture, type SkPicture } from '@shopify/react-native-skia';
 import { memo, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
@@ -59,21 +59,21 @@ export const LockMarkerLayer = memo(function LockMarkerLayer({ locks, onPress }:
     setSize((s) => (s.width === width && s.height === height ? s : { width, height }));
   }, []);
 
-  const whole = useMemo(
-    () =>
+  // Recorded after the commit, so that a new lock list shows the screen first and its markers in
+  // the next frame, as in the browser.
+  const [whole, setWhole] = useState<SkPicture | null>(null);
+  useEffect(() => {
+    setWhole(
       size.width > 0 && size.height > 0
         ? recordMarkers({ left: 0, top: 0, ...size, ratio: 1 }, locks, size, lockPicture)
         : null,
-    // `pictures` counts pictures that settled: each one drawn in once it is there.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [locks, size, pictures],
-  );
+    );
+  }, [locks, size, pictures]);
   const tile = useMemo(() => (rest ? detailTile(size, rest) : null), [size, rest]);
-  const detail = useMemo(
-    () => (tile ? recordMarkers(tile, locks, size, lockPicture) : null),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [tile, locks, size, pictures],
-  );
+  const [detail, setDetail] = useState<{ tile: Tile; picture: SkPicture } | null>(null);
+  useEffect(() => {
+    setDetail(tile ? { tile, picture: recordMarkers(tile, locks, size, lockPicture) } : null);
+  }, [tile, locks, size, pictures]);
 
   const tap = useMemo(() => {
     // An object, not a variable: the callbacks may be worklets, which get copies of captured variables.
@@ -112,20 +112,20 @@ export const LockMarkerLayer = memo(function LockMarkerLayer({ locks, onPress }:
             <Picture picture={whole} />
           </Canvas>
         ) : null}
-        {tile && detail ? (
+        {detail ? (
           <Canvas
             pointerEvents="none"
             style={{
               position: 'absolute',
-              left: tile.left,
-              top: tile.top,
-              width: tile.width * tile.ratio,
-              height: tile.height * tile.ratio,
-              transform: [{ scale: 1 / tile.ratio }],
+              left: detail.tile.left,
+              top: detail.tile.top,
+              width: detail.tile.width * detail.tile.ratio,
+              height: detail.tile.height * detail.tile.ratio,
+              transform: [{ scale: 1 / detail.tile.ratio }],
               transformOrigin: [0, 0, 0],
             }}
           >
-            <Picture picture={detail} />
+            <Picture picture={detail.picture} />
           </Canvas>
         ) : null}
       </View>

@@ -5,6 +5,7 @@ import {
   type SkCanvas,
   type SkImage,
   type SkParagraph,
+  type SkParagraphBuilder,
   type SkPicture,
   type SkTypefaceFontProvider,
   TextAlign,
@@ -30,20 +31,24 @@ export interface Tile {
 /** The loaded picture of a lock type, or undefined while loading or after a failure (names only then). */
 export type PictureOf = (url: string) => SkImage | undefined;
 
+const NAME_STYLE = {
+  textAlign: TextAlign.Center,
+  maxLines: NAME_MAX_LINES,
+  ellipsis: '\u2026',
+  textStyle: { color: Skia.Color('#FFFFFF'), fontSize: NAME_SIZE, fontStyle: { weight: 400 } },
+};
+
+// One builder for all names: making one per name costs more than the layout itself.
+const builders = new Map<SkTypefaceFontProvider | undefined, SkParagraphBuilder>();
+
 /**
  * Lays out a couple's name as the marker's strip: white, 3 high, centred, at most three lines cut
  * with an ellipsis. Without `fonts` the system's fonts are used (Android); CanvasKit needs some.
  */
 export function nameParagraph(name: string, fonts?: SkTypefaceFontProvider): SkParagraph {
-  const builder = Skia.ParagraphBuilder.Make(
-    {
-      textAlign: TextAlign.Center,
-      maxLines: NAME_MAX_LINES,
-      ellipsis: '\u2026',
-      textStyle: { color: Skia.Color('#FFFFFF'), fontSize: NAME_SIZE, fontStyle: { weight: 400 } },
-    },
-    fonts,
-  );
+  let builder = builders.get(fonts);
+  if (!builder) builders.set(fonts, (builder = Skia.ParagraphBuilder.Make(NAME_STYLE, fonts)));
+  builder.reset();
   const paragraph = builder.addText(name).build();
   paragraph.layout(NAME_WIDTH);
   return paragraph;
