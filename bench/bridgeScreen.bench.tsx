@@ -4,6 +4,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { LoveLockApp } from '../src/bridge/LoveLockApp';
+import { recordMarkers } from '../src/bridge/markers/markerPicture.native';
 import { Bridge } from '../src/bridge/model/bridge';
 import { LockType } from '../src/bridge/model/lockType';
 import type { LoveLock } from '../src/bridge/model/loveLock';
@@ -78,18 +79,10 @@ async function figures(label: string, layOutMarkers: boolean) {
 }
 
 it('bridge screen: lock list to committed screen, 10,000 locks against none', async () => {
-  // Without the marker layer's size nothing is drawn: the screen's own render and commit.
-  await figures('list to commit, markers not drawn', false);
-  await figures('list to commit and markers drawn', true);
+  await figures('list to commit', true);
 });
 
 it('marker drawing alone: 10,000 locks recorded, then again with their names laid out', () => {
-  let recordMarkers: typeof import('../src/bridge/markers/markerPicture.native').recordMarkers;
-  try {
-    ({ recordMarkers } = require('../src/bridge/markers/markerPicture.native'));
-  } catch {
-    return; // the views-per-lock version has no drawing
-  }
   const tile = { left: 0, top: 0, ...SIZE, ratio: 1 };
   const list = locks(10_000);
   const noPictures = () => undefined;

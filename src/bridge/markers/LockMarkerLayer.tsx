@@ -10,10 +10,12 @@ import type { LoveLock } from '../model/loveLock';
 import type { LockMarkerLayerProps } from './LockMarkerLayer.types';
 import { lockPicture, watchLockPictures } from './lockPictures.native';
 import { lockAt } from './markerHitTest';
-import { recordMarkers, type Tile } from './markerPicture.native';
+import { layOutNames, recordMarkers, type Tile } from './markerPicture.native';
 
 /** Share of the part in view drawn again on each side at rest, so that a pan starts on sharp markers. */
 const DETAIL_MARGIN = 0.25;
+/** JS time given to laying out names before the next frame gets its turn. */
+const NAME_SLICE_MS = 8;
 
 /**
  * The part of the scene in view at rest at transform `m`, with a margin, to be drawn at the zoom's
@@ -59,21 +61,33 @@ export const LockMarkerLayer = memo(function LockMarkerLayer({ locks, onPress }:
     setSize((s) => (s.width === width && s.height === height ? s : { width, height }));
   }, []);
 
-  // Recorded after the commit, so that a new lock list shows the screen first and its markers in
-  // the next frame, as in the browser.
+  // Recorded after the commit, so that a new lock list shows the screen first. Names of a new
+  // list are laid out in slices between frames: the markers show at once, their names once all
+  // are laid out, and the JS thread is never held for long.
   const [whole, setWhole] = useState<SkPicture | null>(null);
   useEffect(() => {
-    setWhole(
-      size.width > 0 && size.height > 0
-        ? recordMarkers({ left: 0, top: 0, ...size, ratio: 1 }, locks, size, lockPicture)
-        : null,
-    );
+    if (!(size.width > 0 && size.height > 0)) return setWhole(null);
+    const tile = { left: 0, top: 0, ...size, ratio: 1 };
+    const sliceEnd = () => {
+      const end = Date.now() + NAME_SLICE_MS;
+      return () => Date.now() >= end;
+    };
+    if (layOutNames(locks, sliceEnd())) return setWhole(recordMarkers(tile, locks, size, lockPicture));
+    setWhole(recordMarkers(tile, locks, size, lockPicture, undefined, true));
+    let timer: ReturnType<typeof setTimeout>;
+    const next = () => {
+      if (layOutNames(locks, sliceEnd())) setWhole(recordMarkers(tile, locks, size, lockPicture));
+      else timer = setTimeout(next, 0);
+    };
+    timer = setTimeout(next, 0);
+    return () => clearTimeout(timer);
   }, [locks, size, pictures]);
   const tile = useMemo(() => (rest ? detailTile(size, rest) : null), [size, rest]);
   const [detail, setDetail] = useState<{ tile: Tile; picture: SkPicture } | null>(null);
+  // Redrawn with the whole scene's drawing, so that it has the names as soon as that has them.
   useEffect(() => {
-    setDetail(tile ? { tile, picture: recordMarkers(tile, locks, size, lockPicture) } : null);
-  }, [tile, locks, size, pictures]);
+    setDetail(tile ? { tile, picture: recordMarkers(tile, locks, size, lockPicture, undefined, true) } : null);
+  }, [tile, locks, size, pictures, whole]);
 
   const tap = useMemo(() => {
     // An object, not a variable: the callbacks may be worklets, which get copies of captured variables.

@@ -64,9 +64,27 @@ function paragraphOf(lock: LoveLock, fonts: SkTypefaceFontProvider | undefined):
 }
 
 /**
+ * Lays out the names of `locks` that are not yet, in list order, until `timeUp` answers true
+ * (asked after each name), so that a long list can be laid out in slices between frames.
+ * Answers whether every name is laid out.
+ */
+export function layOutNames(
+  locks: readonly LoveLock[],
+  timeUp: () => boolean,
+  fonts?: SkTypefaceFontProvider,
+): boolean {
+  for (const lock of locks) {
+    if (paragraphs.has(lock)) continue;
+    paragraphOf(lock, fonts);
+    if (timeUp()) return locks.every((l) => paragraphs.has(l));
+  }
+  return true;
+}
+
+/**
  * Draws the markers that reach into `tile` onto `canvas`, in list order so that later locks cover
  * earlier ones: the lock type's picture filling the 20 × 20 box centred on the lock's point, the
- * name strip over its lower edge.
+ * name strip over its lower edge. With `laidOutNamesOnly`, names not yet laid out are left out.
  */
 export function drawMarkers(
   canvas: SkCanvas,
@@ -75,6 +93,7 @@ export function drawMarkers(
   size: Size,
   pictureOf: PictureOf,
   fonts?: SkTypefaceFontProvider,
+  laidOutNamesOnly = false,
 ): void {
   const { left, top, width, height, ratio } = tile;
   canvas.save();
@@ -92,8 +111,8 @@ export function drawMarkers(
       box.setXYWH(cx - HALF, cy - HALF, MARKER_SIZE, MARKER_SIZE);
       canvas.drawImageRect(picture, Skia.XYWHRect(0, 0, picture.width(), picture.height()), box, paint);
     }
-    const name = paragraphOf(lock, fonts);
-    name.paint(canvas, cx - HALF + NAME_PADDING, cy + HALF - NAME_PADDING - name.getHeight());
+    const name = laidOutNamesOnly ? paragraphs.get(lock) : paragraphOf(lock, fonts);
+    name?.paint(canvas, cx - HALF + NAME_PADDING, cy + HALF - NAME_PADDING - name.getHeight());
   }
   canvas.restore();
 }
@@ -105,9 +124,10 @@ export function recordMarkers(
   size: Size,
   pictureOf: PictureOf,
   fonts?: SkTypefaceFontProvider,
+  laidOutNamesOnly = false,
 ): SkPicture {
   const recorder = Skia.PictureRecorder();
   const canvas = recorder.beginRecording(Skia.XYWHRect(0, 0, tile.width * tile.ratio, tile.height * tile.ratio));
-  drawMarkers(canvas, tile, locks, size, pictureOf, fonts);
+  drawMarkers(canvas, tile, locks, size, pictureOf, fonts, laidOutNamesOnly);
   return recorder.finishRecordingAsPicture();
 }

@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { makeLock } from '../../../test/records';
 import { LockType } from '../model/lockType';
 
-import { nameParagraph, recordMarkers, type Tile } from './markerPicture.native';
+import { layOutNames, nameParagraph, recordMarkers, type Tile } from './markerPicture.native';
 
 // Android's own font, so that names break as they do on a phone.
 const fonts = Skia.TypefaceFontProvider.Make();
@@ -39,11 +39,11 @@ const pictureOf = (url: string) => loaded.get(url);
 const SIZE = { width: 100, height: 60 };
 
 /** The markers drawn over the whole scene at `ratio` pixels per scene pixel, read back as RGBA. */
-function draw(locks: ReturnType<typeof makeLock>[], ratio = 1) {
+function draw(locks: ReturnType<typeof makeLock>[], ratio = 1, laidOutNamesOnly = false) {
   const tile: Tile = { left: 0, top: 0, ...SIZE, ratio };
   const width = SIZE.width * ratio;
   const surface = Skia.Surface.Make(width, SIZE.height * ratio)!;
-  surface.getCanvas().drawPicture(recordMarkers(tile, locks, SIZE, pictureOf, fonts));
+  surface.getCanvas().drawPicture(recordMarkers(tile, locks, SIZE, pictureOf, fonts, laidOutNamesOnly));
   surface.flush();
   const pixels = surface.makeImageSnapshot().readPixels()!;
   const at = (x: number, y: number): Rgba => {
@@ -103,6 +103,19 @@ describe('markers drawn with Skia', () => {
     expect(ink.every(([r, g, b]) => r === 255 && g === 255 && b === 255)).toBe(true);
     // The loaded picture is still drawn beside it.
     expect(at(280, 88)).toEqual(RED);
+  });
+
+  it('lays out names in slices, drawing only those laid out until all are', () => {
+    const named = (id: string, relativeX: number) =>
+      makeLock({ id, coupleName: 'Ann & Bo', relativeX, relativeY: 0.5, lockType: broken });
+    const locks = [named('first', 0.2), named('second', 0.7)];
+    // A slice that is over at once still lays out one name.
+    expect(layOutNames(locks, () => true, fonts)).toBe(false);
+    const partly = draw(locks, 4, true);
+    expect(partly.inked(40, 80, 120, 160)).toBeGreaterThan(0);
+    expect(partly.inked(240, 80, 320, 160)).toBe(0);
+    expect(layOutNames(locks, () => false, fonts)).toBe(true);
+    expect(draw(locks, 4, true).inked(240, 80, 320, 160)).toBe(partly.inked(40, 80, 120, 160));
   });
 
   it.each([
