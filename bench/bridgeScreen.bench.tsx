@@ -1,6 +1,7 @@
 // The bridge screen on Android (Jest's Android preset, Skia on CanvasKit): JS time from a lock list
 // arriving to the screen rendered and committed, for 10,000 locks against an empty bridge, and the
 // time the marker drawing itself takes. Device frame times are not measured here. Prints figures only.
+import { AlphaType, ColorType, Skia } from '@shopify/react-native-skia';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { LoveLockApp } from '../src/bridge/LoveLockApp';
@@ -20,7 +21,8 @@ jest.mock('../src/platform/analytics', () => ({ analytics: { logEvent: jest.fn()
 
 const api = jest.mocked(LockApi);
 const SIZE = { width: 800, height: 400 };
-const RUNS = 5;
+const RUNS = Number(process.env.BENCH_RUNS) || 5;
+const LOCKS = Number(process.env.BENCH_LOCKS) || 10_000;
 const names = ['An', 'Binh', 'Chloé', 'Dũng', 'Emma', 'Lukas', 'Yuki', 'Minh'];
 const types = Array.from({ length: 6 }, (_, i) => new LockType(`t${i}`, 'Gold', `http://127.0.0.1:1/t${i}.png`));
 
@@ -62,19 +64,19 @@ beforeAll(async () => {
 });
 
 async function figures(label: string, layOutMarkers: boolean) {
-  await listToCommit(locks(10_000), layOutMarkers); // warm-up: module loading, JIT
+  await listToCommit(locks(LOCKS), layOutMarkers); // warm-up: module loading, JIT
   await listToCommit([], layOutMarkers);
   const empty: number[] = [];
   const full: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     empty.push(await listToCommit([], layOutMarkers));
     // New lock objects each run, as a new list from the service would be.
-    full.push(await listToCommit(locks(10_000), layOutMarkers));
+    full.push(await listToCommit(locks(LOCKS), layOutMarkers));
   }
   const e = median(empty);
   const f = median(full);
   console.info(
-    `bridge screen, ${label} (median of ${RUNS}): empty ${e.toFixed(1)} ms, 10,000 locks ${f.toFixed(1)} ms = ${(f / e).toFixed(2)}x`,
+    `bridge screen, ${label} (median of ${RUNS}): empty ${e.toFixed(1)} ms, ${LOCKS} locks ${f.toFixed(1)} ms = ${(f / e).toFixed(2)}x`,
   );
 }
 
@@ -85,12 +87,15 @@ it('bridge screen: lock list to committed screen, 10,000 locks against none', as
 it('marker drawing alone: 10,000 locks recorded, then again with their names laid out', () => {
   const tile = { left: 0, top: 0, ...SIZE, ratio: 1 };
   const list = locks(10_000);
-  const noPictures = () => undefined;
+  // One 64 x 64 picture for every lock type, as decoded pictures would be on a phone.
+  const info = { width: 64, height: 64, colorType: ColorType.RGBA_8888, alphaType: AlphaType.Unpremul };
+  const image = Skia.Image.MakeImage(info, Skia.Data.fromBytes(new Uint8Array(64 * 64 * 4).fill(200)), 64 * 4)!;
+  const pictures = () => image;
   let start = performance.now();
-  recordMarkers(tile, list, SIZE, noPictures);
+  recordMarkers(tile, list, SIZE, pictures);
   const first = performance.now() - start;
   start = performance.now();
-  recordMarkers(tile, list, SIZE, noPictures);
+  recordMarkers(tile, list, SIZE, pictures);
   const again = performance.now() - start;
   console.info(
     `marker drawing, 10,000 locks: first ${first.toFixed(0)} ms (names laid out), again ${again.toFixed(0)} ms`,

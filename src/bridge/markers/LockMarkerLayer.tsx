@@ -4,37 +4,16 @@ import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
 import { TAP_MAX_DISTANCE, ZoomPanContext } from '../../ui/zoomPan/zoomPanContext';
-import { type Matrix4, scaleOf, type Size } from '../../ui/zoomPan/zoomTransform';
+import type { Matrix4, Size } from '../../ui/zoomPan/zoomTransform';
 import type { LoveLock } from '../model/loveLock';
 
 import type { LockMarkerLayerProps } from './LockMarkerLayer.types';
 import { lockPicture, watchLockPictures } from './lockPictures.native';
 import { lockAt } from './markerHitTest';
-import { layOutNames, recordMarkers, type Tile } from './markerPicture.native';
+import { detailTile, layOutNames, recordMarkers, type Tile } from './markerPicture.native';
 
-/** Share of the part in view drawn again on each side at rest, so that a pan starts on sharp markers. */
-const DETAIL_MARGIN = 0.25;
 /** JS time given to laying out names before the next frame gets its turn. */
 const NAME_SLICE_MS = 8;
-
-/**
- * The part of the scene in view at rest at transform `m`, with a margin, to be drawn at the zoom's
- * resolution; null at a zoom the whole-scene drawing already shows sharp.
- */
-export function detailTile(size: Size, m: Matrix4): Tile | null {
-  const scale = scaleOf(m);
-  if (!(scale > 1.01) || size.width <= 0 || size.height <= 0) return null;
-  const visibleWidth = size.width / scale;
-  const visibleHeight = size.height / scale;
-  const x = -(m[12] ?? 0) / scale;
-  const y = -(m[13] ?? 0) / scale;
-  const left = Math.max(0, x - visibleWidth * DETAIL_MARGIN);
-  const top = Math.max(0, y - visibleHeight * DETAIL_MARGIN);
-  const right = Math.min(size.width, x + visibleWidth * (1 + DETAIL_MARGIN));
-  const bottom = Math.min(size.height, y + visibleHeight * (1 + DETAIL_MARGIN));
-  if (right <= left || bottom <= top) return null;
-  return { left, top, width: right - left, height: bottom - top, ratio: scale };
-}
 
 /**
  * The locks of the bridge drawn with Skia inside the zoom-and-pan view's scene: one canvas with

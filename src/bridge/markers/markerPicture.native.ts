@@ -11,12 +11,15 @@ import {
   TextAlign,
 } from '@shopify/react-native-skia';
 
-import type { Size } from '../../ui/zoomPan/zoomTransform';
+import { type Matrix4, scaleOf, type Size } from '../../ui/zoomPan/zoomTransform';
 import type { LoveLock } from '../model/loveLock';
 
 import { MARKER_SIZE, NAME_MAX_LINES, NAME_PADDING, NAME_SIZE } from './markerMetrics';
 
 const HALF = MARKER_SIZE / 2;
+/** Share of the part in view drawn again on each side at rest, so that a pan starts on sharp markers. */
+const DETAIL_MARGIN = 0.25;
+
 const NAME_WIDTH = MARKER_SIZE - 2 * NAME_PADDING;
 
 /** A piece of the scene (unzoomed logical pixels), drawn at `ratio` canvas pixels per scene pixel. */
@@ -130,4 +133,23 @@ export function recordMarkers(
   const canvas = recorder.beginRecording(Skia.XYWHRect(0, 0, tile.width * tile.ratio, tile.height * tile.ratio));
   drawMarkers(canvas, tile, locks, size, pictureOf, fonts, laidOutNamesOnly);
   return recorder.finishRecordingAsPicture();
+}
+
+/**
+ * The part of the scene in view at rest at transform `m`, with a margin, to be drawn at the zoom's
+ * resolution; null at a zoom the whole-scene drawing already shows sharp.
+ */
+export function detailTile(size: Size, m: Matrix4): Tile | null {
+  const scale = scaleOf(m);
+  if (!(scale > 1.01) || size.width <= 0 || size.height <= 0) return null;
+  const visibleWidth = size.width / scale;
+  const visibleHeight = size.height / scale;
+  const x = -(m[12] ?? 0) / scale;
+  const y = -(m[13] ?? 0) / scale;
+  const left = Math.max(0, x - visibleWidth * DETAIL_MARGIN);
+  const top = Math.max(0, y - visibleHeight * DETAIL_MARGIN);
+  const right = Math.min(size.width, x + visibleWidth * (1 + DETAIL_MARGIN));
+  const bottom = Math.min(size.height, y + visibleHeight * (1 + DETAIL_MARGIN));
+  if (right <= left || bottom <= top) return null;
+  return { left, top, width: right - left, height: bottom - top, ratio: scale };
 }

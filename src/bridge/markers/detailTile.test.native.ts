@@ -1,6 +1,6 @@
 import { identityMatrix, type Matrix4, scaleTranslateMatrix, zoomTransform } from '../../ui/zoomPan/zoomTransform';
 
-import { detailTile } from './LockMarkerLayer';
+import { detailTile } from './markerPicture.native';
 
 const SIZE = { width: 800, height: 400 };
 
