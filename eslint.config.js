@@ -9,20 +9,7 @@ const nativeSdkPackages =
   'react-native-share|react-native-view-shot|expo-clipboard|expo-crypto|expo-file-system(/.*)?|expo-localization|' +
   'expo-screen-orientation|expo/fetch)$';
 
-const domGlobals = [
-  'document',
-  'window',
-  'navigator',
-  'localStorage',
-  'sessionStorage',
-  'location',
-  'history',
-  'HTMLElement',
-  'HTMLCanvasElement',
-  'HTMLImageElement',
-  'OffscreenCanvas',
-  'CanvasRenderingContext2D',
-];
+const domGlobals = require('./scripts/lib/domGlobals.cjs');
 
 module.exports = defineConfig([
   expoConfig,
@@ -35,7 +22,7 @@ module.exports = defineConfig([
     languageOptions: { globals: globals.node },
   },
   {
-    files: ['test/**', '**/*.test.*', 'e2e/**', 'scripts/**'],
+    files: ['test/**', '**/*.test.*', '**/*.bench.*', 'e2e/**', 'scripts/**'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {

@@ -19,7 +19,6 @@ if (!webUrl || !lockUrl) {
 const LOCK_COUNT = Number(process.env.BENCH_LOCKS ?? 10_000);
 const FULL_BRIDGE = 'noon-steel';
 const EMPTY_BRIDGE = 'night-suspension';
-const DEMO_USER_ID = '5eed0000-de00-4000-8000-000000000001';
 const USER_ID = '0b5e7c9a-4d3f-4a8e-9b1c-2f6d8e0a1b2c';
 const VIEWPORT = { width: 900, height: 500 };
 const TARGET_RATIO = 1.5;
@@ -29,11 +28,11 @@ async function locksOf(bridgeId) {
   return (await answer.json()).locks;
 }
 
-/** Fills FULL_BRIDGE up to LOCK_COUNT locks and empties EMPTY_BRIDGE, through the HTTP API. */
+/**
+ * Fills FULL_BRIDGE up to LOCK_COUNT locks through the HTTP API. EMPTY_BRIDGE keeps the one demo
+ * lock of a fresh database: its owner is a random id that only the database knows.
+ */
 async function seed() {
-  for (const lock of await locksOf(EMPTY_BRIDGE)) {
-    await fetch(`${lockUrl}/locks/${lock.id}?userId=${lock.userId || DEMO_USER_ID}`, { method: 'DELETE' });
-  }
   const missing = LOCK_COUNT - (await locksOf(FULL_BRIDGE)).length;
   const types = ['heart-red', 'classic-steel', 'gold', 'silver', 'rose', 'ocean-blue'];
   const body = (i) =>

@@ -167,7 +167,7 @@ describe('my locks and lock details', () => {
     await page.context().close();
   });
 
-  it('delete takes the marker off at once; the service deletes an own lock and refuses another’s', async () => {
+  it('delete takes the marker off at once; the service deletes an own lock, and a refused one comes back', async () => {
     const me = randomUUID();
     // Markers are found by their drawn pixels: these spots hold no other test's lock.
     const mine = await saveLock({ userId: me, coupleName: 'Delete ❤ Me', relativeX: 0.4, relativeY: 0.85 });
@@ -175,19 +175,19 @@ describe('my locks and lock details', () => {
     const page = await openBridge({ userId: me });
 
     for (const lock of [mine, theirs]) {
-      const marker = markerOf(page, lock.id, lock);
-      await marker.click();
+      await markerOf(page, lock.id, lock).click();
       await page.getByLabel('Delete lock').click();
       await page.getByTestId('lock-info').waitFor({ state: 'detached' });
-      await marker.waitFor({ state: 'detached' });
     }
+    await markerOf(page, mine.id, mine).waitFor({ state: 'detached' });
     await page.waitForTimeout(500);
     const stored = await serviceLockIds(FIRST_BRIDGE);
     assert.ok(!stored.has(mine.id), 'own lock deleted');
     assert.ok(stored.has(theirs.id), 'another user’s lock stays');
-    assert.equal(await markerOf(page, theirs.id, theirs).count(), 0, 'not drawn until the next fetch');
+    assert.equal(await markerOf(page, theirs.id, theirs).count(), 1, 'and is back on the bridge at once');
+    await page.getByText('Only the couple who pinned this lock can remove it.').waitFor();
 
-    // Choosing the same bridge fetches its locks again: the refused one comes back.
+    // Choosing the same bridge fetches its locks again: the refused one is still there, the own one not.
     await page.getByTestId('bridge-select').click();
     await page.getByTestId(`bridge-row-${FIRST_BRIDGE}`).click();
     await markerOf(page, theirs.id, theirs).waitFor();

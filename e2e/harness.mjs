@@ -36,7 +36,15 @@ export function withBrowser() {
  */
 export async function openRoute(
   route,
-  { locale = 'en-US', viewport = { width: 900, height: 500 }, hasTouch = false, deviceScaleFactor = 1, storage } = {},
+  {
+    locale = 'en-US',
+    viewport = { width: 900, height: 500 },
+    hasTouch = false,
+    deviceScaleFactor = 1,
+    storage,
+    before,
+    clock = false,
+  } = {},
 ) {
   const context = await browser.newContext({ locale, viewport, hasTouch, deviceScaleFactor, acceptDownloads: true });
   // Preferences the page finds on its first load (localStorage is the browser's preferences store).
@@ -49,7 +57,11 @@ export async function openRoute(
     }, storage);
   }
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: webUrl });
+  // E.g. routes to set up before the page makes its first request.
+  await before?.(context);
   const page = await context.newPage();
+  // The page's timers under the test's control (page.clock.fastForward), time still flowing.
+  if (clock) await page.clock.install();
   page.errors = [];
   page.on('pageerror', (error) => page.errors.push(error));
   await page.goto(webUrl + route);

@@ -12,14 +12,19 @@ import { prepareLocalisation } from './l10n/localisation';
 import { LocalisationRoot } from './l10n/LocalisationRoot';
 import type { TranslationLoader } from './l10n/translationFiles';
 import { initFirebase } from './platform/firebase';
-import { getHostInitialRoute, setHostInitialProps } from './platform/initialRoute';
+import { initialRouteOf } from './platform/initialRoute';
 import type { ModuleInitialProps } from './platform/initialRoute/types';
-import { resolveRoute } from './routes';
+import { installConsoleRedaction } from './platform/print';
+import { resolveRoute, HostRouteContext } from './routes';
+import { asStartUpFailure, reportStartUpFailure, type StartUpFailure } from './startUpFailure';
+import { ModuleErrorView } from './ui/ModuleErrorView';
+import { RouteErrorBoundary } from './ui/RouteErrorBoundary';
 
 export { initRemoteConfig, MyApp };
 
 /** Start-up: the language first, then Firebase, then remote config in the background. */
 export async function main(): Promise<Language> {
+  installConsoleRedaction();
   const language = await prepareLocalisation();
   await initFirebase();
   void initRemoteConfig();
@@ -30,9 +35,17 @@ export async function main(): Promise<Language> {
 function RouteOutlet({ routeName }: { routeName: string | undefined }) {
   switch (resolveRoute(routeName)) {
     case 'bridge':
-      return <LoveLockApp />;
+      return (
+        <RouteErrorBoundary>
+          <LoveLockApp />
+        </RouteErrorBoundary>
+      );
     case 'chat':
-      return <MyApp />;
+      return (
+        <RouteErrorBoundary>
+          <MyApp />
+        </RouteErrorBoundary>
+      );
     default:
       return <View style={{ flex: 1 }} testID="no-route" />;
   }
@@ -44,17 +57,23 @@ interface ModuleRootProps extends ModuleInitialProps {
   loadTranslationFile?: TranslationLoader;
 }
 
-/** The component the host registers: runs start-up once, then shows the route's screen. */
+/**
+ * The component the host registers, once per module view: runs start-up, then shows the screen of
+ * this view's own route. A start-up that fails shows the reason and tells the host what to fix.
+ */
 export function ModuleRoot({ startUp = main, loadTranslationFile, ...initialProps }: ModuleRootProps) {
+  const [route] = useState(() => initialRouteOf(initialProps));
   const [language, setLanguage] = useState<Language | null>(null);
+  const [failure, setFailure] = useState<StartUpFailure | null>(null);
   const started = useRef(false);
 
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    setHostInitialProps(initialProps);
     startUp().then(setLanguage, (error: unknown) => {
-      console.error('Start-up failed:', error instanceof Error ? error.message : String(error));
+      const startUpFailure = asStartUpFailure(error);
+      reportStartUpFailure(startUpFailure.reason, startUpFailure.hostFix);
+      setFailure(startUpFailure);
     });
     // Start-up runs once per module view, whatever the props do later.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -64,9 +83,12 @@ export function ModuleRoot({ startUp = main, loadTranslationFile, ...initialProp
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider>
         <KeyboardProvider>
+          {failure && <ModuleErrorView reason={failure.reason} />}
           {language && (
             <LocalisationRoot language={language} loadFile={loadTranslationFile}>
-              <RouteOutlet routeName={getHostInitialRoute()} />
+              <HostRouteContext.Provider value={route}>
+                <RouteOutlet routeName={route} />
+              </HostRouteContext.Provider>
             </LocalisationRoot>
           )}
         </KeyboardProvider>

@@ -1,3 +1,5 @@
+import { createContext, useContext } from 'react';
+
 /** The screens a host can open by route name. */
 type RouteTarget = 'bridge' | 'chat';
 
@@ -40,4 +42,14 @@ function decodeQueryComponent(text: string): string {
   } catch {
     return spaced;
   }
+}
+
+/**
+ * The host's initial route of the module view around a component. Each view carries its own, so
+ * two views on one React host never read each other's route or `ad_free`.
+ */
+export const HostRouteContext = createContext<string | undefined>(undefined);
+
+export function useHostRoute(): string | undefined {
+  return useContext(HostRouteContext);
 }

@@ -1,6 +1,9 @@
+import type { Server } from 'node:http';
+import type { Socket } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, {
+  LogController,
   type FastifyError,
   type FastifyInstance,
   type FastifyPluginAsync,
@@ -9,11 +12,16 @@ import Fastify, {
 } from 'fastify';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { TrustProxy } from './config.js';
 import { ENCODINGS } from './lib/encoding.js';
+import { redactUrl } from './lib/redactUrl.js';
+import { isLockDate } from './lib/lockDate.js';
+import { refuseCodedBodies, strictJsonParser } from './lib/textInput.js';
+import { logOneLinePerRequest, type LoggerOptions } from './logging.js';
 import { counterStore } from './plugins/counterStore.js';
 import { chatRelayPlugin, type ChatRelayOptions } from './routes/chatRelay.js';
 import { healthRoutes } from './routes/health.js';
@@ -21,12 +29,6 @@ import { lockRoutes } from './routes/locks.js';
 import type { LockStore } from './store/types.js';
 
 const ASSETS_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'assets');
-
-/** Request URL for the logs: the query string holds user identities, so it never gets written. */
-export function redactUrl(url: string): string {
-  const q = url.indexOf('?');
-  return q === -1 ? url : `${url.slice(0, q)}?[redacted]`;
-}
 
 /** The lock service's routes and what they share. */
 export interface LockServiceOptions {
@@ -40,6 +42,8 @@ export interface LockServiceOptions {
   writeRateLimit?: number;
   /** Served at /remote-config for development. */
   chatbotApiKey?: string;
+  /** Whether /remote-config is served (never by default in production). */
+  remoteConfig?: boolean;
   /** Budget for cached bridge lock lists (0 turns the cache off). */
   listCacheBytes?: number;
   /** Answers smaller than this go out uncompressed. */
@@ -55,6 +59,7 @@ export const lockServicePlugin: FastifyPluginAsync<LockServiceOptions> = async (
     store,
     publicUrl,
     chatbotApiKey = '',
+    remoteConfig = true,
     writeRateLimit = 60,
     corsOrigins = true,
     listCacheBytes = 64 * 1024 * 1024,
@@ -63,6 +68,20 @@ export const lockServicePlugin: FastifyPluginAsync<LockServiceOptions> = async (
     chatRelay,
   } = options;
 
+  await app.register(helmet, {
+    // Answers are JSON, pictures and event streams: nothing may run, load or frame them.
+    contentSecurityPolicy: { useDefaults: false, directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] } },
+    frameguard: { action: 'deny' },
+    // Pictures are drawn into canvases of other origins; the static route sets its own.
+    crossOriginResourcePolicy: false,
+    // Sent below, and only where the request came over TLS.
+    strictTransportSecurity: false,
+  });
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.protocol === 'https') reply.header('strict-transport-security', 'max-age=31536000; includeSubDomains');
+  });
+  app.addHook('onRequest', refuseCodedBodies);
+  strictJsonParser(app);
   await app.register(cors, { origin: corsOrigins, methods: ['GET', 'POST', 'DELETE'] });
   // Request bodies are taken as they come; only answers are compressed.
   await app.register(compress, {
@@ -93,12 +112,17 @@ export const lockServicePlugin: FastifyPluginAsync<LockServiceOptions> = async (
     if (status >= 400 && status < 500) {
       return reply.code(status).send({ error: err.message });
     }
+    if (status === 503) {
+      // Clients may retry; the cause is the database's, already known to the operator.
+      req.log.warn({ reason: (err as { reason?: string }).reason }, 'store unavailable');
+      return reply.code(503).header('retry-after', '1').send({ error: 'store unavailable' });
+    }
     req.log.error({ err }, 'request failed');
     return reply.code(500).send({ error: 'internal error' });
   });
   app.setNotFoundHandler((req, reply) => reply.code(404).send({ error: 'not found' }));
 
-  await app.register(healthRoutes, { store, chatbotApiKey, readyTimeoutMs });
+  await app.register(healthRoutes, { store, chatbotApiKey, remoteConfig, readyTimeoutMs });
   await app.register(lockRoutes, { store, publicUrl, listCacheBytes, writeLimit });
   if (chatRelay) await app.register(chatRelayPlugin, { ...chatRelay, counters: store.counters });
 };
@@ -106,11 +130,47 @@ export const lockServicePlugin: FastifyPluginAsync<LockServiceOptions> = async (
 /** What the Fastify instance is built with, beside the service's own options. */
 export interface BuildAppOptions extends LockServiceOptions {
   /** Pino options; false for none. */
-  logger?: false | { level: string; stream?: { write(line: string): void } };
+  logger?: false | LoggerOptions;
   bodyLimit?: number;
+  /** Socket inactivity after which a connection is dropped. */
   connectionTimeout?: number;
+  /** Time for a whole request, body included, and for its headers. */
   requestTimeout?: number;
+  headersTimeout?: number;
+  /** How long an idle kept-alive connection stays open. */
+  keepAliveTimeout?: number;
+  /** Connections open at once, in all and per client socket address (0: no per-address cap). */
+  maxConnections?: number;
+  maxConnectionsPerAddress?: number;
   trustProxy?: TrustProxy;
+}
+
+/**
+ * Fastify 5 reads a number as "trust no proxy", so a hop count becomes a function: the socket
+ * peer is hop 0, and the `hops` nearest addresses are proxies.
+ */
+export function trustProxyOption(trustProxy: TrustProxy): FastifyServerOptions['trustProxy'] {
+  if (typeof trustProxy !== 'number') return trustProxy;
+  const hops = trustProxy;
+  return (_address: string, hop: number) => hop < hops;
+}
+
+function limitConnectionsPerAddress(server: Server, max: number) {
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const count = (open.get(address) ?? 0) + 1;
+    if (count > max) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left === 0) open.delete(address);
+      else open.set(address, left);
+    });
+  });
 }
 
 /** A Fastify instance with the lock service on it, not yet listening. */
@@ -120,27 +180,46 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     bodyLimit = 16 * 1024,
     connectionTimeout = 30_000,
     requestTimeout = 15_000,
+    headersTimeout = 10_000,
+    keepAliveTimeout = 5000,
+    maxConnections = 800,
+    maxConnectionsPerAddress = 0,
     trustProxy = false,
     ...serviceOptions
   } = options;
+  const { oneLinePerRequest = false, ...pinoOptions } = logger || { level: 'silent' };
   const app = Fastify({
     logger: logger && {
-      ...logger,
+      ...pinoOptions,
       // Only the serializer below writes requests; this catches headers logged any other way.
       redact: { paths: ['req.headers.authorization', 'headers.authorization'], censor: '[redacted]' },
       serializers: {
         req: (req: FastifyRequest) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
       },
     },
+    ...(oneLinePerRequest ? { logController: new LogController({ disableRequestLogging: true }) } : {}),
     bodyLimit,
     connectionTimeout,
     requestTimeout,
-    // Fastify's types leave out the hop count, which it takes as "trust no proxy".
-    trustProxy: trustProxy as FastifyServerOptions['trustProxy'],
+    keepAliveTimeout,
+    // Node checks the header and request time-outs this often (by default only every 30 s).
+    http: { headersTimeout: Math.min(headersTimeout, requestTimeout), connectionsCheckingInterval: 500 },
+    trustProxy: trustProxyOption(trustProxy),
     ajv: {
-      customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false },
+      customOptions: {
+        coerceTypes: false,
+        removeAdditional: false,
+        useDefaults: false,
+        allErrors: false,
+        formats: { 'lock-date': isLockDate },
+      },
     },
   }).withTypeProvider<TypeBoxTypeProvider>();
+  // Below the process's file limit, so that one client holding connections cannot make the
+  // service unreachable for the rest.
+  app.server.maxConnections = maxConnections;
+  if (maxConnectionsPerAddress > 0) limitConnectionsPerAddress(app.server, maxConnectionsPerAddress);
+  if (oneLinePerRequest) logOneLinePerRequest(app);
   await app.register(lockServicePlugin, serviceOptions);
   return app;
 }

@@ -18,6 +18,11 @@ export interface ChatRelayConfig {
   rateLimit: number;
   /** Requests forwarded per UTC day, for the whole service. */
   dailyBudget: number;
+  firstByteTimeoutMs: number;
+  chunkTimeoutMs: number;
+  totalTimeoutMs: number;
+  /** Refused tokens per client address and minute. */
+  authFailureLimit: number;
 }
 
 export type TrustProxy = boolean | number | string[];
@@ -34,6 +39,8 @@ export interface Config {
   /** Base of the picture addresses. */
   publicUrl: string;
   chatbotApiKey: string;
+  /** Whether GET /remote-config is served. */
+  remoteConfig: boolean;
   /** Null when the service holds no provider key. */
   chatRelay: ChatRelayConfig | null;
   trustProxy: TrustProxy;
@@ -41,6 +48,19 @@ export interface Config {
   writeRateLimit: number;
   /** How long a stop waits for requests in flight before cutting them. */
   shutdownTimeoutMs: number;
+  /** How long a statement (PostgreSQL) or a wait for the write lock (SQLite) may take: then 503. */
+  storeTimeoutMs: number;
+  /** How long a new PostgreSQL connection may take. */
+  connectTimeoutMs: number;
+  /** Connections open at once, in all and from one address (0: no per-address cap). */
+  maxConnections: number;
+  maxConnectionsPerAddress: number;
+  /** Time for a request's headers, for its whole body, and for an idle kept-alive connection. */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  /** Socket inactivity after which a connection is dropped, also while an answer is being sent. */
+  connectionTimeoutMs: number;
   logLevel: string;
 }
 
@@ -59,6 +79,13 @@ function intSetting(
   return value;
 }
 
+function boolSetting(env: Env, name: string): boolean {
+  const raw = env[name];
+  if (raw === undefined || raw === '' || raw === 'false') return false;
+  if (raw === 'true') return true;
+  throw new Error(`${name} must be true or false, got "${raw}"`);
+}
+
 const list = (raw: string | undefined): string[] =>
   (raw ?? '')
     .split(',')
@@ -68,6 +95,7 @@ const list = (raw: string | undefined): string[] =>
 function trustProxySetting(raw: string | undefined): TrustProxy {
   if (!raw) return false;
   if (raw === 'true') return true;
+  if (raw === 'false') return false;
   if (/^[0-9]+$/.test(raw)) return Number(raw);
   return list(raw);
 }
@@ -76,6 +104,10 @@ function trustProxySetting(raw: string | undefined): TrustProxy {
 function chatRelaySettings(env: Env, production: boolean): ChatRelayConfig | null {
   const apiKey = env.OPENAI_API_KEY;
   if (!apiKey) return null;
+  // Such a key cannot go into a header, and the error saying so would quote it into the log.
+  if (!/^[\x21-\x7e]+$/.test(apiKey)) {
+    throw new Error('OPENAI_API_KEY holds a space, a control character or a non-ASCII character');
+  }
   let clientTokens = list(env.CHAT_CLIENT_TOKENS);
   let generatedToken = false;
   if (clientTokens.length === 0) {
@@ -96,6 +128,10 @@ function chatRelaySettings(env: Env, production: boolean): ChatRelayConfig | nul
     allowedModels: allowedModels.length ? allowedModels : ['gpt-4o-mini'],
     rateLimit: intSetting(env, 'CHAT_RATE_LIMIT', 20, { min: 1 }),
     dailyBudget: intSetting(env, 'CHAT_DAILY_BUDGET', 2000, { min: 0 }),
+    firstByteTimeoutMs: intSetting(env, 'CHAT_FIRST_BYTE_TIMEOUT_MS', 60_000, { min: 1 }),
+    chunkTimeoutMs: intSetting(env, 'CHAT_CHUNK_TIMEOUT_MS', 30_000, { min: 1 }),
+    totalTimeoutMs: intSetting(env, 'CHAT_TOTAL_TIMEOUT_MS', 300_000, { min: 1 }),
+    authFailureLimit: intSetting(env, 'CHAT_AUTH_FAILURE_LIMIT', 10, { min: 1 }),
   };
 }
 
@@ -105,6 +141,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
   const production = env.NODE_ENV === 'production';
   const origins = list(env.CORS_ORIGINS);
   const chatRelay = chatRelaySettings(env, production);
+  const trustProxy = trustProxySetting(env.TRUST_PROXY);
   return {
     port,
     host: env.HOST || '127.0.0.1',
@@ -115,10 +152,21 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     publicUrl: (env.PUBLIC_URL || `http://localhost:${port}`).replace(/\/+$/, ''),
     // With the relay on, the app's "key" is a client token of the relay.
     chatbotApiKey: env.CHATBOT_API_KEY || (chatRelay?.clientTokens[0] ?? ''),
+    // It hands out a key without asking who wants it: production serves it only when told to.
+    remoteConfig: boolSetting(env, 'SERVE_REMOTE_CONFIG') || !production,
     chatRelay,
-    trustProxy: trustProxySetting(env.TRUST_PROXY),
+    trustProxy,
     writeRateLimit: intSetting(env, 'WRITE_RATE_LIMIT', 60, { min: 1 }),
     shutdownTimeoutMs: intSetting(env, 'SHUTDOWN_TIMEOUT_MS', 10_000),
+    storeTimeoutMs: intSetting(env, 'STORE_TIMEOUT_MS', 5000, { min: 1 }),
+    connectTimeoutMs: intSetting(env, 'DATABASE_CONNECT_TIMEOUT_MS', 5000, { min: 1 }),
+    maxConnections: intSetting(env, 'MAX_CONNECTIONS', 800, { min: 1 }),
+    // Behind a proxy every client shares the proxy's address, so there is no per-address cap.
+    maxConnectionsPerAddress: intSetting(env, 'MAX_CONNECTIONS_PER_ADDRESS', trustProxy === false ? 64 : 0),
+    headersTimeoutMs: intSetting(env, 'HEADERS_TIMEOUT_MS', 10_000, { min: 1 }),
+    requestTimeoutMs: intSetting(env, 'REQUEST_TIMEOUT_MS', 15_000, { min: 1 }),
+    keepAliveTimeoutMs: intSetting(env, 'KEEP_ALIVE_TIMEOUT_MS', 5000, { min: 1 }),
+    connectionTimeoutMs: intSetting(env, 'CONNECTION_TIMEOUT_MS', 30_000, { min: 1 }),
     logLevel: env.LOG_LEVEL || 'info',
   };
 }

@@ -1,8 +1,7 @@
 // Demo content for a store that starts empty. Picture paths are relative to the service's
 // public URL, so the same database works whatever address the service is reached at.
+import { randomUUID } from 'node:crypto';
 import type { Bridge, LockStore, NewLock, SeedData } from './store/types.js';
-
-export const DEMO_USER_ID = '5eed0000-de00-4000-8000-000000000001';
 
 export const BRIDGES: Bridge[] = [
   {
@@ -34,6 +33,8 @@ export const LOCK_TYPES: SeedData['lockTypes'] = [
   { id: 'ocean-blue', name: 'Ocean blue', imageUrl: '/assets/locks/ocean-blue.png' },
 ];
 
+type DemoLock = Omit<NewLock, 'userId'>;
+
 const demo = (
   id: string,
   bridgeId: string,
@@ -43,7 +44,7 @@ const demo = (
   relativeX: number,
   relativeY: number,
   date: string,
-): NewLock => ({
+): DemoLock => ({
   id,
   bridgeId,
   lockTypeId,
@@ -52,10 +53,9 @@ const demo = (
   relativeX,
   relativeY,
   date,
-  userId: DEMO_USER_ID,
 });
 
-export const DEMO_LOCKS: NewLock[] = [
+export const DEMO_LOCKS: DemoLock[] = [
   demo(
     '5eed0000-10c0-4000-8000-000000000001',
     'dawn-arches',
@@ -118,7 +118,11 @@ export const DEMO_LOCKS: NewLock[] = [
   ),
 ];
 
-/** Seeds bridges, lock types and demo locks when the store holds no bridge yet. */
-export function seedIfEmpty(store: LockStore): Promise<boolean> {
-  return store.seed({ bridges: BRIDGES, lockTypes: LOCK_TYPES, locks: DEMO_LOCKS });
+/**
+ * Seeds bridges, lock types and demo locks when the store holds no bridge yet. The demo owner is
+ * new for each database: whoever knows it may delete the demo locks.
+ */
+export function seedIfEmpty(store: LockStore, demoUserId: string = randomUUID()): Promise<boolean> {
+  const locks = DEMO_LOCKS.map((lock) => ({ ...lock, userId: demoUserId }));
+  return store.seed({ bridges: BRIDGES, lockTypes: LOCK_TYPES, locks });
 }

@@ -1,5 +1,6 @@
 import { buildApp } from './app.js';
 import { loadConfig } from './config.js';
+import { loggerFromEnv } from './logging.js';
 import { openStore } from './store/index.js';
 import { seedIfEmpty } from './seed.js';
 
@@ -8,13 +9,20 @@ const store = await openStore(config);
 await seedIfEmpty(store);
 
 const app = await buildApp({
-  logger: { level: config.logLevel },
+  logger: loggerFromEnv(),
   store,
   publicUrl: config.publicUrl,
   corsOrigins: config.corsOrigins,
   chatbotApiKey: config.chatbotApiKey,
+  remoteConfig: config.remoteConfig,
   writeRateLimit: config.writeRateLimit,
   trustProxy: config.trustProxy,
+  connectionTimeout: config.connectionTimeoutMs,
+  requestTimeout: config.requestTimeoutMs,
+  headersTimeout: config.headersTimeoutMs,
+  keepAliveTimeout: config.keepAliveTimeoutMs,
+  maxConnections: config.maxConnections,
+  maxConnectionsPerAddress: config.maxConnectionsPerAddress,
   chatRelay: config.chatRelay,
 });
 

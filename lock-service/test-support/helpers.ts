@@ -83,8 +83,11 @@ export const backends: Backend[] = [
   },
 ];
 
+/** The owner of the demo locks in stores seeded by `seededApp`; a real start picks a random one. */
+export const DEMO_USER_ID = '0d0d0d0d-3333-4333-8333-dddddddddddd';
+
 export async function seededApp(store: LockStore, options: Partial<BuildAppOptions> = {}) {
-  await seedIfEmpty(store);
+  await seedIfEmpty(store, DEMO_USER_ID);
   return buildApp({ store, publicUrl: PUBLIC_URL, writeRateLimit: 10_000, ...options });
 }
 

@@ -7,10 +7,11 @@ import {
   lockBody,
   USER_A,
   USER_B,
+  DEMO_USER_ID,
   PUBLIC_URL,
   type OpenedStore,
 } from '../test-support/helpers.js';
-import { BRIDGES, LOCK_TYPES, DEMO_USER_ID } from '../src/seed.js';
+import { BRIDGES, LOCK_TYPES } from '../src/seed.js';
 import type { Lock, LockStore } from '../src/store/types.js';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -307,6 +308,18 @@ for (const backend of backends) {
         assert.equal((await remove(lock.id, USER_A)).statusCode, 404);
       });
 
+      it("answers the owner's deletes racing for one lock with one 200 and 404s, never 403", async () => {
+        const tally: Record<number, number> = {};
+        for (let round = 0; round < 10; round++) {
+          const { lock } = (await save(lockBody({ bridgeId: 'noon-steel', userId: USER_A }))).json<{ lock: Lock }>();
+          const answers = await Promise.all(Array.from({ length: 12 }, () => remove(lock.id, USER_A)));
+          const statuses = answers.map((r) => r.statusCode);
+          assert.equal(statuses.filter((s) => s === 200).length, 1, String(statuses));
+          for (const s of statuses) tally[s] = (tally[s] ?? 0) + 1;
+        }
+        assert.deepEqual(tally, { 200: 10, 404: 110 });
+      });
+
       it('answers 404 for an unknown lock', async () => {
         const res = await remove('3f1d7a52-0000-4000-8000-000000000000', USER_A);
         assert.equal(res.statusCode, 404);
@@ -456,6 +469,10 @@ for (const backend of backends) {
             url: '/locks/save',
             payload: lockBody({ userId: user, relativeX: 7 }),
           });
+          // A misbehaving client hides the query in the path, encoded.
+          for (const hidden of [`%3FuserId%3D${user}`, `%3fuserId=${user}`, `x%26userId%3D${user}`, `%E0${user}`]) {
+            await logged.inject({ method: 'DELETE', url: `/locks/${hidden}` });
+          }
 
           const text = lines.join('');
           assert.ok(lines.length >= 10, 'expected request logs');

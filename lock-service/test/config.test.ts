@@ -64,6 +64,10 @@ describe('loadConfig', () => {
           allowedModels: ['gpt-4o-mini'],
           rateLimit: 20,
           dailyBudget: 2000,
+          firstByteTimeoutMs: 60_000,
+          chunkTimeoutMs: 30_000,
+          totalTimeoutMs: 300_000,
+          authFailureLimit: 10,
         },
       },
     },
@@ -76,6 +80,10 @@ describe('loadConfig', () => {
         CHAT_ALLOWED_MODELS: 'a,b',
         CHAT_RATE_LIMIT: '5',
         CHAT_DAILY_BUDGET: '0',
+        CHAT_FIRST_BYTE_TIMEOUT_MS: '1000',
+        CHAT_CHUNK_TIMEOUT_MS: '2000',
+        CHAT_TOTAL_TIMEOUT_MS: '3000',
+        CHAT_AUTH_FAILURE_LIMIT: '4',
         CHATBOT_API_KEY: 'explicit',
       },
       expect: {
@@ -88,10 +96,26 @@ describe('loadConfig', () => {
           allowedModels: ['a', 'b'],
           rateLimit: 5,
           dailyBudget: 0,
+          firstByteTimeoutMs: 1000,
+          chunkTimeoutMs: 2000,
+          totalTimeoutMs: 3000,
+          authFailureLimit: 4,
         },
       },
     },
     { name: 'trusted proxy hops', env: { TRUST_PROXY: '1' }, expect: { trustProxy: 1 } },
+    { name: 'no trusted proxy', env: { TRUST_PROXY: 'false' }, expect: { trustProxy: false } },
+    { name: 'remote config served in development', env: {}, expect: { remoteConfig: true } },
+    {
+      name: 'remote config not served in production',
+      env: { NODE_ENV: 'production' },
+      expect: { remoteConfig: false },
+    },
+    {
+      name: 'remote config served in production when enabled',
+      env: { NODE_ENV: 'production', SERVE_REMOTE_CONFIG: 'true' },
+      expect: { remoteConfig: true },
+    },
     { name: 'stop time limit', env: { SHUTDOWN_TIMEOUT_MS: '2500' }, expect: { shutdownTimeoutMs: 2500 } },
     {
       name: 'trusted proxy addresses',
@@ -123,8 +147,21 @@ describe('loadConfig', () => {
     { OPENAI_UPSTREAM_URL: 'api.openai.com', OPENAI_API_KEY: 'sk-x' },
     { CHAT_RATE_LIMIT: '0', OPENAI_API_KEY: 'sk-x' },
     { SHUTDOWN_TIMEOUT_MS: '-1' },
+    { SERVE_REMOTE_CONFIG: 'yes' },
+    { CHAT_FIRST_BYTE_TIMEOUT_MS: '0', OPENAI_API_KEY: 'sk-x' },
+    { CHAT_AUTH_FAILURE_LIMIT: '0', OPENAI_API_KEY: 'sk-x' },
   ]) {
     it(`refuses ${JSON.stringify(env)}`, () =>
       assert.throws(() => loadConfig(env, '/'), new RegExp(Object.keys(env)[0] ?? '')));
+  }
+
+  // A key that cannot go into a header made fetch throw an error quoting it, which was logged.
+  for (const apiKey of ['sk-abc\ndef', 'sk-abc\r\ndef', 'sk-abc\0def', 'sk-abc def', 'sk-abc\u00e9def']) {
+    it(`refuses the provider key ${JSON.stringify(apiKey)} without quoting it`, () => {
+      assert.throws(
+        () => loadConfig({ OPENAI_API_KEY: apiKey, CHAT_CLIENT_TOKENS: 't' }, '/'),
+        (err: Error) => /OPENAI_API_KEY/.test(err.message) && !err.message.includes('abc'),
+      );
+    });
   }
 });

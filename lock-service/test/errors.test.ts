@@ -1,6 +1,7 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { buildApp, redactUrl } from '../src/app.js';
+import { buildApp } from '../src/app.js';
+import { redactUrl } from '../src/lib/redactUrl.js';
 import type { LockStore } from '../src/store/types.js';
 
 const SECRET = 'connect ECONNREFUSED 10.0.0.7:5432 password=hunter2 /var/lib/locks.db';
@@ -57,6 +58,12 @@ describe('redactUrl', () => {
     ['/locks/abc?userId=u', '/locks/abc?[redacted]'],
     ['/health', '/health'],
     ['/x?', '/x?[redacted]'],
+    ['/locks/x%3FuserId%3Du', '/locks/x?[redacted]'],
+    ['/locks/x%3fuserId%3du?userId=v', '/locks/x?[redacted]'],
+    ['/locks/a%26userId%3Du', '/locks/a?[redacted]'],
+    ['/locks/a%23b', '/locks/a?[redacted]'],
+    ['/locks/a%2Fb%20c', '/locks/a%2Fb%20c'],
+    ['/locks/%E0u', '/locks/[redacted]'],
   ];
   for (const [url, expected] of cases) {
     it(`${url} -> ${expected}`, () => assert.equal(redactUrl(url), expected));

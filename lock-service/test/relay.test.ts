@@ -84,7 +84,7 @@ describe('chat relay', () => {
   let relay: Relay;
   before(async () => {
     upstream = await startUpstream();
-    relay = await startRelay(upstream.url, { rateLimit: 10_000 });
+    relay = await startRelay(upstream.url, { rateLimit: 10_000, authFailureLimit: 10_000 });
   });
   after(async () => {
     await relay.app.close();
@@ -156,9 +156,6 @@ describe('chat relay', () => {
   });
 
   const passedThrough: [string, number, string][] = [
-    ['error-401.json', 401, 'application/json'],
-    ['error-429-quota.json', 429, 'application/json'],
-    ['error-503-empty-message.json', 503, 'application/json'],
     ['html-200.html', 200, 'text/html; charset=utf-8'],
     ['midstream-error.sse', 200, 'text/event-stream'],
   ];
@@ -175,6 +172,53 @@ describe('chat relay', () => {
       assert.deepEqual(Buffer.from(await res.arrayBuffer()), fixture(name));
     });
   }
+
+  // The provider's words can quote a masked piece of its key and its account: the device gets the
+  // relay's own, in the same shape, with a status that tells the SDK whether to retry.
+  const refusals: {
+    name: string;
+    status: number;
+    headers?: Record<string, string>;
+    answer: [number, string, string];
+  }[] = [
+    { name: 'error-401.json', status: 401, answer: [502, 'server_error', 'upstream_refused'] },
+    { name: 'error-401.json', status: 403, answer: [502, 'server_error', 'upstream_refused'] },
+    { name: 'error-429-quota.json', status: 429, answer: [429, 'insufficient_quota', 'insufficient_quota'] },
+    { name: 'error-503-empty-message.json', status: 503, answer: [503, 'server_error', 'overloaded'] },
+    { name: 'html-200.html', status: 500, answer: [500, 'server_error', 'upstream_error'] },
+    { name: 'error-401.json', status: 400, answer: [400, 'invalid_request_error', 'invalid_api_key'] },
+  ];
+  for (const { name, status, answer } of refusals) {
+    it(`answers the provider's ${status} ${name} with its own words`, async () => {
+      upstream.handle = (req, res) => {
+        res.writeHead(status, { 'content-type': 'application/json', 'retry-after': '7' });
+        res.end(fixture(name));
+      };
+      const res = await relay.post(appBody());
+      const error = await errorOf(res);
+      assert.deepEqual([res.status, error.type, error.code, error.param], [...answer, null]);
+      assert.doesNotMatch(String(error.message), /sk-|\*\*\*|platform|quota, please|<html/i);
+      if (status === 429) assert.equal(res.headers.get('retry-after'), '7');
+    });
+  }
+
+  it('follows no redirect: the conversation is posted to the provider alone', async () => {
+    const elsewhere = await startUpstream();
+    try {
+      for (const status of [301, 302, 307, 308]) {
+        upstream.handle = (req, res) => {
+          res.writeHead(status, { location: `${elsewhere.url}/v1/chat/completions` });
+          res.end();
+        };
+        const res = await relay.post(appBody());
+        assert.equal(res.status, 502);
+        assert.equal((await errorOf(res)).code, 'upstream_redirect');
+      }
+      assert.equal(elsewhere.requests.length, 0);
+    } finally {
+      elsewhere.close();
+    }
+  });
 
   it('cuts the client stream when the provider cuts its own, rather than ending it cleanly', async () => {
     upstream.handle = (req, res) => {
@@ -397,6 +441,100 @@ for (const backend of backends) {
         assert.equal(await statusOf(await relay.post(appBody())), 200);
       } finally {
         await relay.app.close();
+      }
+    });
+  });
+}
+
+describe('chat relay time-outs', () => {
+  let upstream: Upstream;
+  let relay: Relay;
+  before(async () => {
+    upstream = await startUpstream();
+    relay = await startRelay(upstream.url, { firstByteTimeoutMs: 300, chunkTimeoutMs: 300, totalTimeoutMs: 1500 });
+  });
+  after(async () => {
+    await relay.app.close();
+    upstream.close();
+  });
+
+  it(
+    'answers 504 when the provider does not start its answer in time, and drops its request',
+    { timeout: 10_000 },
+    async () => {
+      upstream.handle = () => {};
+      const t0 = Date.now();
+      const res = await relay.post(appBody());
+      assert.equal(res.status, 504);
+      assert.deepEqual(
+        [(await errorOf(res)).type, (await relay.post(appBody()).then(errorOf)).code],
+        ['server_error', 'upstream_timeout'],
+      );
+      assert.ok(Date.now() - t0 < 3000);
+      await upstream.requests[0]?.closed;
+    },
+  );
+
+  const stalls: [string, UpstreamHandler][] = [
+    [
+      'pauses longer than allowed between chunks',
+      (req, res) => {
+        sse(res);
+        res.write('data: {}\n\n');
+      },
+    ],
+    [
+      'trickles for longer than an answer may run',
+      (req, res) => {
+        sse(res);
+        const beat = setInterval(() => res.write(':\n'), 100);
+        res.once('close', () => clearInterval(beat));
+      },
+    ],
+  ];
+  for (const [name, handle] of stalls) {
+    it(`cuts the answer when the provider ${name}`, { timeout: 10_000 }, async () => {
+      upstream.requests.length = 0;
+      upstream.handle = handle;
+      const t0 = Date.now();
+      const res = await relay.post(appBody());
+      assert.equal(res.status, 200);
+      await assert.rejects(res.arrayBuffer());
+      assert.ok(Date.now() - t0 < 4000);
+      await upstream.requests[0]?.closed;
+    });
+  }
+});
+
+for (const backend of backends) {
+  describe(`refused tokens on ${backend.name}`, { skip: backend.skip }, () => {
+    it('are counted per address, and past the limit even the right token waits', async () => {
+      const opened = await backend.open();
+      const upstream = await startUpstream();
+      upstream.handle = (req, res) => {
+        sse(res);
+        res.end('data: [DONE]\n\n');
+      };
+      const c = { t: Date.UTC(2024, 4, 1, 12, 0, 30) };
+      const relay = await startRelay(upstream.url, { authFailureLimit: 3, now: () => c.t }, { store: opened.store });
+      try {
+        const statuses = [];
+        for (const token of ['wrong-1', TOKEN, null, 'wrong-2', 'wrong-3', TOKEN]) {
+          const res = await relay.post(appBody(), { token });
+          await res.arrayBuffer();
+          statuses.push(res.status);
+        }
+        assert.deepEqual(statuses, [401, 200, 401, 401, 429, 429]);
+        const over = await relay.post(appBody(), { token: 'wrong-4' });
+        assert.equal(over.headers.get('retry-after'), '30');
+        assert.equal((await errorOf(over)).code, 'rate_limit_exceeded');
+        c.t += 30_000;
+        assert.equal((await relay.post(appBody()).then(async (r) => (await r.arrayBuffer(), r))).status, 200);
+        assert.equal(upstream.requests.length, 2);
+      } finally {
+        await relay.app.close();
+        upstream.close();
+        await opened.cleanup();
       }
     });
   });

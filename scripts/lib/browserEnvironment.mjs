@@ -58,6 +58,8 @@ export async function startBrowserEnvironment({ lockEnv = {}, buildEnv = {} } = 
     env: {
       EXPO_OFFLINE: '1',
       CI: '1',
+      // A production bundle served from loopback on purpose: not a release.
+      RELEASE_BUILD: 'false',
       LOCK_SERVICE_URL: lockUrl,
       REMOTE_CONFIG_URL: `${lockUrl}/remote-config`,
       OPENAI_BASE_URL: lockUrl,

@@ -56,12 +56,17 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
 }
 process.on('exit', stopAll);
 
-/** Runs a command to completion; rejects on a non-zero exit. */
-export function run(command, args, { env = {} } = {}) {
+/** Runs a command to completion; rejects on a non-zero exit. With `capture`, resolves to its stdout. */
+export function run(command, args, { env = {}, cwd = root, capture = false } = {}) {
   return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { cwd: root, env: { ...process.env, ...env }, stdio: 'inherit' });
+    const stdio = capture ? ['ignore', 'pipe', 'inherit'] : 'inherit';
+    const child = spawn(command, args, { cwd, env: { ...process.env, ...env }, stdio });
+    let output = '';
+    child.stdout?.on('data', (chunk) => (output += chunk));
     child.on('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`${command} ${args.join(' ')} exited ${code}`)),
+      code === 0
+        ? resolve(capture ? output : undefined)
+        : reject(new Error(`${command} ${args.join(' ')} exited ${code}`)),
     );
   });
 }

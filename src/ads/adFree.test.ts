@@ -1,8 +1,5 @@
 import { isAdFree, readAdFree } from './adFree';
 
-let mockRoute: string | undefined;
-jest.mock('../platform/initialRoute', () => ({ getHostInitialRoute: () => mockRoute }));
-
 describe('isAdFree', () => {
   it.each([
     [null, true],
@@ -31,8 +28,7 @@ describe('readAdFree', () => {
     ['/wibo_chatbot?ad_free=', 'ad_free: ', false],
     [undefined, 'ad_free: true', true],
   ])('route %p prints %p and gives %p', (route, line, expected) => {
-    mockRoute = route;
-    expect(readAdFree()).toBe(expected);
+    expect(readAdFree(route)).toBe(expected);
     expect(log.mock.calls).toEqual([[line]]);
   });
 });

@@ -1,4 +1,4 @@
-import { getHostInitialRoute } from '../platform/initialRoute';
+import { print } from '../platform/print';
 import { routeQueryParameter } from '../routes';
 
 /** Ad-free unless the host says otherwise: an absent `ad_free`, or exactly "true" (case-sensitive). */
@@ -6,9 +6,9 @@ export function isAdFree(value: string | null): boolean {
   return value === null || value === 'true';
 }
 
-/** Reads `ad_free` from the host's initial route and prints it, "true" standing in when absent. */
-export function readAdFree(): boolean {
-  const value = routeQueryParameter(getHostInitialRoute(), 'ad_free');
-  console.log(`ad_free: ${value ?? 'true'}`);
+/** Reads `ad_free` from the view's initial route and prints it, "true" standing in when absent. */
+export function readAdFree(route: string | undefined): boolean {
+  const value = routeQueryParameter(route, 'ad_free');
+  print(`ad_free: ${value ?? 'true'}`);
   return isAdFree(value);
 }

@@ -3,7 +3,7 @@ import { Image } from 'expo-image';
 import { memo, useCallback, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { type LayoutChangeEvent, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, HelperText, Menu, TextInput, TouchableRipple } from 'react-native-paper';
+import { Button, HelperText, Icon, Menu, TextInput, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { createPageRequests } from '../hooks/pageRequests';
@@ -122,6 +122,9 @@ export function AddLockPage() {
             <TextInput
               mode="outlined"
               label={t('your_name')}
+              accessibilityLabel={t('your_name')}
+              // Empty, not absent: an input without a value turns controlled at the first key.
+              defaultValue=""
               onChangeText={(value) => (yourName.current = value)}
               error={invalid.yourName}
               testID="your-name-input"
@@ -136,6 +139,8 @@ export function AddLockPage() {
             <TextInput
               mode="outlined"
               label={t('your_partner_name')}
+              accessibilityLabel={t('your_partner_name')}
+              defaultValue=""
               onChangeText={(value) => (partnerName.current = value)}
               error={invalid.partnerName}
               testID="partner-name-input"
@@ -150,6 +155,8 @@ export function AddLockPage() {
         <TextInput
           mode="outlined"
           label={t('message')}
+          accessibilityLabel={t('message')}
+          defaultValue=""
           onChangeText={(value) => (message.current = value)}
           testID="message-input"
         />
@@ -163,7 +170,7 @@ export function AddLockPage() {
             />
             <Button
               mode="contained"
-              icon="lock"
+              icon={ButtonLockIcon}
               onPress={() => void save()}
               loading={saving}
               disabled={saving}
@@ -202,25 +209,36 @@ const LockTypeField = memo(function LockTypeField({ lockTypes, selected, onSelec
   const [width, setWidth] = useState<number | undefined>(undefined);
   const onLayout = useCallback((e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width), []);
 
+  // The button lies over the field rather than around it: the field holds an input, and a button
+  // must not hold anything interactive. The field is shown, not read: the button says what it is.
   const field = (
-    <TouchableRipple
-      onPress={() => setOpen(true)}
-      onLayout={onLayout}
-      accessibilityRole="button"
-      accessibilityLabel={hint}
-      testID="lock-type-field"
-    >
-      <View pointerEvents="none">
+    <View onLayout={onLayout}>
+      <View pointerEvents="none" aria-hidden>
         <TextInput
           mode="outlined"
           editable={false}
           value={selected.name}
           placeholder={hint}
-          left={<TextInput.Icon icon={() => <LockTypePicture type={selected} />} />}
-          right={<TextInput.Icon icon="menu-down" />}
+          contentStyle={styles.fieldText}
+          focusable={false}
         />
+        <View style={styles.fieldPicture}>
+          <LockTypePicture type={selected} />
+        </View>
+        <View style={styles.fieldArrow}>
+          <Icon source="menu-down" size={24} />
+        </View>
       </View>
-    </TouchableRipple>
+      <TouchableRipple
+        onPress={() => setOpen(true)}
+        style={StyleSheet.absoluteFill}
+        accessibilityRole="button"
+        accessibilityLabel={hint}
+        testID="lock-type-field"
+      >
+        <View />
+      </TouchableRipple>
+    </View>
   );
   // The menu is mounted only while open: a Menu mounted closed runs a hide animation whose end
   // unmounts its content, which swallows an opening that comes before that animation is over.
@@ -233,28 +251,46 @@ const LockTypeField = memo(function LockTypeField({ lockTypes, selected, onSelec
       contentStyle={width ? { width } : undefined}
       anchor={field}
     >
-      {lockTypes.map((type) => (
-        <TouchableRipple
-          key={type.id}
-          onPress={() => {
-            setOpen(false);
-            onSelect(type);
-          }}
-          accessibilityRole="menuitem"
-          testID={`lock-type-option-${type.id}`}
-        >
-          <View style={styles.option}>
-            <LockTypePicture type={type} />
-            <Text style={styles.optionName}>{type.name}</Text>
-          </View>
-        </TouchableRipple>
-      ))}
+      <View accessibilityRole="menu">
+        {lockTypes.map((type) => (
+          <TouchableRipple
+            key={type.id}
+            onPress={() => {
+              setOpen(false);
+              onSelect(type);
+            }}
+            accessibilityRole="menuitem"
+            testID={`lock-type-option-${type.id}`}
+          >
+            <View style={styles.option}>
+              <LockTypePicture type={type} />
+              <Text style={styles.optionName}>{type.name}</Text>
+            </View>
+          </TouchableRipple>
+        ))}
+      </View>
     </Menu>
   );
 });
 
+function ButtonLockIcon({ size, color }: { size: number; color: string }) {
+  return (
+    <View aria-hidden>
+      <Icon source="lock" size={size} color={color} />
+    </View>
+  );
+}
+
 function LockTypePicture({ type }: { type: LockType }) {
-  return <Image source={type.imageUrl} style={styles.typePicture} contentFit="contain" cachePolicy="memory-disk" />;
+  return (
+    <Image
+      source={type.imageUrl}
+      style={styles.typePicture}
+      contentFit="contain"
+      cachePolicy="memory-disk"
+      accessibilityLabel=""
+    />
+  );
 }
 
 const styles = StyleSheet.create({
@@ -267,4 +303,7 @@ const styles = StyleSheet.create({
   option: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 8 },
   optionName: { fontSize: 16 },
   typePicture: { width: 30, height: 30 },
+  fieldText: { paddingLeft: 52, paddingRight: 40 },
+  fieldPicture: { position: 'absolute', left: 12, top: 0, bottom: 0, justifyContent: 'center' },
+  fieldArrow: { position: 'absolute', right: 12, top: 0, bottom: 0, justifyContent: 'center' },
 });

@@ -278,12 +278,16 @@ describe('bridge screen markers', () => {
     for (const [x, y, names] of taps) expect([x, y, await namesUnderTap(x, y)]).toEqual([x, y, names]);
   });
 
-  it('a tap on a marker reports click_show_lock_info', async () => {
+  it('a tap on a marker reports click_show_lock_info once the double tap has failed; a long press waits for nothing', async () => {
     answeringRequests();
     await renderApp();
     const start = mockReports.length;
     await tapMarker(lockAt('one', 0.25, 0.5), SIZE);
     expect(reportsSince(start)).toEqual(['click_show_lock_info']);
+    // A double tap that starts on a marker zooms, as on a map.
+    const waitsFor = getByGestureTestId('bridge-markers-tap').config.requireToFail ?? [];
+    expect(waitsFor).toContain(getByGestureTestId('bridge-zoom-doubleTap').handlerTag);
+    expect(waitsFor).not.toContain(getByGestureTestId('bridge-zoom-longPress').handlerTag);
   });
 
   // Lays out 10,000 names with Skia compiled to WebAssembly: slow on a loaded machine, hence the time-out.

@@ -1,5 +1,6 @@
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button, Snackbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { systemBack } from '../platform/systemBack';
@@ -21,6 +22,10 @@ export function LoveLockPage() {
     currentBridge,
     locks,
     locksLoaded,
+    loadFailed,
+    notice,
+    retryLoad,
+    dismissNotice,
     zoomRef,
     snapshotRef,
     overlaysRef,
@@ -42,6 +47,16 @@ export function LoveLockPage() {
             {locksLoaded && currentBridge ? <BridgePicture imageUrl={currentBridge.imageUrl} /> : null}
             <LockMarkerLayer locks={locks} onPress={onLockPressed} />
           </ZoomPanView>
+          {loadFailed ? (
+            <View style={styles.failure} pointerEvents="box-none">
+              <View style={styles.failureBox} accessibilityRole="alert" testID="bridge-load-failed">
+                <Text style={styles.failureText}>{t('bridge_load_failed')}</Text>
+                <Button mode="contained" onPress={retryLoad} style={styles.retry} testID="bridge-load-retry">
+                  {t('try_again')}
+                </Button>
+              </View>
+            </View>
+          ) : null}
           <RoundIconButton
             icon="arrow-left"
             label={t('back')}
@@ -72,6 +87,16 @@ export function LoveLockPage() {
         </SafeAreaView>
       </View>
       <BridgeOverlays ref={overlaysRef} focusOnLock={focusOnLock} removeLock={removeLock} />
+      <Snackbar
+        visible={notice !== null}
+        onDismiss={dismissNotice}
+        duration={5000}
+        // Beside the side buttons, not over them.
+        wrapperStyle={styles.notice}
+        testID="bridge-notice"
+      >
+        {notice ?? ''}
+      </Snackbar>
     </View>
   );
 }
@@ -82,4 +107,15 @@ const styles = StyleSheet.create({
   safe: { flex: 1 },
   back: { position: 'absolute', top: 16, left: 16 },
   side: { position: 'absolute', right: 16, bottom: 16, gap: 20 },
+  notice: { paddingRight: 60 },
+  failure: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  failureBox: {
+    maxWidth: 320,
+    alignItems: 'center',
+    padding: 16,
+    borderRadius: 12,
+    backgroundColor: 'rgba(0,0,0,0.6)',
+  },
+  failureText: { color: '#FFFFFF', fontSize: 16, textAlign: 'center' },
+  retry: { marginTop: 12 },
 });

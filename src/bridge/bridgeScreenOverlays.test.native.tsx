@@ -51,7 +51,7 @@ beforeEach(async () => {
 afterEach(() => jest.restoreAllMocks());
 
 describe('removing a lock from the bridge screen', () => {
-  it('takes another user’s lock off at once, asks with the own id, and the refused lock comes back on reload', async () => {
+  it('takes another user’s lock off at once, asks with the own id, and puts it back with a message when refused', async () => {
     const theirs = makeLock({ id: 'theirs', coupleName: 'Their names', userId: 'someone-else', relativeX: 0.25 });
     const kept = makeLock({ id: 'kept', coupleName: 'Kept names', relativeX: 0.75 });
     api.getLocksByBridge.mockResolvedValue([theirs, kept]);
@@ -64,7 +64,8 @@ describe('removing a lock from the bridge screen', () => {
     expect(await markerShown(kept, SIZE)).toBe(true);
     expect(api.deleteLock).toHaveBeenCalledWith('theirs', USER_ID);
     await act(async () => refuse(false));
-    expect(await markerShown(theirs, SIZE)).toBe(false);
+    expect(await markerShown(theirs, SIZE)).toBe(true);
+    expect(screen.getByText('Only the couple who pinned this lock can remove it.')).toBeOnTheScreen();
 
     // Choosing the bridge again fetches its locks; the service still has the lock.
     api.getAllBridges.mockResolvedValue([bridge]);

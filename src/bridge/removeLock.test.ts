@@ -41,38 +41,49 @@ describe('removeLock', () => {
     return {
       list,
       removeFromScreen: (lock: ReturnType<typeof makeLock>) => (list.locks = withoutLock(list.locks, lock)),
+      putBack: (lock: ReturnType<typeof makeLock>) => (list.locks = [lock, ...list.locks]),
     };
   }
 
   it.each([
-    ['accepts', { status: 200, headers: { 'Content-Type': 'application/json' }, body: '{"deleted":true}' }],
-    ['refuses another user’s lock', { status: 403, headers: { 'Content-Type': 'text/plain' }, body: 'not owner' }],
-    ['does not know the lock', { status: 404, headers: { 'Content-Type': 'application/json' }, body: '{"error":"x"}' }],
-  ])('takes the lock off at once and asks with the own id; the service %s', async (_case, answer) => {
+    ['accepts', { status: 200, headers: { 'Content-Type': 'application/json' }, body: '{"deleted":true}' }, 'deleted'],
+    [
+      'refuses another user’s lock',
+      { status: 403, headers: { 'Content-Type': 'text/plain' }, body: 'not owner' },
+      'refused',
+    ],
+    [
+      'does not know the lock',
+      { status: 404, headers: { 'Content-Type': 'application/json' }, body: '{"error":"x"}' },
+      'refused',
+    ],
+  ])('takes the lock off at once and asks with the own id; the service %s', async (_case, answer, outcome) => {
     server.answerWith(answer);
     const other = makeLock({ id: 'theirs', userId: 'someone-else' });
     const kept = makeLock({ id: 'kept' });
-    const { list, removeFromScreen } = screenList(other, kept);
-    const done = removeLock(other, { removeFromScreen, getUserId: async () => OWN_ID });
+    const { list, removeFromScreen, putBack } = screenList(other, kept);
+    const done = removeLock(other, { removeFromScreen, putBack, getUserId: async () => OWN_ID });
     expect(list.locks).toEqual([kept]);
-    await expect(done).resolves.toBeUndefined();
-    expect(list.locks).toEqual([kept]);
+    await expect(done).resolves.toBe(outcome);
+    expect(list.locks).toEqual(outcome === 'deleted' ? [kept] : [other, kept]);
     expect(server.requests.map((r) => `${r.method} ${r.url}`)).toEqual([`DELETE /locks/theirs?userId=${OWN_ID}`]);
   });
 
-  it('ends quietly when the service cannot be reached or the identity cannot be read', async () => {
+  it('puts the lock back when the service cannot be reached or the identity cannot be read', async () => {
     const lock = makeLock();
-    const { list, removeFromScreen } = screenList(lock);
+    const { list, removeFromScreen, putBack } = screenList(lock);
     await expect(
       removeLock(lock, {
         removeFromScreen,
+        putBack,
         getUserId: async () => OWN_ID,
         deleteLock: () => Promise.reject(new TypeError('fetch failed')),
       }),
-    ).resolves.toBeUndefined();
+    ).resolves.toBe('failed');
+    expect(list.locks).toEqual([lock]);
     await expect(
-      removeLock(lock, { removeFromScreen, getUserId: () => Promise.reject(new Error('storage')) }),
-    ).resolves.toBeUndefined();
-    expect(list.locks).toEqual([]);
+      removeLock(lock, { removeFromScreen, putBack, getUserId: () => Promise.reject(new Error('storage')) }),
+    ).resolves.toBe('failed');
+    expect(list.locks).toEqual([lock]);
   });
 });

@@ -1,8 +1,8 @@
 import { type NavigationProp, useNavigation } from '@react-navigation/native';
-import { type RefObject, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type RefObject, useCallback, useEffect, useMemo, useRef } from 'react';
 import type { View } from 'react-native';
 
-import { useIsMounted } from '../hooks/useMountedState';
+import { useMergedState } from '../hooks/useMountedState';
 import { translate } from '../l10n/localisation';
 import { orientation } from '../platform/orientation';
 import type { ZoomPanViewHandle } from '../ui/zoomPan/ZoomPanView';
@@ -27,6 +27,10 @@ interface BridgeScreenState {
   lockTypes: readonly LockType[];
   /** True once the first lock list has been applied; never false again. */
   locksLoaded: boolean;
+  /** A fetch of the first load failed (the service could not be reached); a retry clears it. */
+  loadFailed: boolean;
+  /** A short message about a removal that did not happen. */
+  notice: string | null;
 }
 
 /** What the bridge page draws and the operations its controls call. */
@@ -34,6 +38,11 @@ export interface BridgeScreen {
   currentBridge: Bridge | undefined;
   locks: readonly LoveLock[];
   locksLoaded: boolean;
+  loadFailed: boolean;
+  notice: string | null;
+  /** Fetches again what the first load could not get. */
+  retryLoad(): void;
+  dismissNotice(): void;
   /** The picture area: its transform and its size W × H. */
   zoomRef: RefObject<ZoomPanViewHandle | null>;
   /** The snapshot area: the screen's whole visible content. */
@@ -58,7 +67,14 @@ export interface BridgeScreen {
   takeScreenshotAndShare(): void;
 }
 
-const EMPTY: BridgeScreenState = { currentBridge: undefined, locks: [], lockTypes: [], locksLoaded: false };
+const EMPTY: BridgeScreenState = {
+  currentBridge: undefined,
+  locks: [],
+  lockTypes: [],
+  locksLoaded: false,
+  loadFailed: false,
+  notice: null,
+};
 
 /**
  * State and operations of the bridge screen. Results of requests are applied only while the screen
@@ -66,25 +82,16 @@ const EMPTY: BridgeScreenState = { currentBridge: undefined, locks: [], lockType
  */
 export function useBridgeScreen(): BridgeScreen {
   const navigation = useNavigation<NavigationProp<BridgeStackParams>>();
-  const [state, setState] = useState<BridgeScreenState>(EMPTY);
   const zoomRef = useRef<ZoomPanViewHandle | null>(null);
   const snapshotRef = useRef<View | null>(null);
 
   // Read by callbacks that outlive a render (request results, the add-lock page's result); set
   // together with the state, so that a result arriving before the next render sees the change.
-  const isMounted = useIsMounted();
-  const current = useRef(state);
+  const { state, latest: current, update, isMounted } = useMergedState<BridgeScreenState>(EMPTY);
   const loadsStarted = useRef(0);
   const loadApplied = useRef(0);
-
-  const update = useCallback(
-    (change: Partial<BridgeScreenState>) => {
-      if (!isMounted()) return;
-      current.current = { ...current.current, ...change };
-      setState(current.current);
-    },
-    [isMounted],
-  );
+  // Counts the lock lists applied, so that a removal that failed knows whether its list is still shown.
+  const listsApplied = useRef(0);
 
   const _loadLocksForBridge = useCallback(
     (bridgeId: string) => {
@@ -95,17 +102,19 @@ export function useBridgeScreen(): BridgeScreen {
           // A list for a bridge no longer shown, or older than the one on screen, is dropped.
           if (current.current.currentBridge?.id !== bridgeId || load < loadApplied.current) return;
           loadApplied.current = load;
-          update({ locks, locksLoaded: true });
+          listsApplied.current += 1;
+          update({ locks, locksLoaded: true, loadFailed: false });
         },
         () => {
-          // The state stays as it was.
+          // The state stays as it was; until the first list is in, the screen says so.
+          if (!current.current.locksLoaded) update({ loadFailed: true });
         },
       );
     },
-    [update],
+    [update, current],
   );
 
-  const _fetchData = useCallback(() => {
+  const fetchBridges = useCallback(() => {
     LockApi.getAllBridges().then(
       (bridges) => {
         const first = bridges[0];
@@ -113,17 +122,41 @@ export function useBridgeScreen(): BridgeScreen {
         update({ currentBridge: first });
         _loadLocksForBridge(first.id);
       },
-      () => {},
+      () => update({ loadFailed: true }),
     );
+  }, [update, _loadLocksForBridge, isMounted]);
+
+  const lockTypesLoading = useRef(false);
+  const fetchLockTypes = useCallback(() => {
+    lockTypesLoading.current = true;
     LockApi.getAllLockTypes().then(
       (lockTypes) => {
+        lockTypesLoading.current = false;
         if (lockTypes.length === 0 || !isMounted()) return;
         update({ lockTypes });
         console.log('lock type ' + lockTypes.length);
       },
-      () => {},
+      () => {
+        lockTypesLoading.current = false;
+        update({ loadFailed: true });
+      },
     );
-  }, [update, _loadLocksForBridge, isMounted]);
+  }, [update, isMounted]);
+
+  const _fetchData = useCallback(() => {
+    fetchBridges();
+    fetchLockTypes();
+  }, [fetchBridges, fetchLockTypes]);
+
+  const retryLoad = useCallback(() => {
+    const { currentBridge, locksLoaded, lockTypes } = current.current;
+    update({ loadFailed: false });
+    if (!currentBridge) fetchBridges();
+    else if (!locksLoaded) _loadLocksForBridge(currentBridge.id);
+    if (lockTypes.length === 0 && !lockTypesLoading.current) fetchLockTypes();
+  }, [update, fetchBridges, fetchLockTypes, _loadLocksForBridge, current]);
+
+  const dismissNotice = useCallback(() => update({ notice: null }), [update]);
 
   const overlaysRef = useRef<BridgeOverlaysHandle | null>(null);
   const {
@@ -137,17 +170,31 @@ export function useBridgeScreen(): BridgeScreen {
     void takeScreenshotAndShare({ target: snapshotRef, message: translate('share_status') });
   }, []);
 
-  // Off the list at once, by identity: a list fetched meanwhile no longer holds the entry.
+  // Off the list at once, by identity: a list fetched meanwhile no longer holds the entry. A
+  // refused or failed delete puts it back where it was, unless a newer list (which has it) came in.
   const _removeLock = useCallback(
     (lock: LoveLock) => {
+      let index = -1;
+      let list = -1;
       void removeLock(lock, {
         removeFromScreen: (entry) => {
+          index = current.current.locks.indexOf(entry);
+          list = listsApplied.current;
           const locks = withoutLock(current.current.locks, entry);
           if (locks !== current.current.locks) update({ locks });
         },
+        putBack: (entry) => {
+          const { locks } = current.current;
+          if (index < 0 || list !== listsApplied.current || locks.includes(entry)) return;
+          const at = Math.min(index, locks.length);
+          update({ locks: [...locks.slice(0, at), entry, ...locks.slice(at)] });
+        },
+      }).then((outcome) => {
+        if (outcome === 'refused') update({ notice: translate('delete_refused') });
+        else if (outcome === 'failed') update({ notice: translate('delete_failed') });
       });
     },
-    [update],
+    [update, current],
   );
 
   const switchBridge = useCallback(
@@ -182,7 +229,7 @@ export function useBridgeScreen(): BridgeScreen {
         if (lock && isMounted() && shown) _loadLocksForBridge(shown.id);
       });
     },
-    [navigation, _loadLocksForBridge, isMounted],
+    [navigation, _loadLocksForBridge, isMounted, current],
   );
 
   const onLockPressed = useCallback(
@@ -202,7 +249,7 @@ export function useBridgeScreen(): BridgeScreen {
       },
       () => {},
     );
-  }, [_showUserLocksDialog, isMounted]);
+  }, [_showUserLocksDialog, isMounted, current]);
 
   // Start: landscape while the screen is open, portrait again when it closes.
   const started = useRef(false);
@@ -225,12 +272,16 @@ export function useBridgeScreen(): BridgeScreen {
 
   const selectBridge = useCallback(() => showBridgePicker(switchBridge), [showBridgePicker, switchBridge]);
 
-  const { currentBridge, locks, locksLoaded } = state;
+  const { currentBridge, locks, locksLoaded, loadFailed, notice } = state;
   return useMemo(
     () => ({
       currentBridge,
       locks,
       locksLoaded,
+      loadFailed,
+      notice,
+      retryLoad,
+      dismissNotice,
       zoomRef,
       snapshotRef,
       overlaysRef,
@@ -247,6 +298,10 @@ export function useBridgeScreen(): BridgeScreen {
       currentBridge,
       locks,
       locksLoaded,
+      loadFailed,
+      notice,
+      retryLoad,
+      dismissNotice,
       _openAddLockPage,
       selectBridge,
       switchBridge,

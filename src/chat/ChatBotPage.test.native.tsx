@@ -5,6 +5,7 @@ import { AccessibilityInfo } from 'react-native';
 import en from '../../assets/translations/en.json';
 import { renderWithProviders, loadLanguageForTest } from '../../test/render';
 import { reply, ScriptedServer } from '../../test/scriptedServer';
+import { HostRouteContext } from '../routes';
 
 import { ChatMessage } from './conversation/chatMessage';
 import type { Conversation, ConversationOptions } from './conversation/useConversation';
@@ -40,7 +41,6 @@ jest.mock('../platform/appOpenAd', () => ({
   appOpenAdUnitId: () => 'test-unit',
   appOpenAds: { load: jest.fn((unit: string) => mockLog.push('ad load ' + unit)) },
 }));
-jest.mock('../platform/initialRoute', () => ({ getHostInitialRoute: () => mockRoute }));
 jest.mock('./conversation/openAIKey', () => ({ getOpenAIApiKey: () => 'sk-test-key' }));
 jest.mock('./prompts/loadPrompts', () => ({ loadPrompts: () => mockPrompts() }));
 // Renders of a message bubble (by its text), the suggestions row and the input bar, around the real ones.
@@ -121,6 +121,7 @@ function fixed(state: Partial<Conversation>): Conversation {
     lastError: null,
     setSelectedImage: jest.fn(),
     _sendMessage: jest.fn(() => true),
+    stop: jest.fn(),
     retry: jest.fn(),
     dismissError: jest.fn(),
     ...state,
@@ -128,13 +129,12 @@ function fixed(state: Partial<Conversation>): Conversation {
 }
 
 async function open({ strict = false } = {}) {
-  const app = strict ? (
-    <StrictMode>
+  const root = (
+    <HostRouteContext.Provider value={mockRoute}>
       <MyApp />
-    </StrictMode>
-  ) : (
-    <MyApp />
+    </HostRouteContext.Provider>
   );
+  const app = strict ? <StrictMode>{root}</StrictMode> : root;
   const view = await renderWithProviders(app, { navigation: false });
   await act(async () => {});
   return view;
@@ -276,13 +276,16 @@ describe('suggestions', () => {
     expect(screen.getByText(en.view_more)).toBeTruthy();
   });
 
-  it('ignores chips and the tile while an answer is in progress', async () => {
+  it('ignores chips while an answer is in progress; the library opens, its choice inactive', async () => {
     mockConversation = fixed({ isAnswering: true });
     await open();
     await fireEvent.press(screen.getByText('Plan a picnic'));
     await fireEvent.press(screen.getByText(en.view_more));
+    const page = await screen.findByTestId('prompt-page');
+    await fireEvent.press(within(page).getByText('A gift idea'));
+    await act(async () => {});
     expect(mockConversation._sendMessage).not.toHaveBeenCalled();
-    expect(screen.queryByTestId('prompt-page')).toBeNull();
+    expect(screen.getByTestId('prompt-page')).toBeTruthy();
   });
 
   it('reports the tile, the prompt page, then the chosen prompt, and sends it', async () => {

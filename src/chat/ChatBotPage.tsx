@@ -2,14 +2,27 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { FlatList, Keyboard, type ListRenderItemInfo, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  FlatList,
+  Keyboard,
+  type ListRenderItemInfo,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
+import { IconButton, Snackbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { readAdFree } from '../ads/adFree';
 import { loadAdOpen } from '../ads/loadAdOpen';
+import { createFlagStore } from '../hooks/flagStore';
 import { copyText } from '../platform/clipboard';
 import { shareText } from '../platform/share';
+import { useHostRoute } from '../routes';
 import { colors } from '../ui/theme';
 import { logEvent, useScreenView } from '../usageEvents';
 
@@ -53,6 +66,11 @@ const TitleBar = memo(function TitleBar({ title }: { title: string }) {
   );
 });
 
+type Notice = 'copied' | 'copied_instead_of_share';
+
+// Scrolled up further than this, the jump-to-latest button shows.
+const JUMP_THRESHOLD = 120;
+
 /** The chat assistant's screen: the conversation, suggestions, the input bar and the ad start. */
 export function ChatBotPage() {
   const { t } = useTranslation();
@@ -62,6 +80,12 @@ export function ChatBotPage() {
   const openPromptPage = useOpenPromptPage();
   const [, setAdFree] = useState<boolean>();
   const [actionsFor, setActionsFor] = useState<ChatMessage | null>(null);
+  const [notice, setNotice] = useState<Notice | null>(null);
+  const [scrolledUp, setScrolledUp] = useState(false);
+  const list = useRef<FlatList<ChatMessage>>(null);
+  // The prompt page follows it, so that its choice is inactive while an answer runs.
+  const [answering] = useState(() => createFlagStore());
+  const hostRoute = useHostRoute();
   useScreenView('ChatBotPage');
   useAnswerAnnouncements(chat.isAnswering, chat.lastError !== null);
 
@@ -70,12 +94,13 @@ export function ChatBotPage() {
   useEffect(() => {
     if (adStarted.current) return;
     adStarted.current = true;
-    const adFree = readAdFree();
+    const adFree = readAdFree(hostRoute);
     setAdFree(adFree);
     loadAdOpen(adFree);
-  }, []);
+  }, [hostRoute]);
 
-  const { _sendMessage, messages, streamingText, isAnswering } = chat;
+  const { _sendMessage, messages, streamingText, isAnswering, isWaiting, lastError, stop, retry, dismissError } = chat;
+  useEffect(() => answering.set(isAnswering), [answering, isAnswering]);
   // Oldest first without the live answer, then reversed for the inverted list (row 0 at the bottom).
   const rows = useMemo(() => visibleMessages(messages, '').reverse(), [messages]);
 
@@ -83,10 +108,10 @@ export function ChatBotPage() {
   const onPrompt = useCallback((prompt: string) => void _sendMessage(prompt, true), [_sendMessage]);
   const onViewMore = useCallback(() => {
     void logEvent('click_view_all_prompt_chatbot');
-    void openPromptPage(_futurePrompts).then((prompt) => {
+    void openPromptPage(_futurePrompts, answering).then((prompt) => {
       if (prompt) _sendMessage(prompt, true);
     });
-  }, [openPromptPage, _futurePrompts, _sendMessage]);
+  }, [openPromptPage, _futurePrompts, answering, _sendMessage]);
 
   const onImagePress = useCallback(
     (message: ChatMessage) => navigation.navigate('FullImagePage', { imageUrl: message.imageUrl }),
@@ -104,13 +129,22 @@ export function ChatBotPage() {
     () => <LiveMessageRow onLongPress={setActionsFor} onImagePress={onImagePress} />,
     [onImagePress],
   );
+  // The inverted list's offset grows as the user scrolls up, away from the newest message.
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) =>
+      setScrolledUp(event.nativeEvent.contentOffset.y > JUMP_THRESHOLD),
+    [],
+  );
+  const jumpToLatest = useCallback(() => list.current?.scrollToOffset({ offset: 0, animated: true }), []);
 
   const closeActions = useCallback(() => setActionsFor(null), []);
   const onCopy = useCallback(() => {
     const text = actionsFor?.content ?? '';
     void copyText(text).then(
       (copied) => {
-        if (copied) void logEvent('copy_text_chatbot');
+        if (!copied) return;
+        setNotice('copied');
+        void logEvent('copy_text_chatbot');
       },
       () => {},
     );
@@ -119,61 +153,125 @@ export function ChatBotPage() {
     const text = actionsFor?.content ?? '';
     void logEvent('share_text_chatbot');
     void shareText(text).then(
-      // A browser without a share sheet: the text at least lands on the clipboard.
+      // A browser without a share sheet: the text lands on the clipboard, and the user is told so.
       (outcome) => {
-        if (outcome === 'unavailable') void copyText(text);
+        if (outcome !== 'unavailable') return;
+        void copyText(text).then(
+          (copied) => copied && setNotice('copied_instead_of_share'),
+          () => {},
+        );
       },
       () => {},
     );
   }, [actionsFor]);
+  const closeNotice = useCallback(() => setNotice(null), []);
+  const failureId = lastError?.id;
+  const closeError = useCallback(() => {
+    if (failureId !== undefined) dismissError(failureId);
+  }, [dismissError, failureId]);
 
-  return (
-    <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']} testID="chat-page">
-      <KeyboardAvoidingView behavior="padding" style={styles.fill}>
-        {/* A tap on the title, a message or the list's empty space hides the keyboard. The bars
-            below stay outside: on the web a click in the field would bubble up to it. */}
-        <Pressable style={styles.fill} onPress={Keyboard.dismiss} accessible={false}>
-          <TitleBar title={t('app_title')} />
-          <LiveAnswerContext.Provider value={streamingText}>
-            <FlatList
-              style={styles.fill}
-              data={rows}
-              inverted
-              renderItem={renderItem}
-              keyExtractor={keyExtractor}
-              ListHeaderComponent={liveAnswer}
-              CellRendererComponent={MessageListCell}
-              keyboardShouldPersistTaps="handled"
-              windowSize={7}
-              testID="message-list"
-            />
-          </LiveAnswerContext.Provider>
-          {chat.isWaiting ? (
-            <View style={styles.typing}>
-              <TypingIndicator size={20} accessibilityLabel={t('loading')} />
+  // Everything but the live answer's text: a streamed chunk changes only `streamingText`, and
+  // this element tree stays the same object, so React re-renders the live bubble alone.
+  const page = useMemo(
+    () => (
+      <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']} testID="chat-page">
+        <KeyboardAvoidingView behavior="padding" style={styles.fill}>
+          {/* A tap on the title, a message or the list's empty space hides the keyboard. The bars
+              below stay outside: on the web a click in the field would bubble up to it. */}
+          <Pressable style={styles.fill} onPress={Keyboard.dismiss} accessible={false}>
+            <TitleBar title={t('app_title')} />
+            <View style={styles.fill}>
+              <FlatList
+                ref={list}
+                style={styles.fill}
+                data={rows}
+                inverted
+                renderItem={renderItem}
+                keyExtractor={keyExtractor}
+                ListHeaderComponent={liveAnswer}
+                CellRendererComponent={MessageListCell}
+                keyboardShouldPersistTaps="handled"
+                windowSize={7}
+                onScroll={onScroll}
+                scrollEventThrottle={100}
+                testID="message-list"
+              />
+              {scrolledUp ? (
+                <IconButton
+                  icon="arrow-down"
+                  mode="contained"
+                  containerColor={colors.pinkLight}
+                  iconColor={colors.pink}
+                  style={styles.jump}
+                  onPress={jumpToLatest}
+                  accessibilityLabel={t('jump_to_latest')}
+                  testID="jump-to-latest"
+                />
+              ) : null}
             </View>
-          ) : null}
-        </Pressable>
-        <View style={styles.suggestions}>
-          <SuggestionsRow
-            loaded={promptGroups.length > 0}
-            randomPrompts={randomPrompts}
-            disabled={isAnswering}
-            onPrompt={onPrompt}
-            onViewMore={onViewMore}
-          />
-        </View>
-        {/* Floats just above the input bar instead of covering it. */}
-        <View style={styles.snackbarAnchor} pointerEvents="box-none">
-          <ErrorSnackbar visible={chat.lastError !== null} onRetry={chat.retry} onDismiss={chat.dismissError} />
-        </View>
-        <View style={styles.inputBar}>
-          <MessageBar onSend={onSend} onImageSelected={chat.setSelectedImage} disabled={isAnswering} />
-        </View>
-      </KeyboardAvoidingView>
-      <ActionsDialog visible={actionsFor !== null} onDismiss={closeActions} onCopy={onCopy} onShare={onShare} />
-    </SafeAreaView>
+            {isWaiting ? (
+              <View style={styles.typing}>
+                <TypingIndicator size={20} accessibilityLabel={t('loading')} />
+              </View>
+            ) : null}
+          </Pressable>
+          <View style={styles.suggestions}>
+            <SuggestionsRow
+              loaded={promptGroups.length > 0}
+              randomPrompts={randomPrompts}
+              disabled={isAnswering}
+              onPrompt={onPrompt}
+              onViewMore={onViewMore}
+            />
+          </View>
+          {/* Floats just above the input bar instead of covering it. */}
+          <View style={styles.snackbarAnchor} pointerEvents="box-none">
+            {lastError ? (
+              <ErrorSnackbar key={lastError.id} kind={lastError.kind} onRetry={retry} onDismiss={closeError} />
+            ) : null}
+            {notice ? (
+              <Snackbar key={notice} visible onDismiss={closeNotice} duration={2000} testID="chat-notice">
+                {t(notice)}
+              </Snackbar>
+            ) : null}
+          </View>
+          <View style={styles.inputBar}>
+            <MessageBar onSend={onSend} onImageSelected={chat.setSelectedImage} answering={isAnswering} onStop={stop} />
+          </View>
+        </KeyboardAvoidingView>
+        <ActionsDialog visible={actionsFor !== null} onDismiss={closeActions} onCopy={onCopy} onShare={onShare} />
+      </SafeAreaView>
+    ),
+    [
+      t,
+      rows,
+      renderItem,
+      liveAnswer,
+      onScroll,
+      scrolledUp,
+      jumpToLatest,
+      isWaiting,
+      promptGroups,
+      randomPrompts,
+      isAnswering,
+      onPrompt,
+      onViewMore,
+      lastError,
+      retry,
+      closeError,
+      notice,
+      closeNotice,
+      onSend,
+      chat.setSelectedImage,
+      stop,
+      actionsFor,
+      closeActions,
+      onCopy,
+      onShare,
+    ],
   );
+
+  return <LiveAnswerContext.Provider value={streamingText}>{page}</LiveAnswerContext.Provider>;
 }
 
 const styles = StyleSheet.create({
@@ -193,4 +291,5 @@ const styles = StyleSheet.create({
   suggestions: { padding: 2 },
   inputBar: { padding: 10 },
   snackbarAnchor: { height: 0, zIndex: 1 },
+  jump: { position: 'absolute', right: 12, bottom: 12, margin: 0, elevation: 3 },
 });

@@ -24,3 +24,23 @@ export function useMountedState<S>(initial: S | (() => S)): [S, Dispatch<SetStat
   );
   return [state, setIfMounted];
 }
+
+/**
+ * A screen's state held as one object. `update` merges a patch while the component is mounted, and
+ * `latest` holds the newest value at once, for callbacks that read it between awaits, before React
+ * has rendered the change.
+ */
+export function useMergedState<S extends object>(initial: S | (() => S)) {
+  const [state, setState] = useState(initial);
+  const latest = useRef(state);
+  const isMounted = useIsMounted();
+  const update = useCallback(
+    (patch: Partial<S>) => {
+      if (!isMounted()) return;
+      latest.current = { ...latest.current, ...patch };
+      setState(latest.current);
+    },
+    [isMounted],
+  );
+  return { state, latest, update, isMounted };
+}

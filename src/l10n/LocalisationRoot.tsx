@@ -1,8 +1,10 @@
 import { type ReactNode, useEffect } from 'react';
 import { I18nextProvider } from 'react-i18next';
-import { StyleSheet, Text, View } from 'react-native';
 
 import { useMountedState } from '../hooks/useMountedState';
+import { setDocumentLanguage } from '../platform/documentLanguage';
+import { reportStartUpFailure } from '../startUpFailure';
+import { ModuleErrorView } from '../ui/ModuleErrorView';
 
 import type { Language } from './languages';
 import { i18n, loadTranslations } from './localisation';
@@ -21,26 +23,23 @@ interface Props {
 export function LocalisationRoot({ language, children, loadFile = loadTranslationFile }: Props) {
   const [state, setState] = useMountedState<LoadState>({ kind: 'loading' });
 
+  useEffect(() => setDocumentLanguage(language), [language]);
+
   useEffect(() => {
     loadTranslations(language, loadFile).then(
       () => setState({ kind: 'ready' }),
-      (error: unknown) =>
-        setState({ kind: 'failed', description: error instanceof Error ? error.message : String(error) }),
+      (error: unknown) => {
+        const description = error instanceof Error ? error.message : String(error);
+        reportStartUpFailure(
+          description,
+          'the translation files are bundled into index.android.bundle: rebuild the JS bundle from this module.',
+        );
+        setState({ kind: 'failed', description });
+      },
     );
   }, [language, loadFile, setState]);
 
-  if (state.kind === 'failed') {
-    return (
-      <View style={styles.error} accessibilityRole="alert" testID="localisation-error">
-        <Text style={styles.errorText}>{state.description}</Text>
-      </View>
-    );
-  }
+  if (state.kind === 'failed') return <ModuleErrorView reason={state.description} testID="localisation-error" />;
   if (state.kind === 'loading') return null;
   return <I18nextProvider i18n={i18n}>{children}</I18nextProvider>;
 }
-
-const styles = StyleSheet.create({
-  error: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#fff' },
-  errorText: { color: '#b00020', fontSize: 16, textAlign: 'center' },
-});

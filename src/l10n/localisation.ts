@@ -3,6 +3,7 @@ import { initReactI18next } from 'react-i18next';
 
 import { getDeviceLocale } from '../platform/deviceLocale';
 import { preferences } from '../platform/preferences';
+import { printWarning } from '../platform/print';
 
 import { chooseLanguage, FALLBACK_LANGUAGE, type Language, SUPPORTED_LANGUAGES } from './languages';
 import type { TranslationLoader } from './translationFiles';
@@ -24,7 +25,7 @@ void i18n.use(initReactI18next).init({
   react: { useSuspense: false },
   saveMissing: __DEV__,
   missingKeyHandler: (_languages, _namespace, key) => {
-    console.warn(`Missing translation key: ${key}`);
+    printWarning(`Missing translation key: ${key}`);
   },
 });
 

@@ -1,9 +1,10 @@
 import { NavigationContainer, NavigationIndependentTree } from '@react-navigation/native';
-import type { ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { PaperProvider } from 'react-native-paper';
 
 import { SUPPORTED_LANGUAGES } from '../l10n/languages';
+import { historyLinking } from '../platform/historyLinking';
 
 import { theme } from './theme';
 
@@ -20,10 +21,17 @@ interface Props {
 export function AppRoot({ title, children }: Props) {
   const { i18n } = useTranslation();
   const language = SUPPORTED_LANGUAGES.find((l) => l === i18n.language) ?? 'en';
+  // Read once: the address the module was opened at.
+  const [linking] = useState(historyLinking);
   return (
     <PaperProvider theme={theme}>
       <NavigationIndependentTree>
-        <NavigationContainer documentTitle={{ formatter: () => title }} direction="ltr" key={language}>
+        <NavigationContainer
+          documentTitle={{ formatter: () => title }}
+          direction="ltr"
+          linking={linking}
+          key={language}
+        >
           {children}
         </NavigationContainer>
       </NavigationIndependentTree>

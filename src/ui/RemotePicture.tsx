@@ -31,17 +31,26 @@ interface Props {
   loading: ReactNode;
   failed: ReactNode;
   onLoad?: (event: ImageLoadEventData) => boolean | void;
+  /** What a screen reader says for it; none (a decorative picture) by default. */
+  alt?: string;
   testID?: string;
 }
 
 /** A picture from the network with what the screen shows while it loads and when it cannot be loaded. */
-export function RemotePicture({ uri, contentFit, style, loading, failed, onLoad, testID }: Props) {
+export function RemotePicture({ uri, contentFit, style, loading, failed, onLoad, alt = '', testID }: Props) {
   const { status, imageProps } = useRemotePicture(uri, onLoad);
   const { key, ...props } = imageProps;
   const cover = status === 'loading' ? loading : status === 'failed' ? failed : null;
   return (
     <>
-      <Image key={key} {...props} contentFit={contentFit} style={style ?? StyleSheet.absoluteFill} testID={testID} />
+      <Image
+        key={key}
+        {...props}
+        contentFit={contentFit}
+        style={style ?? StyleSheet.absoluteFill}
+        accessibilityLabel={alt}
+        testID={testID}
+      />
       {cover ? (
         <View style={styles.cover} pointerEvents="none">
           {cover}

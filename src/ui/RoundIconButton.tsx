@@ -1,10 +1,11 @@
 import { Image, type ImageSource } from 'expo-image';
-import { type StyleProp, View, type ViewStyle } from 'react-native';
-import { IconButton, Tooltip } from 'react-native-paper';
+import { Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Icon, Tooltip } from 'react-native-paper';
 
 const ICON_SIZE = 20;
-/** Paper pads an icon button by 8 on each side: 20 + 2 × 8 = 36. */
 const ROUND_BUTTON_SIZE = 36;
+/** The smallest touch target the platforms' guidelines allow. */
+const HIT_SIZE = 48;
 
 interface Props {
   /** A MaterialCommunityIcons name, or a picture that is drawn tinted white. */
@@ -14,28 +15,49 @@ interface Props {
   onPress: () => void;
   testID?: string;
   style?: StyleProp<ViewStyle>;
+  /** Side of the drawn circle; the touch target around it is always at least 48 × 48. */
+  size?: number;
 }
 
-/** A round 36 × 36 button in black at 30 % opacity with a white symbol of size 20. */
-export function RoundIconButton({ icon, label, onPress, testID, style }: Props) {
+/**
+ * A round button in black at 30 % opacity with a white symbol of size 20, drawn 36 × 36 (or
+ * `size`). The touch target extends past the circle to 48 × 48 with negative margins, so it is
+ * placed as if it were only the circle.
+ */
+export function RoundIconButton({ icon, label, onPress, testID, style, size = ROUND_BUTTON_SIZE }: Props) {
+  const hit = Math.max(HIT_SIZE, size);
   const button = (
-    <IconButton
-      icon={
-        typeof icon === 'string'
-          ? icon
-          : ({ size, color }) => (
-              <Image source={icon} style={{ width: size, height: size }} tintColor={color} contentFit="contain" />
-            )
-      }
-      size={ICON_SIZE}
-      iconColor="#FFFFFF"
-      containerColor="rgba(0,0,0,0.3)"
-      accessibilityLabel={label}
+    <Pressable
       onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
       testID={testID}
-      style={{ margin: 0, width: ROUND_BUTTON_SIZE, height: ROUND_BUTTON_SIZE }}
-    />
+      style={{ width: hit, height: hit, margin: (size - hit) / 2, alignItems: 'center', justifyContent: 'center' }}
+    >
+      {({ pressed }) => (
+        // The label names the button; the symbol says nothing more.
+        <View
+          aria-hidden
+          style={[styles.circle, { width: size, height: size, borderRadius: size / 2 }, pressed && styles.pressed]}
+        >
+          {typeof icon === 'string' ? (
+            <Icon source={icon} size={ICON_SIZE} color="#FFFFFF" />
+          ) : (
+            <Image
+              source={icon}
+              style={{ width: ICON_SIZE, height: ICON_SIZE }}
+              tintColor="#FFFFFF"
+              contentFit="contain"
+            />
+          )}
+        </View>
+      )}
+    </Pressable>
   );
-  // Placement goes on a wrapper: Paper's Surface does not pass position offsets through on the web.
   return <View style={style}>{label ? <Tooltip title={label}>{button}</Tooltip> : button}</View>;
 }
+
+const styles = StyleSheet.create({
+  circle: { backgroundColor: 'rgba(0,0,0,0.3)', alignItems: 'center', justifyContent: 'center' },
+  pressed: { backgroundColor: 'rgba(0,0,0,0.45)' },
+});

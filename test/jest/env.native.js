@@ -15,7 +15,27 @@ module.exports = class NativeTestEnvironment extends ReactNativeEnv {
 
   async setup() {
     await super.setup();
-    canvasKit ??= await CanvasKitInit({});
+    canvasKit ??= acceptForeignShadows(await CanvasKitInit({}));
     this.global.CanvasKit = canvasKit;
   }
 };
+
+// CanvasKit tells arrays apart with `instanceof Array` of its own realm, which refuses the text
+// shadows that a test file's realm builds; they are copied into this realm on their way in.
+function withOwnRealmShadows(textStyle) {
+  if (textStyle && Array.isArray(textStyle.shadows)) textStyle.shadows = Array.from(textStyle.shadows);
+  return textStyle;
+}
+
+function acceptForeignShadows(ck) {
+  const paragraphStyle = ck.ParagraphStyle;
+  ck.ParagraphStyle = function (style) {
+    withOwnRealmShadows(style.textStyle);
+    return paragraphStyle.call(this, style);
+  };
+  const pushStyle = ck.ParagraphBuilder.prototype.pushStyle;
+  ck.ParagraphBuilder.prototype.pushStyle = function (textStyle) {
+    return pushStyle.call(this, withOwnRealmShadows(textStyle));
+  };
+  return ck;
+}

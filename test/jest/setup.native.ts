@@ -29,7 +29,29 @@ jest.mock('react-native-google-mobile-ads', () => {
     load = jest.fn();
     show = jest.fn(() => Promise.resolve());
   }
-  return { __esModule: true, AppOpenAd, AdEventType, TestIds: { APP_OPEN: 'test-app-open' } };
+  const AdsConsentStatus = {
+    UNKNOWN: 'UNKNOWN',
+    REQUIRED: 'REQUIRED',
+    NOT_REQUIRED: 'NOT_REQUIRED',
+    OBTAINED: 'OBTAINED',
+  };
+  const consentInfo = { status: 'NOT_REQUIRED', canRequestAds: true };
+  const AdsConsent = {
+    gatherConsent: jest.fn(async () => consentInfo),
+    getConsentInfo: jest.fn(async () => consentInfo),
+    getUserChoices: jest.fn(async () => ({ selectPersonalisedAds: false })),
+  };
+  const initialize = jest.fn(async () => []);
+  const MobileAds = () => ({ initialize });
+  return {
+    __esModule: true,
+    AppOpenAd,
+    AdEventType,
+    AdsConsent,
+    AdsConsentStatus,
+    MobileAds,
+    TestIds: { APP_OPEN: 'test-app-open' },
+  };
 });
 jest.mock('react-native-share', () => ({
   __esModule: true,

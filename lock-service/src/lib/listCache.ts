@@ -27,24 +27,36 @@ interface Entry {
   coded: Map<Encoding, Promise<Buffer>>;
 }
 
-/** Serialised lists by key, each in the codings asked for, bounded by their total size; oldest go first. */
+// What an entry costs beyond its bytes: the map slot, the entry and its etag string. Counting only
+// the body let millions of tiny entries through a budget meant for a few large lists.
+const ENTRY_OVERHEAD = 512;
+const keyCost = (key: string) => ENTRY_OVERHEAD + 2 * key.length;
+
+/** Serialised lists by key, each in the codings asked for, bounded by their total cost; oldest go first. */
 export class ListCache {
   private bytes = 0;
   private readonly entries = new Map<string, Entry>();
 
   constructor(private readonly maxBytes: number) {}
 
+  /** How many lists are held. */
+  get size(): number {
+    return this.entries.size;
+  }
+
   get(key: string, version: string): Entry | undefined {
     const entry = this.entries.get(key);
     return entry?.version === version ? entry : undefined;
   }
 
-  set(key: string, version: string, body: Buffer): Entry {
+  /** An entry for `body`; kept only when `keep` and it fits. */
+  set(key: string, version: string, body: Buffer, keep = true): Entry {
     this.delete(key);
     const entry: Entry = { version, etag: etagOf(body), body, bytes: 0, coded: new Map() };
-    if (body.length <= this.maxBytes) {
+    const cost = keyCost(key) + version.length * 2 + body.length;
+    if (keep && cost <= this.maxBytes) {
       this.entries.set(key, entry);
-      this.grow(entry, body.length);
+      this.grow(entry, cost);
     }
     return entry;
   }

@@ -2,7 +2,7 @@
 // configuration, and only this service holds the provider's key. The wire stays an ordinary
 // chat completions request, so the app talks to the relay exactly as it would to the provider.
 import { createHash, timingSafeEqual } from 'node:crypto';
-import { Readable } from 'node:stream';
+import { Readable, Transform } from 'node:stream';
 import type { ReadableStream as WebReadableStream } from 'node:stream/web';
 import type { FastifyError, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Counters } from '../store/types.js';
@@ -148,6 +148,56 @@ export function checkChatRequest(body: unknown, limits: RelayLimits): Json {
   return forwarded;
 }
 
+// Type and code are fixed identifiers, safe to pass on; anything else becomes the relay's own.
+const identifier = (value: unknown, fallback: string) =>
+  typeof value === 'string' && /^[a-z0-9_]{1,64}$/.test(value) ? value : fallback;
+
+/** The relay's own error for a provider's refusal, keeping its status where it concerns the device. */
+async function providerError(upstream: Response): Promise<RelayError> {
+  const status = upstream.status;
+  let type: unknown;
+  let code: unknown;
+  try {
+    const parsed = (await upstream.json()) as { error?: { type?: unknown; code?: unknown } };
+    ({ type, code } = parsed?.error ?? {});
+  } catch {
+    // not JSON: nothing to keep
+  }
+  if (status < 400) {
+    return new RelayError(502, 'The chat service answered with a redirect, which is not followed.', {
+      type: 'server_error',
+      code: 'upstream_redirect',
+    });
+  }
+  // The provider refusing the relay's key is no fault of the device's token.
+  if (status === 401 || status === 403) {
+    return new RelayError(502, 'The chat service refused the relay.', {
+      type: 'server_error',
+      code: 'upstream_refused',
+    });
+  }
+  const retryAfter = upstream.headers.get('retry-after');
+  const headers = retryAfter && /^[0-9]{1,6}$/.test(retryAfter) ? { 'retry-after': retryAfter } : undefined;
+  if (status === 429) {
+    return new RelayError(429, 'The chat service is busy or out of quota. Try again later.', {
+      type: identifier(type, 'rate_limit_exceeded'),
+      code: identifier(code, 'rate_limit_exceeded'),
+      headers,
+    });
+  }
+  if (status < 500) {
+    return new RelayError(status, 'The chat service refused the request.', {
+      type: identifier(type, 'invalid_request_error'),
+      code: identifier(code, 'upstream_refused'),
+    });
+  }
+  return new RelayError(status, 'The chat service failed to answer. Try again later.', {
+    type: identifier(type, 'server_error'),
+    code: identifier(code, 'upstream_error'),
+    headers,
+  });
+}
+
 const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();
 
 /** Constant-time membership test: every known token is compared, on equal-length digests. */
@@ -181,6 +231,14 @@ export interface ChatRelayOptions extends Partial<RelayLimits> {
   dailyBudget?: number;
   /** Socket inactivity allowed while an answer is pending or streaming. */
   idleTimeoutMs?: number;
+  /** How long the provider may take to start its answer; then 504. */
+  firstByteTimeoutMs?: number;
+  /** How long the provider may pause between two pieces of its answer; then the answer is cut. */
+  chunkTimeoutMs?: number;
+  /** How long one answer may run in all. */
+  totalTimeoutMs?: number;
+  /** Refused tokens per client address and minute before every attempt of that address gets 429. */
+  authFailureLimit?: number;
   /** Where the limits are counted; shared between instances on PostgreSQL. */
   counters: Counters;
   /** Clock, for tests. */
@@ -208,6 +266,10 @@ export const chatRelayPlugin: FastifyPluginAsync<ChatRelayOptions> = async (app,
     rateLimit = 20,
     dailyBudget = 2000,
     idleTimeoutMs = 120_000,
+    firstByteTimeoutMs = 60_000,
+    chunkTimeoutMs = 30_000,
+    totalTimeoutMs = 300_000,
+    authFailureLimit = 10,
     counters,
     now = Date.now,
   } = options;
@@ -233,9 +295,22 @@ export const chatRelayPlugin: FastifyPluginAsync<ChatRelayOptions> = async (app,
       .send({ error: { message: 'internal error', type: 'server_error', param: null, code: null } });
   });
 
+  // Guesses are counted per address, so that a weak token chosen by an operator cannot be found
+  // by trying; while an address is over, even a right token gets 429 and tells it nothing.
   const authenticate = async (req: FastifyRequest) => {
+    const t = now();
+    const window = Math.floor(t / MINUTE_MS);
+    if ((await counters.count('chat-auth', req.ip, window)) >= authFailureLimit) {
+      const wait = Math.ceil(((window + 1) * MINUTE_MS - t) / 1000);
+      throw new RelayError(429, `Too many refused API keys from this address. Try again in ${wait}s.`, {
+        type: 'rate_limit_exceeded',
+        code: 'rate_limit_exceeded',
+        headers: { 'retry-after': String(wait) },
+      });
+    }
     const header = req.headers.authorization;
     const token = bearerToken(header);
+    if (!token || !knownToken(token)) await counters.hit('chat-auth', req.ip, window);
     if (!token) {
       throw new RelayError(
         401,
@@ -278,6 +353,14 @@ export const chatRelayPlugin: FastifyPluginAsync<ChatRelayOptions> = async (app,
     reply.raw.once('close', () => {
       if (!reply.raw.writableFinished) controller.abort();
     });
+    let timedOut: string | undefined;
+    const stop = (why: string) => () => {
+      timedOut = why;
+      controller.abort();
+    };
+    const total = setTimeout(stop(`no end within ${totalTimeoutMs} ms`), totalTimeoutMs);
+    const firstByte = setTimeout(stop(`no answer within ${firstByteTimeoutMs} ms`), firstByteTimeoutMs);
+    reply.raw.once('close', () => clearTimeout(total));
 
     let upstream: Response;
     try {
@@ -292,15 +375,38 @@ export const chatRelayPlugin: FastifyPluginAsync<ChatRelayOptions> = async (app,
         },
         body: JSON.stringify(forwarded),
         signal: controller.signal,
+        // A redirect would post the conversation, with the key, wherever it points.
+        redirect: 'manual',
       });
     } catch (err) {
+      clearTimeout(total);
+      if (timedOut) {
+        req.log.warn(`chat upstream: ${timedOut}`);
+        throw new RelayError(504, 'The chat service did not answer in time.', {
+          type: 'server_error',
+          code: 'upstream_timeout',
+        });
+      }
       if (controller.signal.aborted) return reply.code(499).send();
-      const { message, cause } = err as Error & { cause?: { code?: string } };
-      req.log.warn({ err: { message, cause: cause?.code } }, 'chat upstream unreachable');
+      const { cause } = err as Error & { cause?: { code?: string } };
+      // The message can quote request headers, the key among them.
+      req.log.warn({ err: { cause: cause?.code } }, 'chat upstream unreachable');
       throw new RelayError(502, 'The chat service could not be reached.', {
         type: 'server_error',
         code: 'upstream_unreachable',
       });
+    } finally {
+      clearTimeout(firstByte);
+    }
+
+    if (upstream.status >= 300) {
+      // The provider's own words can quote the key (masked) and its accounts: the device gets
+      // the relay's words, the log only the status.
+      req.log.warn({ upstreamStatus: upstream.status }, 'chat upstream refused');
+      const error = await providerError(upstream);
+      controller.abort();
+      clearTimeout(total);
+      throw error;
     }
 
     reply
@@ -309,12 +415,29 @@ export const chatRelayPlugin: FastifyPluginAsync<ChatRelayOptions> = async (app,
       .header('cache-control', 'no-cache')
       // Reverse proxies in front of the service must not hold the stream back.
       .header('x-accel-buffering', 'no');
-    if (!upstream.body) return reply.send();
+    if (!upstream.body) {
+      clearTimeout(total);
+      return reply.send();
+    }
+    let pause = setTimeout(stop(`a pause over ${chunkTimeoutMs} ms`), chunkTimeoutMs);
+    const watched = new Transform({
+      transform(chunk, _encoding, done) {
+        clearTimeout(pause);
+        pause = setTimeout(stop(`a pause over ${chunkTimeoutMs} ms`), chunkTimeoutMs);
+        done(null, chunk);
+      },
+    });
+    watched.once('close', () => clearTimeout(pause));
     const body = Readable.fromWeb(upstream.body as WebReadableStream<Uint8Array>);
     // A client that left aborts the upstream read; that is not a failure to report.
     body.on('error', (err) => {
-      if (!controller.signal.aborted) req.log.warn({ err: { message: err.message } }, 'chat upstream stream failed');
+      clearTimeout(pause);
+      if (timedOut) req.log.warn(`chat upstream: ${timedOut}, answer cut`);
+      else if (!controller.signal.aborted)
+        req.log.warn({ err: { message: err.message } }, 'chat upstream stream failed');
+      watched.destroy(err);
     });
-    return reply.send(body);
+    body.pipe(watched);
+    return reply.send(watched);
   });
 };

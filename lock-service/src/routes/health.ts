@@ -6,12 +6,14 @@ export interface HealthRoutesOptions {
   store: LockStore;
   /** Served at /remote-config for development. */
   chatbotApiKey: string;
+  /** Whether /remote-config is served at all. */
+  remoteConfig: boolean;
   /** How long /readyz waits for the store. */
   readyTimeoutMs: number;
 }
 
 export const healthRoutes: FastifyPluginAsyncTypebox<HealthRoutesOptions> = async (app, options) => {
-  const { store, chatbotApiKey, readyTimeoutMs } = options;
+  const { store, chatbotApiKey, remoteConfig, readyTimeoutMs } = options;
 
   app.get('/health', { schema: schemas.health }, async () => ({ status: 'ok' }));
 
@@ -36,5 +38,8 @@ export const healthRoutes: FastifyPluginAsyncTypebox<HealthRoutesOptions> = asyn
     }
   });
 
-  app.get('/remote-config', { schema: schemas.remoteConfig }, async () => ({ chatbot_api_key: chatbotApiKey }));
+  // Unauthenticated: it hands the key to anyone who asks, which only a developer machine may do.
+  if (remoteConfig) {
+    app.get('/remote-config', { schema: schemas.remoteConfig }, async () => ({ chatbot_api_key: chatbotApiKey }));
+  }
 };

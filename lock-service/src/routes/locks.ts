@@ -5,6 +5,7 @@ import * as schemas from '../schemas/locks.js';
 import { chooseEncoding } from '../lib/encoding.js';
 import { listEtag, revalidate } from '../lib/etag.js';
 import { ListCache } from '../lib/listCache.js';
+import { refuseBadText } from '../lib/textInput.js';
 import type { Lock, LockStore } from '../store/types.js';
 
 export interface LockRoutesOptions {
@@ -20,6 +21,7 @@ export interface LockRoutesOptions {
 /** Bridges, lock types and locks. */
 export const lockRoutes: FastifyPluginAsyncTypebox<LockRoutesOptions> = async (app, options) => {
   const { store, publicUrl, listCacheBytes, writeLimit } = options;
+  app.addHook('preValidation', refuseBadText);
   const absolute = (url: string) => (/^[a-z][a-z0-9+.-]*:/i.test(url) ? url : `${publicUrl}${url}`);
   const withTypeUrl = (lock: Lock): Lock => ({
     ...lock,
@@ -38,7 +40,16 @@ export const lockRoutes: FastifyPluginAsyncTypebox<LockRoutesOptions> = async (a
   // A busy bridge holds thousands of locks and is read far more often than written, so its
   // serialised list, and each compressed form of it, is kept until the bridge's version moves.
   // The version is read before the list: a racing write can only make an entry look stale.
+  // One build per bridge and version at a time: after a write, the readers waiting for the new
+  // list share it rather than each reading and serialising it.
   const listCache = new ListCache(listCacheBytes);
+  const building = new Map<string, Promise<ReturnType<ListCache['set']>>>();
+  const build = async (bridgeId: string, version: string, serialize: (value: unknown) => unknown) => {
+    const locks = (await store.locksByBridge(bridgeId)).map((l) => ({ ...withTypeUrl(l), userId: '' }));
+    // Empty lists (every unknown bridge id among them) are cheap to answer and not kept: anyone
+    // could fill the cache with ids of their own.
+    return listCache.set(bridgeId, version, Buffer.from(serialize({ locks }) as string), locks.length > 0);
+  };
   app.get('/locks/byBridge', { schema: schemas.locksByBridge }, async (req, typedReply) => {
     // Sends bytes serialised once, which the typed reply would not accept.
     const reply: FastifyReply = typedReply;
@@ -46,8 +57,13 @@ export const lockRoutes: FastifyPluginAsyncTypebox<LockRoutesOptions> = async (a
     const version = await store.bridgeVersion(bridgeId);
     let entry = listCache.get(bridgeId, version);
     if (entry === undefined) {
-      const locks = (await store.locksByBridge(bridgeId)).map((l) => ({ ...withTypeUrl(l), userId: '' }));
-      entry = listCache.set(bridgeId, version, Buffer.from(typedReply.serialize({ locks }) as string));
+      const key = `${version}\n${bridgeId}`;
+      let pending = building.get(key);
+      if (pending === undefined) {
+        pending = build(bridgeId, version, (value) => typedReply.serialize(value)).finally(() => building.delete(key));
+        building.set(key, pending);
+      }
+      entry = await pending;
     }
     reply.type('application/json; charset=utf-8');
     if (revalidate(req, reply, entry.etag)) return reply.send();

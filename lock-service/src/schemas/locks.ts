@@ -12,7 +12,14 @@ export const DATE_PATTERN =
 
 const Id = Type.String({ minLength: 1, maxLength: 200 });
 const ErrorAnswer = Type.Object({ error: Type.String() });
-const errors = { 400: ErrorAnswer, 404: ErrorAnswer, 413: ErrorAnswer, 429: ErrorAnswer, 500: ErrorAnswer };
+const errors = {
+  400: ErrorAnswer,
+  404: ErrorAnswer,
+  413: ErrorAnswer,
+  429: ErrorAnswer,
+  500: ErrorAnswer,
+  503: ErrorAnswer,
+};
 
 const LockType = Type.Object({ _id: Type.String(), name: Type.String(), imageUrl: Type.String() });
 
@@ -74,7 +81,8 @@ export const saveLock = {
       message: Type.String({ maxLength: 1000 }),
       relativeX: Type.Number({ minimum: 0, maximum: 1 }),
       relativeY: Type.Number({ minimum: 0, maximum: 1 }),
-      date: Type.String({ maxLength: 64, pattern: DATE_PATTERN }),
+      // The pattern gives the shape; the format the calendar (see lib/lockDate).
+      date: Type.String({ maxLength: 64, pattern: DATE_PATTERN, format: 'lock-date' }),
       userId: Type.String({ pattern: UUID_PATTERN }),
       bridgeId: Id,
       lockTypeId: Id,

@@ -17,6 +17,10 @@ export function memoryCounters(): Counters {
       current.hits.set(key, hits);
       return hits;
     },
+    async count(scope, key, window) {
+      const current = windows.get(scope);
+      return current?.window === window ? (current.hits.get(key) ?? 0) : 0;
+    },
     async take(scope, period, max) {
       let budget = budgets.get(scope);
       if (!budget || budget.period !== period) {

@@ -1,5 +1,5 @@
 import pg from 'pg';
-import { LOCK_COLUMNS, rowToLock, unknownReference, type LockRow } from './schema.js';
+import { LOCK_COLUMNS, rowToLock, StoreUnavailableError, unknownReference, type LockRow } from './schema.js';
 import type { Counters, LockStore, NewLock } from './types.js';
 
 const MIGRATIONS = [
@@ -45,6 +45,23 @@ const MIGRATIONS = [
      used INTEGER NOT NULL,
      PRIMARY KEY (scope, period)
    );`,
+  // A bridge's version moves with every committed save or delete, in the same transaction. Derived
+  // from (count, highest seq), it could come back: a lower seq may commit after a higher one.
+  `CREATE TABLE bridge_versions (
+     bridge_id TEXT PRIMARY KEY,
+     version BIGINT NOT NULL
+   );
+   INSERT INTO bridge_versions (bridge_id, version) SELECT bridge_id, count(*) FROM locks GROUP BY bridge_id;
+   CREATE FUNCTION bump_bridge_versions() RETURNS trigger LANGUAGE plpgsql AS $$
+   BEGIN
+     INSERT INTO bridge_versions (bridge_id, version) SELECT DISTINCT bridge_id, 1 FROM changed
+       ON CONFLICT (bridge_id) DO UPDATE SET version = bridge_versions.version + 1;
+     RETURN NULL;
+   END $$;
+   CREATE TRIGGER locks_inserted AFTER INSERT ON locks REFERENCING NEW TABLE AS changed
+     FOR EACH STATEMENT EXECUTE FUNCTION bump_bridge_versions();
+   CREATE TRIGGER locks_deleted AFTER DELETE ON locks REFERENCING OLD TABLE AS changed
+     FOR EACH STATEMENT EXECUTE FUNCTION bump_bridge_versions();`,
 ];
 
 // Any constant works; it only has to be the same for every instance of this service.
@@ -66,8 +83,11 @@ const lockParams = (l: NewLock) => [
   l.userId,
 ];
 
-async function inTransaction<T>(pool: pg.Pool, fn: (client: pg.PoolClient) => Promise<T>): Promise<T> {
-  const client = await pool.connect();
+async function inTransaction<T>(
+  connect: () => Promise<pg.PoolClient>,
+  fn: (client: pg.PoolClient) => Promise<T>,
+): Promise<T> {
+  const client = await connect();
   try {
     await client.query('BEGIN');
     const result = await fn(client);
@@ -90,7 +110,9 @@ const TAKE = `INSERT INTO budgets (scope, period, used) SELECT $1, $2, 1 WHERE $
   ON CONFLICT (scope, period) DO UPDATE SET used = budgets.used + 1 WHERE budgets.used < $3::int
   RETURNING used`;
 
-function postgresCounters(pool: pg.Pool): Counters {
+type Query = <R extends pg.QueryResultRow>(text: string, params?: unknown[]) => Promise<pg.QueryResult<R>>;
+
+function postgresCounters(pool: pg.Pool, query: Query): Counters {
   const latest = new Map<string, number>();
   // Old windows and days are dropped by whichever instance first moves past them.
   const forget = (table: 'rate_windows' | 'budgets', scope: string, current: number) => {
@@ -104,12 +126,19 @@ function postgresCounters(pool: pg.Pool): Counters {
     shared: true,
     async hit(scope, key, window) {
       forget('rate_windows', scope, window);
-      const { rows } = await pool.query<{ hits: number }>(HIT, [scope, key, window]);
+      const { rows } = await query<{ hits: number }>(HIT, [scope, key, window]);
       return rows[0]?.hits ?? Infinity;
+    },
+    async count(scope, key, window) {
+      const { rows } = await query<{ hits: number }>(
+        'SELECT hits FROM rate_windows WHERE scope = $1 AND window_no = $2 AND key = $3',
+        [scope, window, key],
+      );
+      return rows[0]?.hits ?? 0;
     },
     async take(scope, period, max) {
       forget('budgets', scope, period);
-      const { rowCount } = await pool.query(TAKE, [scope, period, max]);
+      const { rowCount } = await query(TAKE, [scope, period, max]);
       return rowCount === 1;
     },
   };
@@ -121,6 +150,19 @@ export interface PostgresStoreOptions {
   schema?: string;
   /** Pool size. */
   max?: number;
+  /** How long a statement may run, and a new connection may take, before the request gets 503. */
+  statementTimeoutMs?: number;
+  connectTimeoutMs?: number;
+}
+
+// Time-outs (statement, lock, client side, connect) and lost or refused connections.
+const UNAVAILABLE_CODES = new Set(['57014', '55P03', '57P01', '57P03', 'ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT']);
+function unavailable(err: unknown): never {
+  const { code, message } = err as { code?: string; message?: string };
+  if ((code && UNAVAILABLE_CODES.has(code)) || /timeout|Connection terminated/i.test(message ?? '')) {
+    throw new StoreUnavailableError(message ?? String(code));
+  }
+  throw err;
 }
 
 /** Opens a PostgreSQL store and brings its schema up to date. */
@@ -128,6 +170,8 @@ export async function openPostgresStore({
   connectionString,
   schema,
   max = 10,
+  statementTimeoutMs = 5000,
+  connectTimeoutMs = 5000,
 }: PostgresStoreOptions): Promise<LockStore> {
   if (schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) {
     throw new Error(`bad schema name ${JSON.stringify(schema)}`);
@@ -135,13 +179,21 @@ export async function openPostgresStore({
   const pool = new pg.Pool({
     connectionString,
     max,
+    connectionTimeoutMillis: connectTimeoutMs,
+    // The server stops a statement that runs too long (and rolls it back); the client side gives
+    // up a little later, for a server that has stopped answering altogether.
+    statement_timeout: statementTimeoutMs,
+    lock_timeout: statementTimeoutMs,
+    query_timeout: statementTimeoutMs + 1000,
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   });
   // An idle client losing its connection must not take the process down.
   pool.on('error', () => {});
+  const query: Query = (text, params) => pool.query(text, params).catch(unavailable);
+  const connect = () => pool.connect().catch(unavailable);
 
   try {
-    await inTransaction(pool, async (c) => {
+    await inTransaction(connect, async (c) => {
       await c.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
       if (schema) await c.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
       await c.query('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY)');
@@ -177,37 +229,35 @@ export async function openPostgresStore({
 
   return {
     kind: 'postgres',
-    counters: postgresCounters(pool),
+    counters: postgresCounters(pool, query),
     async listBridges() {
-      const { rows } = await pool.query<{ id: string; name: string; location: string; image_url: string }>(
+      const { rows } = await query<{ id: string; name: string; location: string; image_url: string }>(
         'SELECT id, name, location, image_url FROM bridges ORDER BY seq',
       );
       return rows.map((r) => ({ id: r.id, name: r.name, location: r.location, imageUrl: r.image_url }));
     },
     async listLockTypes() {
-      const { rows } = await pool.query<{ id: string; name: string; image_url: string }>(
+      const { rows } = await query<{ id: string; name: string; image_url: string }>(
         'SELECT id, name, image_url FROM lock_types ORDER BY seq',
       );
       return rows.map((r) => ({ _id: r.id, name: r.name, imageUrl: r.image_url }));
     },
     async locksByBridge(bridgeId) {
-      const { rows } = await pool.query<LockRow>(
+      const { rows } = await query<LockRow>(
         `SELECT ${LOCK_COLUMNS} FROM locks l JOIN lock_types t ON t.id = l.lock_type_id
          WHERE l.bridge_id = $1 ORDER BY l.seq`,
         [bridgeId],
       );
       return rows.map(rowToLock);
     },
-    // seq is never reused, so a save or delete always moves (count, highest seq).
     async bridgeVersion(bridgeId) {
-      const { rows } = await pool.query<{ n: string; m: string }>(
-        'SELECT count(*) AS n, coalesce(max(seq), 0) AS m FROM locks WHERE bridge_id = $1',
-        [bridgeId],
-      );
-      return `${rows[0]?.n}:${rows[0]?.m}`;
+      const { rows } = await query<{ version: string }>('SELECT version FROM bridge_versions WHERE bridge_id = $1', [
+        bridgeId,
+      ]);
+      return `v${rows[0]?.version ?? 0}`;
     },
     async locksByUser(bridgeId, userId) {
-      const { rows } = await pool.query<LockRow>(
+      const { rows } = await query<LockRow>(
         `SELECT ${LOCK_COLUMNS} FROM locks l JOIN lock_types t ON t.id = l.lock_type_id
          WHERE l.bridge_id = $1 AND l.user_id = $2 ORDER BY l.seq`,
         [bridgeId, userId],
@@ -216,26 +266,29 @@ export async function openPostgresStore({
     },
     async saveLock(lock) {
       // One statement: the insert and the read-back of the joined lock type commit together.
-      const { rows } = await pool.query<LockRow>(
+      const { rows } = await query<LockRow>(
         `WITH ins AS (${INSERT_LOCK} RETURNING *)
          SELECT ${LOCK_COLUMNS} FROM ins l JOIN lock_types t ON t.id = l.lock_type_id`,
         lockParams(lock),
       );
       if (rows[0]) return { lock: rowToLock(rows[0]) };
-      const known = await pool.query('SELECT 1 FROM bridges WHERE id = $1', [lock.bridgeId]);
+      const known = await query('SELECT 1 FROM bridges WHERE id = $1', [lock.bridgeId]);
       return { error: unknownReference((known.rowCount ?? 0) > 0) };
     },
     async deleteLock(id, userId) {
-      const { rows } = await pool.query<{ deleted: string; present: string }>(
+      // The second count reads the snapshot from before the statement, where a row a concurrent
+      // delete just took away is still present; only a row of another owner means "not owner".
+      const { rows } = await query<{ deleted: string; foreign: string }>(
         `WITH del AS (DELETE FROM locks WHERE id = $1 AND user_id = $2 RETURNING 1)
-         SELECT (SELECT count(*) FROM del) AS deleted, (SELECT count(*) FROM locks WHERE id = $1) AS present`,
+         SELECT (SELECT count(*) FROM del) AS deleted,
+                (SELECT count(*) FROM locks WHERE id = $1 AND user_id <> $2) AS foreign`,
         [id, userId],
       );
       if (Number(rows[0]?.deleted) === 1) return 'deleted';
-      return Number(rows[0]?.present) === 0 ? 'not_found' : 'not_owner';
+      return Number(rows[0]?.foreign) === 0 ? 'not_found' : 'not_owner';
     },
     async seed({ bridges, lockTypes, locks }) {
-      return inTransaction(pool, async (c) => {
+      return inTransaction(connect, async (c) => {
         // Two instances starting together must not both seed.
         await c.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
         const { rows } = await c.query<{ n: string }>('SELECT count(*) AS n FROM bridges');
@@ -256,10 +309,10 @@ export async function openPostgresStore({
       });
     },
     async insertLocks(locks) {
-      await inTransaction(pool, (c) => insertLocks(c, locks));
+      await inTransaction(connect, (c) => insertLocks(c, locks));
     },
     async ping() {
-      await pool.query('SELECT 1');
+      await query('SELECT 1');
     },
     async close() {
       await pool.end();

@@ -36,3 +36,11 @@ export const LOCK_COLUMNS = `l.id, l.bridge_id, l.couple_name, l.message, l.rela
 export function unknownReference(bridgeKnown: boolean): string {
   return bridgeKnown ? 'unknown lockTypeId' : 'unknown bridgeId';
 }
+
+/** Thrown when the database does not answer in time or cannot be reached: answered 503. */
+export class StoreUnavailableError extends Error {
+  readonly statusCode = 503;
+  constructor(readonly reason: string) {
+    super('store unavailable');
+  }
+}

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { LOCK_COLUMNS, rowToLock, unknownReference, type LockRow } from './schema.js';
+import { LOCK_COLUMNS, rowToLock, StoreUnavailableError, unknownReference, type LockRow } from './schema.js';
 import { memoryCounters } from './memoryCounters.js';
 import type { LockStore, NewLock, SeedData } from './types.js';
 
@@ -49,13 +49,39 @@ const MIGRATIONS = [
    CREATE INDEX locks_by_user ON locks (bridge_id, user_id, seq);`,
 ];
 
-export function openSqliteStore(file: string): LockStore {
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Runs a write, retrying while another connection holds the write lock. SQLite's own busy wait
+ * would block the event loop, and with it every read and health check, for as long as it waits.
+ */
+async function whenUnlocked<T>(write: () => T, timeoutMs: number): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (let pause = 2; ; pause = Math.min(pause * 2, 50)) {
+    try {
+      return write();
+    } catch (err) {
+      const code = (err as { code?: string }).code ?? '';
+      if (!code.startsWith('SQLITE_BUSY') && code !== 'SQLITE_LOCKED') throw err;
+      if (Date.now() >= deadline) throw new StoreUnavailableError(`database locked for ${timeoutMs} ms`);
+      await sleep(pause);
+    }
+  }
+}
+
+export interface SqliteStoreOptions {
+  /** How long a save or delete waits for another process's write lock before it gets 503. */
+  busyTimeoutMs?: number;
+}
+
+export function openSqliteStore(file: string, { busyTimeoutMs = 2000 }: SqliteStoreOptions = {}): LockStore {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   // FULL: a commit is on disk before the reply that acknowledges it.
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
+  // Waits at start-up (migrations) are fine; request writes wait in whenUnlocked instead.
   db.pragma('busy_timeout = 5000');
 
   const migrate = db.transaction(() => {
@@ -66,6 +92,7 @@ export function openSqliteStore(file: string): LockStore {
     }
   });
   migrate.immediate();
+  db.pragma('busy_timeout = 0');
 
   const q = {
     bridges: db.prepare<[], BridgeRow>('SELECT id, name, location, image_url FROM bridges ORDER BY seq'),
@@ -142,12 +169,13 @@ export function openSqliteStore(file: string): LockStore {
       return q.locksByUser.all(bridgeId, userId).map(rowToLock);
     },
     async saveLock(lock) {
-      const saved = q.insertLock.run(lock).changes === 1 ? q.lockById.get(lock.id) : undefined;
+      const inserted = await whenUnlocked(() => q.insertLock.run(lock).changes === 1, busyTimeoutMs);
+      const saved = inserted ? q.lockById.get(lock.id) : undefined;
       if (saved) return { lock: rowToLock(saved) };
       return { error: unknownReference(q.bridgeExists.get(lock.bridgeId) !== undefined) };
     },
     async deleteLock(id, userId) {
-      return deleteLock(id, userId);
+      return whenUnlocked(() => deleteLock.immediate(id, userId), busyTimeoutMs);
     },
     async seed(data) {
       return seed(data);

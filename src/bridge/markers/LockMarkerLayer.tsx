@@ -20,7 +20,7 @@ const NAME_SLICE_MS = 8;
  * the whole scene, and at rest when zoomed in, one with the part in view at the zoom's
  * resolution. Both redraw only when the locks, their pictures, the area's size or the transform
  * at rest change; during a pinch they move with the layer. One tap finds the top-most lock under
- * the finger and blocks the view's double tap there.
+ * the finger; it waits for the view's double tap to fail, so that a double tap on a marker zooms.
  */
 export const LockMarkerLayer = memo(function LockMarkerLayer({ locks, onPress }: LockMarkerLayerProps) {
   const zoomPan = useContext(ZoomPanContext);
@@ -78,8 +78,7 @@ export const LockMarkerLayer = memo(function LockMarkerLayer({ locks, onPress }:
     const g = Gesture.Tap()
       .maxDistance(TAP_MAX_DISTANCE)
       .runOnJS(true)
-      // Touches are in the layer's own, unzoomed coordinates; a tap beside every marker fails at
-      // once, so that the view's double tap, which waits for it, works there.
+      // Touches are in the layer's own, unzoomed coordinates; a tap beside every marker fails at once.
       .onTouchesDown((e, manager) => {
         const t = e.allTouches[0];
         if (t && e.numberOfTouches === 1) find(t.x, t.y);
@@ -93,7 +92,7 @@ export const LockMarkerLayer = memo(function LockMarkerLayer({ locks, onPress }:
         if (success && lock) current.current.onPress(lock);
       })
       .withTestId('bridge-markers-tap');
-    if (zoomPan) g.blocksExternalGesture(zoomPan.doubleTap);
+    if (zoomPan) g.requireExternalGestureToFail(zoomPan.doubleTap);
     return g;
   }, [zoomPan]);
 

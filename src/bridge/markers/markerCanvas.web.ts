@@ -7,7 +7,7 @@
 import type { LoveLock } from '../model/loveLock';
 
 import { nameLines, NAME_FONT } from './lockMarkerName.web';
-import { MARKER_SIZE, NAME_PADDING, NAME_SIZE } from './markerMetrics';
+import { MARKER_SIZE, NAME_HALO_COLOR, NAME_HALO_WIDTH, NAME_PADDING, NAME_SIZE } from './markerMetrics';
 
 const HALF = MARKER_SIZE / 2;
 const NAME_LINE_HEIGHT = NAME_SIZE * 1.15;
@@ -56,6 +56,10 @@ export function drawMarkers(
   context.setTransform(ratio, 0, 0, ratio, -left * ratio, -top * ratio);
   context.font = `400 ${NAME_SIZE}px ${NAME_FONT}`;
   context.fillStyle = '#ffffff';
+  // A dark outline keeps the white names readable on light pictures (silver, gold).
+  context.strokeStyle = NAME_HALO_COLOR;
+  context.lineWidth = NAME_HALO_WIDTH;
+  context.lineJoin = 'round';
   context.textAlign = 'center';
   context.textBaseline = 'bottom';
   for (const lock of locks) {
@@ -67,7 +71,9 @@ export function drawMarkers(
     const lines = namesOf(lock);
     const bottom = cy + HALF - NAME_PADDING;
     for (let i = 0; i < lines.length; i++) {
-      context.fillText(lines[i]!, cx, bottom - (lines.length - 1 - i) * NAME_LINE_HEIGHT);
+      const y = bottom - (lines.length - 1 - i) * NAME_LINE_HEIGHT;
+      context.strokeText(lines[i]!, cx, y);
+      context.fillText(lines[i]!, cx, y);
     }
   }
 }

@@ -14,7 +14,14 @@ import {
 import { type Matrix4, scaleOf, type Size } from '../../ui/zoomPan/zoomTransform';
 import type { LoveLock } from '../model/loveLock';
 
-import { MARKER_SIZE, NAME_MAX_LINES, NAME_PADDING, NAME_SIZE } from './markerMetrics';
+import {
+  MARKER_SIZE,
+  NAME_HALO_COLOR,
+  NAME_HALO_WIDTH,
+  NAME_MAX_LINES,
+  NAME_PADDING,
+  NAME_SIZE,
+} from './markerMetrics';
 
 const HALF = MARKER_SIZE / 2;
 /** Share of the part in view drawn again on each side at rest, so that a pan starts on sharp markers. */
@@ -34,18 +41,33 @@ export interface Tile {
 /** The loaded picture of a lock type, or undefined while loading or after a failure (names only then). */
 export type PictureOf = (url: string) => SkImage | undefined;
 
+// The dark halo that keeps white names readable on light lock pictures: the letters' shadow pushed
+// half the halo's width each way, an outline as the browser strokes it.
+const HALO_REACH = NAME_HALO_WIDTH / 2;
+const HALO = [
+  [-HALO_REACH, 0],
+  [HALO_REACH, 0],
+  [0, -HALO_REACH],
+  [0, HALO_REACH],
+].map(([x, y]) => ({ color: Skia.Color(NAME_HALO_COLOR), offset: { x: x!, y: y! }, blurRadius: 0 }));
+
 const NAME_STYLE = {
   textAlign: TextAlign.Center,
   maxLines: NAME_MAX_LINES,
   ellipsis: '\u2026',
-  textStyle: { color: Skia.Color('#FFFFFF'), fontSize: NAME_SIZE, fontStyle: { weight: 400 } },
+  textStyle: {
+    color: Skia.Color('#FFFFFF'),
+    fontSize: NAME_SIZE,
+    fontStyle: { weight: 400 },
+    shadows: HALO,
+  },
 };
 
 // One builder for all names: making one per name costs more than the layout itself.
 const builders = new Map<SkTypefaceFontProvider | undefined, SkParagraphBuilder>();
 
 /**
- * Lays out a couple's name as the marker's strip: white, 3 high, centred, at most three lines cut
+ * Lays out a couple's name as the marker's strip: white with a dark halo, 3 high, centred, at most three lines cut
  * with an ellipsis. Without `fonts` the system's fonts are used (Android); CanvasKit needs some.
  */
 export function nameParagraph(name: string, fonts?: SkTypefaceFontProvider): SkParagraph {

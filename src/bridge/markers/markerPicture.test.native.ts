@@ -17,6 +17,7 @@ fonts.registerFont(
 
 type Rgba = [number, number, number, number];
 const RED: Rgba = [255, 0, 0, 255];
+const WHITE: Rgba = [255, 255, 255, 255];
 const BLUE: Rgba = [0, 0, 255, 255];
 const NONE: Rgba = [0, 0, 0, 0];
 
@@ -30,7 +31,9 @@ function solid([r, g, b, a]: Rgba): SkImage {
 const red = new LockType('red', 'Red', 'https://pictures.test/red.png');
 const blue = new LockType('blue', 'Blue', 'https://pictures.test/blue.png');
 const broken = new LockType('broken', 'Broken', 'https://pictures.test/broken.png');
+const silver = new LockType('silver', 'Silver', 'https://pictures.test/silver.png');
 const loaded = new Map([
+  [silver.imageUrl, solid(WHITE)],
   [red.imageUrl, solid(RED)],
   [blue.imageUrl, solid(BLUE)],
 ]);
@@ -100,9 +103,27 @@ describe('markers drawn with Skia', () => {
     const ink: Rgba[] = [];
     for (let y = 120; y < 152; y++) for (let x = 48; x < 112; x++) if (at(x, y)[3] === 255) ink.push(at(x, y));
     expect(ink.length).toBeGreaterThan(10);
-    expect(ink.every(([r, g, b]) => r === 255 && g === 255 && b === 255)).toBe(true);
+    // White letters in their dark halo: nothing but greys.
+    expect(ink.some(([r, g, b]) => r === 255 && g === 255 && b === 255)).toBe(true);
+    expect(ink.every(([r, g, b]) => r === g && g === b)).toBe(true);
     // The loaded picture is still drawn beside it.
     expect(at(280, 88)).toEqual(RED);
+  });
+
+  it('rings the white name with a dark halo, so that it reads on a light picture', () => {
+    // A white box at scene 40..60 x 20..40, drawn at 4x: the strip is pixels 168..232 x 120..152.
+    const { at } = draw(
+      [makeLock({ id: 'light', coupleName: 'Ann & Bo', relativeX: 0.5, relativeY: 0.5, lockType: silver })],
+      4,
+    );
+    const strip: Rgba[] = [];
+    for (let y = 120; y < 152; y++) for (let x = 168; x < 232; x++) strip.push(at(x, y));
+    const shade = ([r, g, b]: Rgba) => (r + g + b) / 3;
+    // White letters stay, and dark pixels around them stand out from the white picture.
+    expect(strip.filter((p) => shade(p) === 255).length).toBeGreaterThan(0);
+    expect(strip.filter((p) => shade(p) < 128).length).toBeGreaterThan(10);
+    // Above the strip the picture is untouched.
+    expect(at(200, 90)).toEqual(WHITE);
   });
 
   it('lays out names in slices, drawing only those laid out until all are', () => {

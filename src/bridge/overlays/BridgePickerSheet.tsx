@@ -29,15 +29,21 @@ export function BridgePickerSheet({
 }: Props) {
   const { t } = useTranslation();
   return (
-    <BottomSheet visible={visible} onDismiss={onDismiss} testID="bridge-picker">
-      <SheetTitle>{t('select_bridge')}</SheetTitle>
+    <BottomSheet
+      visible={visible}
+      onDismiss={onDismiss}
+      header={<SheetTitle>{t('select_bridge')}</SheetTitle>}
+      testID="bridge-picker"
+    >
       <SheetList
         load={loadBridges}
         keyOf={(bridge, index) => `${index}:${bridge.id}`}
         testID="bridge-picker"
-        renderItem={(bridge) => (
+        renderItem={(bridge, index) => (
           <BridgeRow
             bridge={bridge}
+            // The row shows only the picture; a screen reader hears its place in the list.
+            label={`${t('select_bridge')} ${index + 1}`}
             onPress={() => {
               onDismiss();
               onSelected(bridge);
@@ -49,13 +55,14 @@ export function BridgePickerSheet({
   );
 }
 
-function BridgeRow({ bridge, onPress }: { bridge: Bridge; onPress: () => void }) {
+function BridgeRow({ bridge, label, onPress }: { bridge: Bridge; label: string; onPress: () => void }) {
   return (
     <TouchableRipple
       onPress={onPress}
       borderless
       style={styles.row}
       accessibilityRole="button"
+      accessibilityLabel={label}
       testID={`bridge-row-${bridge.id}`}
     >
       <View style={styles.pictureBox}>

@@ -1,11 +1,12 @@
 import { useTranslation } from 'react-i18next';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Icon, Portal, useTheme } from 'react-native-paper';
 
 import { useCloseOnSystemBack } from '../../hooks/useCloseOnSystemBack';
 import { CircleDotsSpinner } from '../../ui/CircleDotsSpinner';
 import { RemotePicture } from '../../ui/RemotePicture';
 import { RoundIconButton } from '../../ui/RoundIconButton';
+import { Scrim } from '../../ui/Scrim';
 import type { LoveLock } from '../model/loveLock';
 
 import { _formatDate } from './formatDate';
@@ -36,10 +37,9 @@ export function LockInfoDialog({ lock, onDismiss, onDelete }: Props) {
   return (
     <Portal>
       <View style={StyleSheet.absoluteFill} testID="lock-info">
-        <Pressable
+        <Scrim
           style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
           onPress={onDismiss}
-          importantForAccessibility="no"
           testID="lock-info-scrim"
         />
         <View style={styles.centre} pointerEvents="box-none">
@@ -82,7 +82,7 @@ function LockInfoContent({ lock, side, onDismiss, onDelete }: Props & { lock: Lo
             onDelete(lock);
             onDismiss();
           }}
-          style={styles.deleteButton}
+          size={32}
           testID="lock-info-delete"
         />
       </View>
@@ -101,6 +101,5 @@ const styles = StyleSheet.create({
   gap: { height: 8 },
   date: { color: 'rgba(255,255,255,0.7)', fontSize: 16, textAlign: 'center' },
   message: { color: '#FFFFFF', fontSize: 16, textAlign: 'center' },
-  deleteButton: { width: 32, height: 32 },
   close: { position: 'absolute', top: 0, right: 0 },
 });

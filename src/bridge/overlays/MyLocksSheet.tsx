@@ -25,8 +25,12 @@ interface Props {
 export function MyLocksSheet({ visible, onDismiss, loadLocks, onLockChosen }: Props) {
   const { t } = useTranslation();
   return (
-    <BottomSheet visible={visible} onDismiss={onDismiss} testID="my-locks">
-      <SheetTitle>{t('my_locks')}</SheetTitle>
+    <BottomSheet
+      visible={visible}
+      onDismiss={onDismiss}
+      header={<SheetTitle>{t('my_locks')}</SheetTitle>}
+      testID="my-locks"
+    >
       <SheetList
         load={loadLocks}
         keyOf={(lock, index) => `${index}:${lock.id}`}
@@ -72,6 +76,7 @@ function MyLockRow({ lock, onPress }: { lock: LoveLock; onPress: () => void }) {
             source={{ uri: lock.lockType.imageUrl }}
             cachePolicy="memory-disk"
             contentFit="contain"
+            accessibilityLabel=""
             style={[props.style, styles.typePicture]}
           />
         )}

@@ -1,4 +1,13 @@
-import { type Ref, type RefObject, useCallback, useImperativeHandle, useMemo, useState } from 'react';
+import {
+  type Ref,
+  type RefObject,
+  useCallback,
+  useImperativeHandle,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 
 import { useMountedState } from '../../hooks/useMountedState';
 import type { Bridge } from '../model/bridge';
@@ -51,13 +60,28 @@ export function BridgeOverlays({ ref, focusOnLock, removeLock }: Props) {
   const [lockInfo, setLockInfo] = useState<LoveLock | null>(null);
   // Shown once the preferences have been read, if the screen is still there.
   const [tips, setTips] = useMountedState(false);
+  // A second activation of what is already open or opening (a quick double tap on a side button)
+  // does nothing. Set at once, before the next render; cleared when it closes.
+  const shown = useRef({ picker: false, myLocks: false, lockInfo: false });
+  const { open: pickerOpen } = picker;
+  const { open: myLocksOpen } = myLocks;
+  const lockInfoOpen = lockInfo !== null;
+  useLayoutEffect(() => {
+    shown.current = { picker: pickerOpen, myLocks: myLocksOpen, lockInfo: lockInfoOpen };
+  }, [pickerOpen, myLocksOpen, lockInfoOpen]);
+  const showOnce = useCallback((which: keyof typeof shown.current, show: () => void) => {
+    if (shown.current[which]) return;
+    shown.current = { ...shown.current, [which]: true };
+    show();
+  }, []);
 
   useImperativeHandle(
     ref,
     () => ({
-      showBridgePicker: (onSelected) => setPicker({ open: true, onSelected }),
-      showUserLocksDialog: (userId, bridgeId) => setMyLocks({ open: true, userId, bridgeId }),
-      showLockInfo: (lock) => setLockInfo(lock),
+      showBridgePicker: (onSelected) => showOnce('picker', () => setPicker({ open: true, onSelected })),
+      showUserLocksDialog: (userId, bridgeId) =>
+        showOnce('myLocks', () => setMyLocks({ open: true, userId, bridgeId })),
+      showLockInfo: (lock) => showOnce('lockInfo', () => setLockInfo(lock)),
       showTipsDialog: () => {
         shouldShowTips().then(
           (show) => {
@@ -68,7 +92,7 @@ export function BridgeOverlays({ ref, focusOnLock, removeLock }: Props) {
         );
       },
     }),
-    [setTips],
+    [setTips, showOnce],
   );
 
   const closePicker = useCallback(() => setPicker((p) => ({ ...p, open: false })), []);

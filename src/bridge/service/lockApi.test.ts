@@ -129,6 +129,22 @@ describe('identifiers in the request', () => {
     expect(server.requests[0]!.headers['content-type']).toBeUndefined();
   });
 
+  // encodeURIComponent throws on a lone surrogate; callers only look at the promise.
+  const LONE = 'b\ud800';
+  it.each<[string, () => Promise<unknown>]>([
+    ['getLocksByBridge', () => LockApi.getLocksByBridge(LONE)],
+    ['getLocksByUser (bridge)', () => LockApi.getLocksByUser(LONE, 'u1')],
+    ['getLocksByUser (user)', () => LockApi.getLocksByUser('b1', LONE)],
+    ['deleteLock (lock)', () => LockApi.deleteLock(LONE, 'u1')],
+    ['deleteLock (user)', () => LockApi.deleteLock('l1', LONE)],
+  ])('%s with a lone surrogate fails its promise without a request', async (_name, call) => {
+    const sent = server.requests.length;
+    let result: Promise<unknown> | undefined;
+    expect(() => (result = call())).not.toThrow();
+    await expect(result).rejects.toThrow(URIError);
+    expect(server.requests).toHaveLength(sent);
+  });
+
   it.each(['.', '..', ''])('deleteLock refuses the lock id %j without a request', async (lockId) => {
     server.answerWith({ status: 200 });
     await expect(LockApi.deleteLock(lockId, 'u1')).rejects.toThrow(/refusing lock id/);

@@ -44,21 +44,24 @@ async function getList<T>(path: string, key: string, read: (json: unknown) => T)
 /** Only letters, digits and "-._~!'()*" pass unescaped, so an id cannot add query keys or paths. */
 const encode = encodeURIComponent;
 
-/** The lock service client: one request per operation, no state, no retries, no time-outs. */
+/**
+ * The lock service client: one request per operation, no state, no retries, no time-outs. Every
+ * operation is async, so that bad arguments (an id that cannot be encoded) fail its promise.
+ */
 export class LockApi {
-  static getAllLockTypes(): Promise<LockType[]> {
+  static async getAllLockTypes(): Promise<LockType[]> {
     return getList('/lockTypes/all', 'lockTypes', LockType.fromJson);
   }
 
-  static getAllBridges(): Promise<Bridge[]> {
+  static async getAllBridges(): Promise<Bridge[]> {
     return getList('/bridges/all', 'bridges', Bridge.fromJson);
   }
 
-  static getLocksByBridge(bridgeId: string): Promise<LoveLock[]> {
+  static async getLocksByBridge(bridgeId: string): Promise<LoveLock[]> {
     return getList(`/locks/byBridge?bridgeId=${encode(bridgeId)}`, 'locks', LoveLock.fromJson);
   }
 
-  static getLocksByUser(bridgeId: string, userId: string): Promise<LoveLock[]> {
+  static async getLocksByUser(bridgeId: string, userId: string): Promise<LoveLock[]> {
     return getList(`/locks/byUser?bridgeId=${encode(bridgeId)}&userId=${encode(userId)}`, 'locks', LoveLock.fromJson);
   }
 

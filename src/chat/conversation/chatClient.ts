@@ -4,6 +4,7 @@ import { joinUrl, settings } from '../../config';
 import { streamingFetch } from '../../platform/streamingFetch';
 import type { StreamingFetch } from '../../platform/streamingFetch/types';
 
+import { ChatFailure } from './chatFailure';
 import { getOpenAIApiKey } from './openAIKey';
 
 export const CHAT_MODEL = 'gpt-4o-mini';
@@ -22,9 +23,10 @@ interface ChatClientOptions {
  */
 export function createChatClient(options: ChatClientOptions = {}): OpenAI {
   const apiKey = getOpenAIApiKey();
-  if (apiKey === undefined) throw new Error('No OpenAI API key has been set');
+  // Without a key the service would refuse the request: the user is told so.
+  if (apiKey === undefined) throw new ChatFailure('No OpenAI API key has been set', 'refused');
   // The service would refuse it anyway; the SDK refuses it before sending.
-  if (apiKey === '') throw new Error('The OpenAI API key is empty');
+  if (apiKey === '') throw new ChatFailure('The OpenAI API key is empty', 'refused');
   return new OpenAI({
     apiKey,
     baseURL: joinUrl(options.baseUrl ?? settings.OPENAI_BASE_URL, '/v1'),

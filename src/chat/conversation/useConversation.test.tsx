@@ -4,6 +4,7 @@ import { loadLanguageForTest } from '../../../test/render';
 import { type Answer, chatFixture, reply, ScriptedServer, sse } from '../../../test/scriptedServer';
 import { logEvent } from '../../usageEvents';
 
+import type { FailureKind } from './chatFailure';
 import { ChatMessage } from './chatMessage';
 import { CHUNK_PAUSE_MS, type ConversationOptions, useConversation, visibleMessages } from './useConversation';
 
@@ -17,6 +18,7 @@ const nodeFetch = testGlobals.__nodeFetch;
 // jsdom has no TextDecoder, which the SDK needs to read the stream; browsers and Hermes have one.
 globalThis.TextDecoder ??= testGlobals.__nodeTextDecoder;
 const noPause = () => Promise.resolve();
+const event = (text: string) => `data: ${JSON.stringify({ choices: [{ delta: { content: text } }] })}\n\n`;
 const ANSWER =
   'Here are three ideas for a **cosy** evening:\n\n1. Cook together\n2. Write each other a letter\n3. Plan a *tiny* trip ❤️';
 
@@ -182,80 +184,100 @@ describe('useConversation', () => {
   });
 
   const SSE = 'text/event-stream';
-  it.each<[string, Answer, RegExp, { isWaiting: boolean; streamingText: string }]>([
+  it.each<[string, Answer, RegExp, FailureKind, string]>([
     [
       'an error object with status 401',
       reply(401, 'application/json', chatFixture('error-401.json')),
-      /^❌ Error: Error: 401 Incorrect API key provided: sk-abc\*+xyz1\./,
-      { isWaiting: true, streamingText: '' },
+      /^❌ Error: Error: 401 Incorrect API key provided: \[key\]\. You can find/,
+      'refused',
+      '',
+    ],
+    [
+      "the relay's 502 for a provider that refused its key",
+      reply(
+        502,
+        'application/json',
+        JSON.stringify({
+          error: { message: 'The chat service refused the relay.', type: 'server_error', code: 'upstream_refused' },
+        }),
+      ),
+      /^❌ Error: Error: 502 The chat service refused the relay\./,
+      'refused',
+      '',
     ],
     [
       'a quota error with status 429',
       reply(429, 'application/json', chatFixture('error-429-quota.json')),
       /^❌ Error: Error: 429 You exceeded your current quota/,
-      { isWaiting: true, streamingText: '' },
+      'busy',
+      '',
     ],
     [
       'an error object with an empty message',
       reply(503, 'application/json', chatFixture('error-503-empty-message.json')),
       /^❌ Error: Error: 503 \{"message":"","type":"server_error","param":null,"code":"overloaded"\}$/,
-      { isWaiting: true, streamingText: '' },
+      'service',
+      '',
     ],
     [
       'an error page with status 200',
       reply(200, 'text/html; charset=utf-8', chatFixture('html-200.html')),
       /^❌ Error: Error: Not an answer: HTTP 200 with content-type text\/html/,
-      { isWaiting: true, streamingText: '' },
+      'not_answer',
+      '',
     ],
     [
       'an error object with status 200',
       reply(200, 'application/json', chatFixture('error-429-quota.json')),
       /^❌ Error: Error: 200 You exceeded your current quota/,
-      { isWaiting: true, streamingText: '' },
+      'service',
+      '',
     ],
     [
       'an event stream without a single chunk',
       reply(200, SSE, ': nothing\n\ndata: [DONE]\n\n'),
       /^❌ Error: Error: The answer held no chunks/,
-      { isWaiting: true, streamingText: '' },
+      'not_answer',
+      '',
     ],
     [
       'an error event in the middle of the stream',
       sse('midstream-error.sse'),
       /^❌ Error: Error: The server had an error while processing your request/,
-      { isWaiting: false, streamingText: 'Half an ans' },
+      'service',
+      'Half an ans',
     ],
     [
       'an empty "choices" list',
       reply(200, SSE, 'data: {"choices":[{"delta":{"content":"Hel"}}]}\n\ndata: {"choices":[]}\n\n'),
       /^❌ Error: Error: A chunk with an empty "choices" list/,
-      { isWaiting: false, streamingText: 'Hel' },
+      'not_answer',
+      'Hel',
     ],
     [
       'a chunk of another format',
       reply(200, SSE, 'data: {"object":"something.else"}\n\n'),
       /^❌ Error: Error: Not a chat completion chunk/,
-      { isWaiting: true, streamingText: '' },
+      'not_answer',
+      '',
     ],
-    [
-      'a chunk that is not JSON',
-      reply(200, SSE, 'data: Hello\n\n'),
-      /^❌ Error: SyntaxError: /,
-      { isWaiting: true, streamingText: '' },
-    ],
-  ])('%s takes the failure path', async (_case, answer, description, shown) => {
+    ['a chunk that is not JSON', reply(200, SSE, 'data: Hello\n\n'), /^❌ Error: SyntaxError: /, 'not_answer', ''],
+  ])('%s takes the failure path', async (_case, answer, description, kind, shown) => {
     server.answerWith(answer);
     const hook = await open();
     await send(hook, 'Are you there?', true);
     const state = await settled(hook);
 
-    expect(state.lastError).toEqual({ text: 'Are you there?', isPrompt: true });
-    expect(state).toMatchObject(shown);
+    expect(state.lastError).toMatchObject({ text: 'Are you there?', isPrompt: true, kind });
+    // No answer is coming: the typing dots go, and what arrived stays shown.
+    expect(state).toMatchObject({ isWaiting: false, streamingText: shown });
     expect(roles(state.messages).slice(2)).toEqual([['user', 'Are you there?']]);
     const lines = errorLines();
     expect(lines).toHaveLength(2);
     expect(lines[0]).toMatch(description);
     expect(lines[1]).toMatch(/^📌 Stacktrace: \S/);
+    // Neither the key nor any piece of one a provider quotes back.
+    expect(lines.join('\n')).not.toMatch(/sk-|\*\*\*|xyz1/);
   });
 
   it('keeps the partial answer when the connection drops mid-stream', async () => {
@@ -269,7 +291,7 @@ describe('useConversation', () => {
     await waitFor(() => expect(hook.result.current.streamingText).toBe('Here are '));
     held.release();
     const state = await settled(hook);
-    expect(state.lastError).toEqual({ text: 'Hi', isPrompt: false });
+    expect(state.lastError).toMatchObject({ text: 'Hi', isPrompt: false, kind: 'offline' });
     expect(state).toMatchObject({ isWaiting: false, streamingText: 'Here are ' });
     expect(state.messages).toHaveLength(3);
     expect(errorLines()[0]).toMatch(/^❌ Error: TypeError: terminated/);
@@ -285,7 +307,7 @@ describe('useConversation', () => {
     await send(hook);
     const state = await settled(hook);
     expect(server.requests).toHaveLength(0);
-    expect(state).toMatchObject({ isWaiting: true, lastError: { text: 'Hi', isPrompt: false } });
+    expect(state).toMatchObject({ isWaiting: false, lastError: { text: 'Hi', isPrompt: false, kind: 'refused' } });
     expect(roles(state.messages).slice(2)).toEqual([['user', 'Hi']]);
     expect(errorLines()[0]).toBe('❌ Error: Error: ' + description);
   });
@@ -350,6 +372,86 @@ describe('useConversation', () => {
     expect(server.requests).toHaveLength(1);
     expect(await send(hook, 'Second')).toBe(true);
     await waitFor(() => expect(server.requests).toHaveLength(2));
+  });
+
+  it('ends the answer at "[DONE]" and lets the connection go, though the server keeps it open', async () => {
+    const held = heldOpen(event('Done') + 'data: [DONE]\n\n' + event(' and more'), 'keep');
+    server.answerWith(held.answer);
+    const hook = await open();
+    await send(hook);
+    const state = await settled(hook);
+    expect(state.messages.at(-1)).toEqual(ChatMessage.assistant('Done'));
+    await held.closed;
+    held.release();
+  });
+
+  it.each<[string, Answer]>([
+    [
+      'no headers in time',
+      async (response) => void setTimeout(() => response.destroyed || response.writeHead(200), 2000),
+    ],
+    ['no byte after the headers', heldOpen('', 'keep').answer],
+    ['no byte after the first chunk', heldOpen(event('Half'), 'keep').answer],
+  ])('an answer that goes quiet (%s) fails and can be tried again', async (_case, answer) => {
+    server.answerWith(answer);
+    const hook = await open({ limits: { headersMs: 300, idleMs: 300 } });
+    await send(hook);
+    const state = await settled(hook);
+    expect(state).toMatchObject({ isWaiting: false, lastError: { text: 'Hi', kind: 'stalled' } });
+    expect(errorLines()[0]).toMatch(/^❌ Error: Error: (No answer from the service|The answer stopped coming) within/);
+  });
+
+  it('stops on request: the connection goes, what was shown stays as the answer', async () => {
+    const held = heldOpen(event('Half an') + event(' answer'), 'keep');
+    server.answerWith(held.answer);
+    const pause = handPause();
+    const hook = await open({ delay: pause.delay });
+    await send(hook);
+    await pause.next();
+    await waitFor(() => expect(pause.pending).toHaveLength(1));
+    await act(async () => hook.result.current.stop());
+    await held.closed;
+    // The pause that was running ends after the stop: its chunk is not shown.
+    await act(async () => pause.pending.shift()!());
+    expect(hook.result.current).toMatchObject({
+      isAnswering: false,
+      isWaiting: false,
+      streamingText: '',
+      lastError: null,
+    });
+    expect(roles(hook.result.current.messages).slice(2)).toEqual([
+      ['user', 'Hi'],
+      ['assistant', 'Half an'],
+    ]);
+    held.release();
+    expect(errorLines()).toEqual([]);
+  });
+
+  it('stopped before the first chunk, adds no answer', async () => {
+    const held = heldOpen('', 'keep');
+    server.answerWith(held.answer);
+    const hook = await open();
+    await send(hook);
+    await act(async () => hook.result.current.stop());
+    await held.closed;
+    expect(hook.result.current).toMatchObject({ isAnswering: false, isWaiting: false });
+    expect(roles(hook.result.current.messages).slice(2)).toEqual([['user', 'Hi']]);
+    held.release();
+  });
+
+  it('gives each failure its own error, which only its own dismissal hides', async () => {
+    server.answerWith(reply(500, 'application/json', '{"error":{"message":"down"}}'));
+    const hook = await open();
+    await send(hook);
+    const first = (await settled(hook)).lastError!;
+    await act(async () => hook.result.current.retry());
+    const second = (await settled(hook)).lastError!;
+    expect(second).toMatchObject({ text: 'Hi', kind: 'service' });
+    expect(second.id).not.toBe(first.id);
+    await act(async () => hook.result.current.dismissError(first.id));
+    expect(hook.result.current.lastError).toBe(second);
+    await act(async () => hook.result.current.dismissError(second.id));
+    expect(hook.result.current.lastError).toBeNull();
   });
 
   it('aborts the request when the screen goes away while an answer streams', async () => {

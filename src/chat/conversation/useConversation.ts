@@ -4,12 +4,13 @@
  *   const chat = useConversation();
  *   chat.messages        ChatMessage[]: system message, greeting, then the conversation
  *   chat.streamingText   the answer received so far
- *   chat.isWaiting       show the typing indicator (stays on after a failure before the first chunk)
- *   chat.isAnswering     a request is open; sends are refused meanwhile (disable send controls)
+ *   chat.isWaiting       show the typing indicator (from the send until the first chunk or a failure)
+ *   chat.isAnswering     a request is open; sends are refused meanwhile (the send button is a stop button)
  *   chat.selectedImage / chat.setSelectedImage(url)   picture for the next user message
  *   chat._sendMessage(text, isPrompt)  starts a send; false when refused (an answer is in progress)
- *   chat.lastError       {text, isPrompt} of the failed send, or null
- *   chat.retry()         sends lastError's text again; chat.dismissError() hides the error
+ *   chat.stop()          ends the answer, keeping what was shown as the assistant's message
+ *   chat.lastError       {text, isPrompt, kind, id} of the failed send, or null
+ *   chat.retry()         sends lastError's text again; chat.dismissError(id) hides that error
  *   visibleMessages(chat.messages, chat.streamingText)  the list rows, oldest first
  *
  * With it on the screen: <CustomMessageBar onSend={(text) => chat._sendMessage(text, false)}
@@ -18,27 +19,32 @@
  * useOpenPromptPage() for the prompt page (resolves with the chosen prompt or undefined).
  *
  * One answer at a time: two answers in one `streamingText` would mix, so a send while a request is
- * open is refused and the caller keeps what the user typed. Leaving the screen aborts the request.
+ * open is refused and the caller keeps what the user typed. Leaving the screen aborts the request;
+ * an answer that goes quiet (see `ANSWER_LIMITS`) fails like any other.
  */
-import type OpenAI from 'openai';
-import { APIError } from 'openai';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 
-import { useIsMounted } from '../../hooks/useMountedState';
+import { useMergedState } from '../../hooks/useMountedState';
+import { print } from '../../platform/print';
 import type { StreamingFetch } from '../../platform/streamingFetch/types';
 import { logEvent } from '../../usageEvents';
 
-import { CHAT_MODEL, createChatClient, MAX_ANSWER_TOKENS } from './chatClient';
+import { ANSWER_LIMITS, type AnswerLimits, streamAnswer } from './answerStream';
+import { createChatClient } from './chatClient';
+import { type FailureKind, failureKind } from './chatFailure';
 import { ChatMessage } from './chatMessage';
-import { getOpenAIApiKey } from './openAIKey';
 
 /** Pause before each chunk is shown, so a fast answer appears at an even pace. */
 export const CHUNK_PAUSE_MS = 60;
 
-interface SendError {
+export interface SendError {
   text: string;
   isPrompt: boolean;
+  /** What the user is told happened. */
+  kind: FailureKind;
+  /** Tells two failures of the same text apart: each one gets its own error bar. */
+  id: number;
 }
 
 export interface ConversationOptions {
@@ -48,6 +54,8 @@ export interface ConversationOptions {
   fetch?: StreamingFetch;
   /** The pacing pause; defaults to a timer. */
   delay?: (ms: number) => Promise<void>;
+  /** How long to wait for the headers and for each next piece of the answer. */
+  limits?: AnswerLimits;
 }
 
 interface ConversationState {
@@ -62,15 +70,25 @@ interface ConversationState {
 export interface Conversation extends ConversationState {
   setSelectedImage(image: string | undefined): void;
   _sendMessage(text: string, isPrompt: boolean): boolean;
+  /** Ends the answer in progress, keeping what was shown of it as the assistant's message. */
+  stop(): void;
   retry(): void;
-  dismissError(): void;
+  /** Hides the error bar of failure `id`; a newer failure's bar stays. */
+  dismissError(id: number): void;
 }
+
+let lastFailureId = 0;
 
 const timerDelay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export function useConversation(options: ConversationOptions = {}): Conversation {
   const { t } = useTranslation();
-  const [state, setState] = useState<ConversationState>(() => ({
+  const {
+    state,
+    latest: stateRef,
+    update,
+    isMounted,
+  } = useMergedState<ConversationState>(() => ({
     messages: [ChatMessage.system(t('system_role')), ChatMessage.assistant(t('greeting'))],
     streamingText: '',
     isWaiting: false,
@@ -78,9 +96,7 @@ export function useConversation(options: ConversationOptions = {}): Conversation
     selectedImage: undefined,
     lastError: null,
   }));
-  // The engine reads the latest state between awaits, before React has rendered it.
-  const stateRef = useRef(state);
-  const isMounted = useIsMounted();
+  // The engine reads the latest state (stateRef) between awaits, before React has rendered it.
   const request = useRef<AbortController | null>(null);
   const optionsRef = useRef(options);
   useEffect(() => {
@@ -89,29 +105,26 @@ export function useConversation(options: ConversationOptions = {}): Conversation
 
   useEffect(() => () => request.current?.abort(), []);
 
-  const update = useCallback(
-    (patch: Partial<ConversationState>) => {
-      if (!isMounted()) return;
-      stateRef.current = { ...stateRef.current, ...patch };
-      setState(stateRef.current);
-    },
-    [isMounted],
-  );
-
   const answer = useCallback(
-    async (conversation: readonly ChatMessage[], failed: SendError) => {
-      const { baseUrl, fetch, delay = timerDelay } = optionsRef.current;
+    async (conversation: readonly ChatMessage[], failed: Pick<SendError, 'text' | 'isPrompt'>) => {
+      const { baseUrl, fetch, delay = timerDelay, limits = ANSWER_LIMITS } = optionsRef.current;
       const controller = new AbortController();
       request.current = controller;
       try {
         const client = createChatClient({ baseUrl, fetch });
-        const streamed = await streamAnswer(client, conversation, controller.signal, async (piece) => {
-          await delay(CHUNK_PAUSE_MS);
-          if (!isMounted()) return false;
-          update({ streamingText: stateRef.current.streamingText + piece, isWaiting: false });
-          return true;
-        });
-        if (streamed === undefined || !isMounted()) return;
+        const streamed = await streamAnswer(
+          client,
+          conversation,
+          controller,
+          async (piece) => {
+            await delay(CHUNK_PAUSE_MS);
+            if (!isMounted() || request.current !== controller) return false;
+            update({ streamingText: stateRef.current.streamingText + piece, isWaiting: false });
+            return true;
+          },
+          limits,
+        );
+        if (streamed === undefined || !isMounted() || request.current !== controller) return;
         update({
           messages: [...stateRef.current.messages, ChatMessage.assistant(streamed)],
           streamingText: '',
@@ -119,15 +132,22 @@ export function useConversation(options: ConversationOptions = {}): Conversation
           isAnswering: false,
         });
       } catch (error) {
-        controller.abort();
-        if (!isMounted()) return;
+        // Stopped by the user or the screen: not a failure.
+        if (!isMounted() || request.current !== controller) return;
         printFailure(error);
-        update({ lastError: failed, isAnswering: false });
+        // No answer is coming, so the typing dots go; a partial answer stays shown.
+        update({
+          lastError: { ...failed, kind: failureKind(error), id: ++lastFailureId },
+          isAnswering: false,
+          isWaiting: false,
+        });
       } finally {
+        // Releases the connection however the answer ended, even if the server holds it open.
+        controller.abort();
         if (request.current === controller) request.current = null;
       }
     },
-    [update, isMounted],
+    [update, isMounted, stateRef],
   );
 
   const _sendMessage = useCallback(
@@ -148,17 +168,35 @@ export function useConversation(options: ConversationOptions = {}): Conversation
       void answer(messages, { text, isPrompt });
       return true;
     },
-    [answer, update, isMounted],
+    [answer, update, isMounted, stateRef],
   );
 
   const setSelectedImage = useCallback((image: string | undefined) => update({ selectedImage: image }), [update]);
   const retry = useCallback(() => {
     const failed = stateRef.current.lastError;
     if (failed) _sendMessage(failed.text, failed.isPrompt);
-  }, [_sendMessage]);
-  const dismissError = useCallback(() => update({ lastError: null }), [update]);
+  }, [_sendMessage, stateRef]);
+  const dismissError = useCallback(
+    (id: number) => {
+      if (stateRef.current.lastError?.id === id) update({ lastError: null });
+    },
+    [update, stateRef],
+  );
+  const stop = useCallback(() => {
+    const controller = request.current;
+    if (!controller) return;
+    request.current = null;
+    controller.abort();
+    const shown = stateRef.current.streamingText;
+    update({
+      messages: shown === '' ? stateRef.current.messages : [...stateRef.current.messages, ChatMessage.assistant(shown)],
+      streamingText: '',
+      isWaiting: false,
+      isAnswering: false,
+    });
+  }, [update, stateRef]);
 
-  return { ...state, setSelectedImage, _sendMessage, retry, dismissError };
+  return { ...state, setSelectedImage, _sendMessage, stop, retry, dismissError };
 }
 
 /** The rows of the message list, oldest first: no system message, the live answer last. */
@@ -168,93 +206,11 @@ export function visibleMessages(messages: readonly ChatMessage[], streamingText:
   return visible;
 }
 
-/**
- * Sends the conversation and hands each chunk's text to `onPiece`, one at a time, waiting for it.
- * Resolves with the whole answer, or undefined when the request was aborted or `onPiece` said stop.
- */
-async function streamAnswer(
-  client: OpenAI,
-  conversation: readonly ChatMessage[],
-  signal: AbortSignal,
-  onPiece: (piece: string) => Promise<boolean>,
-): Promise<string | undefined> {
-  const { data: stream, response } = await client.chat.completions
-    .create(
-      {
-        model: CHAT_MODEL,
-        stream: true,
-        messages: conversation.map((message) => message.toOpenAIParam()),
-        max_tokens: MAX_ANSWER_TOKENS,
-      },
-      { signal },
-    )
-    .withResponse();
-  const contentType = response.headers.get('content-type');
-  // A 200 answer that is no event stream (a proxy's error page, a JSON error) would otherwise
-  // read as an answer without chunks.
-  if (contentType !== null && !/^\s*text\/event-stream/i.test(contentType)) {
-    throw notAnAnswer(response, contentType, await response.text());
-  }
-  let text = '';
-  let chunks = 0;
-  for await (const chunk of stream) {
-    chunks += 1;
-    const piece = chunkText(chunk);
-    if (!(await onPiece(piece))) return undefined;
-    text += piece;
-  }
-  if (signal.aborted) return undefined;
-  if (chunks === 0) throw new Error(`The answer held no chunks (HTTP ${response.status})`);
-  return text;
-}
-
-function notAnAnswer(response: Response, contentType: string, body: string): Error {
-  try {
-    const parsed: unknown = JSON.parse(body);
-    if (isRecord(parsed) && 'error' in parsed) {
-      return APIError.generate(response.status, parsed, undefined, response.headers);
-    }
-  } catch {
-    // not JSON: described below
-  }
-  return new Error(`Not an answer: HTTP ${response.status} with content-type ${contentType}`);
-}
-
-/** The text of one chunk: the first choice's delta content, "" when it carries none. */
-function chunkText(chunk: unknown): string {
-  if (!isRecord(chunk) || !Array.isArray(chunk.choices)) {
-    throw new Error('Not a chat completion chunk: ' + JSON.stringify(chunk).slice(0, 200));
-  }
-  if (chunk.choices.length === 0) throw new Error('A chunk with an empty "choices" list');
-  const choice: unknown = chunk.choices[0];
-  if (!isRecord(choice)) throw new Error('A chunk whose first choice is not an object');
-  const delta = choice.delta;
-  if (delta === undefined || delta === null) return '';
-  if (!isRecord(delta)) throw new Error('A chunk whose delta is not an object');
-  const content = delta.content;
-  if (content === undefined || content === null) return '';
-  if (typeof content === 'string') return content;
-  if (Array.isArray(content)) {
-    const first: unknown = content[0];
-    return isRecord(first) && typeof first.text === 'string' ? first.text : '';
-  }
-  throw new Error('A chunk whose content is neither text nor a list of parts');
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** The failure's two console lines; the key is cut out in case a server echoed it back. */
+/** The failure's two console lines; `print` cuts out the key and anything key-shaped. */
 function printFailure(error: unknown): void {
   let description = String(error);
   if (error instanceof Error && error.cause !== undefined) description += ` (cause: ${String(error.cause)})`;
   const stack = error instanceof Error ? (error.stack ?? '') : '';
-  console.log(redactKey('❌ Error: ' + description));
-  console.log(redactKey('📌 Stacktrace: ' + stack));
-}
-
-function redactKey(line: string): string {
-  const key = getOpenAIApiKey();
-  return key ? line.split(key).join('[key]') : line;
+  print('❌ Error: ' + description);
+  print('📌 Stacktrace: ' + stack);
 }

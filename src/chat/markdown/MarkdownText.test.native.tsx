@@ -1,4 +1,5 @@
-import { render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 
 import { MarkdownText } from './MarkdownText';
 
@@ -23,5 +24,42 @@ describe('MarkdownText', () => {
     const bold = screen.getByText('bold');
     await rerender(<MarkdownText text={'Growing **bold** text and more'} color="#000000" streaming />);
     expect(screen.getByText('bold')).toBe(bold);
+  });
+});
+
+describe('links and pictures in an answer', () => {
+  const opened = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  beforeEach(() => opened.mockClear());
+
+  it.each([
+    ['[site](https://example.com/a)', 'site', 'https://example.com/a'],
+    ['[write](mailto:us@example.com)', 'write', 'mailto:us@example.com'],
+    ['<http://example.com/b>', 'http://example.com/b', 'http://example.com/b'],
+    ['![our picture](https://tracker.example/p.png)', 'our picture', 'https://tracker.example/p.png'],
+    ['![logo](https://tracker.example/logo.svg)', 'logo', 'https://tracker.example/logo.svg'],
+    ['[![pic](https://x.example/p.png)](https://example.com/c)', 'pic', 'https://example.com/c'],
+  ])('%s is a link labelled %p that opens %s on a tap', async (text, label, url) => {
+    await render(<MarkdownText text={text} color="#000000" />);
+    // Nothing of the answer's is loaded: no element carries a picture source.
+    expect(JSON.stringify(screen.toJSON())).not.toContain('"uri"');
+    const link = screen.getByText(label);
+    expect(link.props.accessibilityRole).toBe('link');
+    expect(opened).not.toHaveBeenCalled();
+    await fireEvent.press(link);
+    expect(opened).toHaveBeenCalledWith(url);
+  });
+
+  it.each([
+    ['[run](javascript:alert(1))', 'run'],
+    ['[file](file:///etc/passwd)', 'file'],
+    ['[data](data:text/html,hi)', 'data'],
+    ['[app](intent://scan#Intent;end)', 'app'],
+    ['[here](/relative/path)', 'here'],
+    ['![inline](data:image/png;base64,AAAA)', 'inline'],
+  ])('%s is plain text %p, not a link', async (text, label) => {
+    await render(<MarkdownText text={text} color="#000000" />);
+    const shown = screen.getByText(label);
+    expect(shown.props.accessibilityRole).toBeUndefined();
+    expect(shown.props.onPress).toBeUndefined();
   });
 });

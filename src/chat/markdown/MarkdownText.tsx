@@ -1,8 +1,9 @@
-import { memo, useMemo, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { memo, type ReactNode, useMemo, useRef, useState } from 'react';
+import { type ImageStyle, Linking, StyleSheet, Text, type TextStyle, View } from 'react-native';
 import { type MarkedStyles, Renderer, useMarkdown } from 'react-native-marked';
 
 import { type BlockSplit, closeOpenMarkup, continueMarkdownBlocks } from './markdownBlocks';
+import { openableUrl } from './safeLink';
 
 /**
  * The library's renderer numbers its elements' keys on from one parse to the next, so each
@@ -19,12 +20,44 @@ class BlockRenderer extends Renderer {
   override getKey(): string {
     return String(this.nextKey++);
   }
+
+  // An answer is outside input: a link opens only for a safe scheme, on the user's tap, in the
+  // system browser; any other "link" is plain text.
+  override link(children: string | ReactNode[], href: string, styles?: TextStyle): ReactNode {
+    const url = openableUrl(href);
+    if (url === undefined) return <Text key={this.getKey()}>{children}</Text>;
+    return (
+      <Text
+        key={this.getKey()}
+        accessibilityRole="link"
+        testID="answer-link"
+        onPress={() => void Linking.openURL(url).catch(() => {})}
+        style={styles}
+      >
+        {children}
+      </Text>
+    );
+  }
+
+  // Pictures (SVG included) named by an answer are never fetched: the address could track the
+  // reader. The alt text stands in, as a link to the picture when its address is a safe one.
+  override image(uri: string, alt?: string, _style?: ImageStyle, title?: string): ReactNode {
+    const label = alt || title || uri;
+    return this.link(label, uri, this.linkStyle);
+  }
+
+  override linkImage(href: string, imageUrl: string, alt?: string, _style?: ImageStyle, title?: string): ReactNode {
+    return this.link(alt || title || imageUrl, href, this.linkStyle);
+  }
+
+  linkStyle: TextStyle | undefined;
 }
 
 const Block = memo(function Block({ value, styles }: { value: string; styles: MarkedStyles }) {
   // Not selectable: a long press on a bubble opens the message actions instead.
   const [renderer] = useState(() => new BlockRenderer({ selectable: false }));
   renderer.restartKeys();
+  renderer.linkStyle = styles.link;
   const nodes = useMarkdown(value, { colorScheme: 'light', styles, renderer });
   return <>{nodes}</>;
 });

@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { renderWithProviders, loadLanguageForTest } from '../../../test/render';
+import { createFlagStore } from '../../hooks/flagStore';
 import type { ChatStackParams } from '../navigation';
 
 import { PromptGroup } from './promptGroup';
@@ -71,12 +72,14 @@ describe('PromptPage', () => {
 
 type Routes = { Home: undefined; PromptPage: ChatStackParams['PromptPage'] };
 const Stack = createNativeStackNavigator<Routes>();
+const answering = createFlagStore();
 
 function Home() {
   const openPromptPage = useOpenPromptPage();
   const [result, setResult] = useState('');
   // Not awaited here: the press handler returns before the page closes.
-  const open = () => void openPromptPage(Promise.resolve(groups)).then((prompt) => setResult(String(prompt)));
+  const open = () =>
+    void openPromptPage(Promise.resolve(groups), answering).then((prompt) => setResult(String(prompt)));
   return (
     <View>
       <Pressable onPress={open}>
@@ -88,6 +91,8 @@ function Home() {
 }
 
 describe('the prompt page route', () => {
+  beforeEach(() => answering.set(false));
+
   async function openFromHome() {
     await renderWithProviders(
       <Stack.Navigator screenOptions={{ headerShown: false }}>
@@ -104,6 +109,20 @@ describe('the prompt page route', () => {
     await fireEvent.press(screen.getByText('Plan a picnic'));
     expect(await screen.findByText('result: Plan a picnic')).toBeTruthy();
     expect(screen.queryByTestId('prompt-page')).toBeNull();
+  });
+
+  it('can be browsed while an answer runs, and a prompt chosen only once it has ended', async () => {
+    answering.set(true);
+    await openFromHome();
+    expect(screen.getByText('Gifts')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Plan a picnic'));
+    await act(async () => {});
+    expect(screen.getByTestId('prompt-page')).toBeTruthy();
+    expect(printed).not.toHaveBeenCalled();
+
+    await act(async () => answering.set(false));
+    await fireEvent.press(screen.getByText('Plan a picnic'));
+    expect(await screen.findByText('result: Plan a picnic')).toBeTruthy();
   });
 
   it('returns nothing when the user goes back', async () => {

@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
 
 import { useMountedState } from '../../hooks/useMountedState';
+import { print } from '../../platform/print';
 import { useScreenView } from '../../usageEvents';
 
 import { PromptChip } from './PromptChip';
@@ -16,6 +17,8 @@ interface Props {
   futurePrompts: FuturePrompts;
   /** Closes the page: with the chosen prompt, or with nothing when the user goes back. */
   onClose: (prompt?: string) => void;
+  /** An answer is in progress: the prompts can be read but not chosen. */
+  choiceDisabled?: boolean;
 }
 
 type Outcome =
@@ -42,13 +45,13 @@ function useOutcome(future: FuturePrompts): Outcome {
 }
 
 /** All prompts by category; a tap on one closes the page with it. */
-export function PromptPage({ futurePrompts, onClose }: Props) {
+export function PromptPage({ futurePrompts, onClose, choiceDisabled = false }: Props) {
   const { t } = useTranslation();
   useScreenView('PromptPage');
   const outcome = useOutcome(futurePrompts);
 
   const onPromptSelected = (prompt: string) => {
-    console.log('User selected: ' + prompt);
+    print('User selected: ' + prompt);
     onClose(prompt);
   };
 
@@ -78,7 +81,12 @@ export function PromptPage({ futurePrompts, onClose }: Props) {
               </Text>
               <View style={styles.chips}>
                 {group.items.map((prompt, itemIndex) => (
-                  <PromptChip key={itemIndex} label={prompt} onPress={() => onPromptSelected(prompt)} />
+                  <PromptChip
+                    key={itemIndex}
+                    label={prompt}
+                    disabled={choiceDisabled}
+                    onPress={() => onPromptSelected(prompt)}
+                  />
                 ))}
               </View>
             </View>

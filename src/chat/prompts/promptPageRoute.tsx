@@ -2,43 +2,69 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect } from 'react';
 
+import { type FlagStore, useFlag } from '../../hooks/flagStore';
 import { createPageRequests } from '../../hooks/pageRequests';
 import type { ChatStackParams } from '../navigation';
 
 import { type FuturePrompts, PromptPage } from './PromptPage';
 
 // The load itself is not serialisable and stays out of the route params.
-const promptRequests = createPageRequests<FuturePrompts, string>('prompt-page');
+interface PromptPageInput {
+  futurePrompts: FuturePrompts;
+  /** True while an answer is in progress: the page can be browsed, but no prompt chosen. */
+  answering: FlagStore;
+}
+
+const promptRequests = createPageRequests<PromptPageInput, string>('prompt-page');
 
 /**
- * Returns `open(futurePrompts)`, which pushes the prompt page and resolves with the chosen prompt,
+ * Returns `open(futurePrompts, answering)`, which pushes the prompt page and resolves with the chosen prompt,
  * or with undefined when the user leaves the page by going back.
  */
-export function useOpenPromptPage(): (futurePrompts: FuturePrompts) => Promise<string | undefined> {
+export function useOpenPromptPage(): (
+  futurePrompts: FuturePrompts,
+  answering: FlagStore,
+) => Promise<string | undefined> {
   const navigation = useNavigation<NativeStackNavigationProp<ChatStackParams>>();
   return useCallback(
-    (futurePrompts) =>
-      promptRequests.open(futurePrompts, (requestId) => navigation.navigate('PromptPage', { requestId })),
+    (futurePrompts, answering) =>
+      promptRequests.open({ futurePrompts, answering }, (requestId) =>
+        navigation.navigate('PromptPage', { requestId }),
+      ),
     [navigation],
   );
 }
 
 /** The stack screen around `PromptPage`. */
 export function PromptPageScreen({ navigation, route }: NativeStackScreenProps<ChatStackParams, 'PromptPage'>) {
-  const { input: futurePrompts, answer } = promptRequests.usePageRequest(route.params.requestId);
+  const { input, answer } = promptRequests.usePageRequest(route.params.requestId);
 
   // Restored from a saved navigation state, the page has no caller to answer.
   useEffect(() => {
-    if (!futurePrompts && navigation.canGoBack()) navigation.goBack();
-  }, [futurePrompts, navigation]);
+    if (!input && navigation.canGoBack()) navigation.goBack();
+  }, [input, navigation]);
 
-  if (!futurePrompts) return null;
+  if (!input) return null;
+  return <PromptPageWithInput input={input} answer={answer} onBack={() => navigation.goBack()} />;
+}
+
+function PromptPageWithInput({
+  input,
+  answer,
+  onBack,
+}: {
+  input: PromptPageInput;
+  answer: (prompt: string) => void;
+  onBack: () => void;
+}) {
+  const answering = useFlag(input.answering);
   return (
     <PromptPage
-      futurePrompts={futurePrompts}
+      futurePrompts={input.futurePrompts}
+      choiceDisabled={answering}
       onClose={(prompt) => {
         if (prompt !== undefined) answer(prompt);
-        navigation.goBack();
+        onBack();
       }}
     />
   );

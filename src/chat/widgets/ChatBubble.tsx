@@ -25,7 +25,8 @@ export function ChatBubble({ isUser, children }: Props) {
 const styles = StyleSheet.create({
   wrap: { position: 'relative' },
   left: { alignSelf: 'flex-start', marginLeft: 6 },
-  right: { alignSelf: 'flex-end', marginRight: 6 },
+  // Room for the tail, which reaches about 8 pixels past the bubble once skewed.
+  right: { alignSelf: 'flex-end', marginRight: 12 },
   bubble: { borderRadius: 18, paddingHorizontal: 14, paddingVertical: 8, minWidth: 36 },
   userCorner: { borderBottomRightRadius: 4 },
   assistantCorner: { borderBottomLeftRadius: 4 },

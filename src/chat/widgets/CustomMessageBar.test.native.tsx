@@ -15,8 +15,10 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-async function showBar(onSend: (text: string) => boolean | void = jest.fn(), disabled = false) {
-  await renderWithProviders(<CustomMessageBar onSend={onSend} disabled={disabled} />, { navigation: false });
+async function showBar(onSend: (text: string) => boolean | void = jest.fn(), answering = false, onStop = jest.fn()) {
+  await renderWithProviders(<CustomMessageBar onSend={onSend} answering={answering} onStop={onStop} />, {
+    navigation: false,
+  });
   const input = screen.getByPlaceholderText('Type your message here...');
   const type = (text: string) => fireEvent.changeText(input, text);
   const press = () => fireEvent.press(screen.getByLabelText('Send'));
@@ -55,10 +57,13 @@ describe('CustomMessageBar', () => {
     expect(input.props.value).toBe('Second question');
   });
 
-  it('sends nothing while disabled, keeping the text', async () => {
-    const { input, type, press, onSend } = await showBar(jest.fn(), true);
+  it('while an answer streams, has a stop button in place of send, which stops and keeps the text', async () => {
+    const onStop = jest.fn();
+    const { input, type, onSend } = await showBar(jest.fn(), true, onStop);
+    expect(screen.queryByLabelText('Send')).toBeNull();
     await type('Second question');
-    await press();
+    await fireEvent.press(screen.getByLabelText('Stop the answer'));
+    expect(onStop).toHaveBeenCalledTimes(1);
     expect(onSend).not.toHaveBeenCalled();
     expect(input.props.value).toBe('Second question');
   });

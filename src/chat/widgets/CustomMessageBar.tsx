@@ -25,12 +25,14 @@ interface Props {
   onSend: (text: string) => boolean | void;
   /** For an image source; the bar itself offers none. */
   onImageSelected?: (image: string) => void;
-  /** Greys out the send button, e.g. while an answer streams; the field stays editable. */
-  disabled?: boolean;
+  /** An answer is streaming: the send button becomes a stop button; the field stays editable. */
+  answering?: boolean;
+  /** The stop button's action. */
+  onStop?: () => void;
 }
 
 /** The chat's text entry: a field that grows to five lines and a send button. */
-export function CustomMessageBar({ onSend, disabled = false }: Props) {
+export function CustomMessageBar({ onSend, answering = false, onStop }: Props) {
   const { t } = useTranslation();
   const [text, setText] = useState('');
   const [contentHeight, setContentHeight] = useState(LINE_HEIGHT);
@@ -78,16 +80,29 @@ export function CustomMessageBar({ onSend, disabled = false }: Props) {
         onBlur={() => setFocused(false)}
       />
       <View style={styles.gap} />
-      <IconButton
-        icon="send"
-        mode="contained"
-        iconColor={colors.white}
-        containerColor={SEND_BLUE}
-        style={styles.send}
-        onPress={_handleSend}
-        disabled={disabled}
-        accessibilityLabel={t('send')}
-      />
+      {/* The same place and size, so that a tap meant for send never lands elsewhere. */}
+      {answering ? (
+        <IconButton
+          icon="stop"
+          mode="contained"
+          iconColor={colors.white}
+          containerColor={colors.pink}
+          style={styles.send}
+          onPress={onStop}
+          accessibilityLabel={t('stop_answer')}
+          testID="stop-answer"
+        />
+      ) : (
+        <IconButton
+          icon="send"
+          mode="contained"
+          iconColor={colors.white}
+          containerColor={SEND_BLUE}
+          style={styles.send}
+          onPress={_handleSend}
+          accessibilityLabel={t('send')}
+        />
+      )}
     </View>
   );
 }

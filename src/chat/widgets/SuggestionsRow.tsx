@@ -10,7 +10,7 @@ interface Props {
   /** False while the prompt file is not (or could not be) loaded: a spinner stands in. */
   loaded: boolean;
   randomPrompts: readonly string[];
-  /** Dims the row and ignores taps, e.g. while an answer is on its way and sends are refused. */
+  /** Dims the chips and ignores their taps while an answer is on its way; the library stays open to browse. */
   disabled: boolean;
   onPrompt: (prompt: string) => void;
   onViewMore: () => void;
@@ -51,14 +51,7 @@ export const SuggestionsRow = memo(function SuggestionsRow({
           <PromptChip label={prompt} onPress={() => onPrompt(prompt)} />
         </View>
       ))}
-      <Pressable
-        onPress={onViewMore}
-        disabled={disabled}
-        accessibilityRole="button"
-        accessibilityState={{ disabled }}
-        style={[styles.viewMore, disabled && styles.dimmed]}
-        testID="view-more"
-      >
+      <Pressable onPress={onViewMore} accessibilityRole="button" style={styles.viewMore} testID="view-more">
         <Icon source="format-list-bulleted" size={20} color={colors.pink} />
         <View style={styles.iconGap} />
         <Text style={styles.viewMoreText}>{t('view_more')}</Text>

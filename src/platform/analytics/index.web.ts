@@ -1,6 +1,7 @@
 import type { Analytics } from 'firebase/analytics';
 
 import { firebaseWebOptions, getFirebaseWebApp } from '../firebase/webApp';
+import { print } from '../print';
 
 import { assertEventNameAllowed } from './eventNames';
 import type { AnalyticsBackend } from './types';
@@ -20,7 +21,7 @@ function firebaseSender(options: NonNullable<ReturnType<typeof firebaseWebOption
 
 // Without a Firebase web config, events go to the console during development so they can be seen.
 const localSender: Send = (name, params) => {
-  if (__DEV__) console.log(`[analytics] ${name} ${JSON.stringify(params)}`);
+  if (__DEV__) print(`[analytics] ${name} ${JSON.stringify(params)}`);
 };
 
 const options = firebaseWebOptions();

@@ -28,16 +28,42 @@ class MockSdkAd {
     return [...this.listeners.values()].reduce((n, set) => n + set.size, 0);
   }
 }
+// What the consent service answers for this user, and what happens in order.
+const mockConsent = {
+  info: { status: 'NOT_REQUIRED', canRequestAds: true } as { status: string; canRequestAds: boolean },
+  gatherFails: false,
+  selectPersonalisedAds: true,
+  steps: [] as string[],
+};
 jest.mock('react-native-google-mobile-ads', () => ({
   __esModule: true,
   AppOpenAd: MockSdkAd,
   AdEventType: { LOADED: 'loaded', ERROR: 'error', OPENED: 'opened', CLOSED: 'closed' },
+  AdsConsentStatus: { UNKNOWN: 'UNKNOWN', REQUIRED: 'REQUIRED', NOT_REQUIRED: 'NOT_REQUIRED', OBTAINED: 'OBTAINED' },
+  AdsConsent: {
+    gatherConsent: jest.fn(async () => {
+      mockConsent.steps.push('gather consent');
+      if (mockConsent.gatherFails) throw new Error('offline');
+      return mockConsent.info;
+    }),
+    getConsentInfo: jest.fn(async () => mockConsent.info),
+    getUserChoices: jest.fn(async () => ({ selectPersonalisedAds: mockConsent.selectPersonalisedAds })),
+  },
+  MobileAds: () => ({
+    initialize: jest.fn(async () => {
+      mockConsent.steps.push('initialize');
+      return [];
+    }),
+  }),
   TestIds: { APP_OPEN: 'sdk-test-app-open' },
 }));
 
-const { appOpenAdUnitId, appOpenAds } = require('./index.native') as typeof import('./index.native');
+let appOpenAdUnitId: typeof import('./index.native').appOpenAdUnitId;
+let appOpenAds: typeof import('./index.native').appOpenAds;
 
-function startLoad() {
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function requestAd() {
   const loaded: AppOpenAd[] = [];
   const failed: string[] = [];
   appOpenAds.load(
@@ -45,12 +71,18 @@ function startLoad() {
     {},
     { onAdLoaded: (ad) => loaded.push(ad), onAdFailedToLoad: (e) => failed.push(String(e)) },
   );
-  const sdkAd = MockSdkAd.created.at(-1)!;
-  return { loaded, failed, sdkAd };
+  return { loaded, failed };
 }
 
-function shownAd() {
-  const { loaded, sdkAd } = startLoad();
+async function startLoad() {
+  const outcome = requestAd();
+  await settle();
+  const sdkAd = MockSdkAd.created.at(-1)!;
+  return { ...outcome, sdkAd };
+}
+
+async function shownAd() {
+  const { loaded, sdkAd } = await startLoad();
   sdkAd.emit('loaded');
   const ad = loaded[0]!;
   const events: string[] = [];
@@ -65,7 +97,16 @@ function shownAd() {
 
 beforeEach(() => {
   MockSdkAd.created = [];
+  MockSdkAd.createForAdRequest.mockClear();
   mockSettings.APP_OPEN_AD_UNIT_ID = '';
+  mockConsent.info = { status: 'NOT_REQUIRED', canRequestAds: true };
+  mockConsent.gatherFails = false;
+  mockConsent.selectPersonalisedAds = true;
+  mockConsent.steps = [];
+  // A fresh module each time: consent and initialisation happen once per process.
+  jest.isolateModules(() => {
+    ({ appOpenAdUnitId, appOpenAds } = require('./index.native') as typeof import('./index.native'));
+  });
 });
 
 it.each([
@@ -76,9 +117,9 @@ it.each([
   expect(appOpenAdUnitId()).toBe(expected);
 });
 
-it('requests the unit and hands over the ad when it loads', () => {
-  const { loaded, failed, sdkAd } = startLoad();
-  expect(MockSdkAd.createForAdRequest).toHaveBeenLastCalledWith('unit-7');
+it('requests the unit and hands over the ad when it loads', async () => {
+  const { loaded, failed, sdkAd } = await startLoad();
+  expect(MockSdkAd.createForAdRequest).toHaveBeenLastCalledWith('unit-7', { requestNonPersonalizedAdsOnly: false });
   expect(sdkAd.load).toHaveBeenCalledTimes(1);
   expect(loaded).toEqual([]);
   sdkAd.emit('loaded');
@@ -86,8 +127,8 @@ it('requests the unit and hands over the ad when it loads', () => {
   expect(failed).toEqual([]);
 });
 
-it('reports an error before the load as a failed load and releases the ad', () => {
-  const { loaded, failed, sdkAd } = startLoad();
+it('reports an error before the load as a failed load and releases the ad', async () => {
+  const { loaded, failed, sdkAd } = await startLoad();
   sdkAd.emit('error', new Error('[googleMobileAds/no-fill] No fill.'));
   expect(failed).toEqual(['Error: [googleMobileAds/no-fill] No fill.']);
   expect(loaded).toEqual([]);
@@ -102,12 +143,12 @@ it('reports a failed load when the SDK refuses the unit id at once', async () =>
   const failed: string[] = [];
   appOpenAds.load('x', {}, { onAdLoaded: () => {}, onAdFailedToLoad: (e) => failed.push(String(e)) });
   expect(failed).toEqual([]);
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  await settle();
   expect(failed).toEqual(['Error: bad unit']);
 });
 
-it('passes opened and closed on, and dispose releases the SDK ad', () => {
-  const { ad, sdkAd, events } = shownAd();
+it('passes opened and closed on, and dispose releases the SDK ad', async () => {
+  const { ad, sdkAd, events } = await shownAd();
   expect(sdkAd.show).toHaveBeenCalledTimes(1);
   sdkAd.emit('opened');
   sdkAd.emit('closed');
@@ -129,7 +170,7 @@ it.each([
       }),
   ],
 ])('%s is one failed show, even with an error event too', async (_name, arrange) => {
-  const { loaded, sdkAd } = startLoad();
+  const { loaded, sdkAd } = await startLoad();
   sdkAd.emit('loaded');
   arrange(sdkAd);
   const events: string[] = [];
@@ -142,4 +183,51 @@ it.each([
   await Promise.resolve();
   await Promise.resolve();
   expect(events).toEqual(['failed AppOpenAd(unit-7) Error: no activity']);
+});
+
+describe('consent and initialisation', () => {
+  it('gathers consent, then initialises the SDK once, before the first request', async () => {
+    requestAd();
+    requestAd();
+    expect(MockSdkAd.created).toHaveLength(0);
+    await settle();
+    expect(mockConsent.steps).toEqual(['gather consent', 'initialize']);
+    expect(MockSdkAd.created).toHaveLength(2);
+    requestAd();
+    await settle();
+    expect(mockConsent.steps).toEqual(['gather consent', 'initialize']);
+    expect(MockSdkAd.created).toHaveLength(3);
+  });
+
+  it.each([
+    ['consent obtained with personalisation', 'OBTAINED', true, false],
+    ['consent obtained, personalisation refused', 'OBTAINED', false, true],
+    ['consent not required', 'NOT_REQUIRED', false, false],
+  ])('%s requests non-personalised only: %p', async (_case, status, personalised, nonPersonalized) => {
+    mockConsent.info = { status, canRequestAds: true };
+    mockConsent.selectPersonalisedAds = personalised;
+    await startLoad();
+    expect(MockSdkAd.createForAdRequest).toHaveBeenCalledWith('unit-7', {
+      requestNonPersonalizedAdsOnly: nonPersonalized,
+    });
+  });
+
+  it('makes no request and no initialisation while consent is required but not given', async () => {
+    mockConsent.info = { status: 'REQUIRED', canRequestAds: false };
+    const { loaded, failed } = requestAd();
+    await settle();
+    expect(MockSdkAd.created).toHaveLength(0);
+    expect(mockConsent.steps).toEqual(['gather consent']);
+    expect(loaded).toEqual([]);
+    expect(failed).toEqual([expect.stringMatching(/consent/)]);
+  });
+
+  it('falls back to the consent from an earlier session when gathering fails', async () => {
+    mockConsent.gatherFails = true;
+    mockConsent.info = { status: 'OBTAINED', canRequestAds: true };
+    mockConsent.selectPersonalisedAds = false;
+    await startLoad();
+    expect(mockConsent.steps).toEqual(['gather consent', 'initialize']);
+    expect(MockSdkAd.createForAdRequest).toHaveBeenCalledWith('unit-7', { requestNonPersonalizedAdsOnly: true });
+  });
 });

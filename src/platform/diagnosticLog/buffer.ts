@@ -1,3 +1,5 @@
+import { redactSecrets } from '../print';
+
 import type { DiagnosticLog } from './types';
 
 const LIMIT = 500;
@@ -6,7 +8,8 @@ const LIMIT = 500;
 export function createDiagnosticLog(sink: (line: string) => void): DiagnosticLog {
   const lines: string[] = [];
   return {
-    write(line) {
+    write(written) {
+      const line = redactSecrets(written);
       lines.push(line);
       if (lines.length > LIMIT) lines.shift();
       sink(line);

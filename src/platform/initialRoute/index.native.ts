@@ -1,13 +1,6 @@
 import type { ModuleInitialProps } from './types';
 
-let hostRoute: string | undefined;
-
-/** Remembers the route the host gave the root component; called once per module view. */
-export function setHostInitialProps(props: ModuleInitialProps | undefined): void {
-  hostRoute = typeof props?.initialRoute === 'string' ? props.initialRoute : undefined;
-}
-
-/** The host's initial route name, undefined when the host gave none. */
-export function getHostInitialRoute(): string | undefined {
-  return hostRoute;
+/** The route the host gave this module view, undefined when it gave none. */
+export function initialRouteOf(props: ModuleInitialProps | undefined): string | undefined {
+  return typeof props?.initialRoute === 'string' ? props.initialRoute : undefined;
 }

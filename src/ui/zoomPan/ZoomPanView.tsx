@@ -4,19 +4,28 @@ import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
-import { PAN_TRANSLATION_FROM_ACTIVATION, PINCH_FOCAL_IN_PAGE_COORDINATES } from './gestureQuirks';
+import {
+  PAN_TRANSLATION_FROM_ACTIVATION,
+  PINCH_FOCAL_IN_PAGE_COORDINATES,
+  PINCH_SCALE_FROM_ACTIVATION,
+} from './gestureQuirks';
 import { useSceneLayerHint } from './sceneLayer';
 import { useMarkerTap } from './sceneMarkers';
 import { useWheelZoom } from './useWheelZoom';
 import { TAP_MAX_DISTANCE, ZoomPanContext, type ZoomPanContextValue } from './zoomPanContext';
 import {
+  clampPan,
+  clampScale,
   DEFAULT_MAX_SCALE,
   DEFAULT_MIN_SCALE,
   identityMatrix,
+  insideScene,
   type Matrix4,
   matricesEqual,
   panBy,
   type Point,
+  scaleOf,
+  scaleTranslateMatrix,
   type Size,
   toggleZoom,
   toScene,
@@ -59,8 +68,8 @@ interface ZoomPanViewProps {
   testID?: string;
 }
 
-export { ZoomPanMarker } from './ZoomPanMarker';
-export type { ZoomPanMarkerProps } from './ZoomPanMarker.types';
+/** The longest pause between the two taps of a double tap, as on Android. */
+const DOUBLE_TAP_DELAY_MS = 300;
 
 /**
  * A view that zooms (pinch, double tap, mouse wheel on the web) and pans (drag) its content.
@@ -76,7 +85,7 @@ export type { ZoomPanMarkerProps } from './ZoomPanMarker.types';
  *     const zoom = useRef<ZoomPanViewHandle>(null);
  *     <ZoomPanView ref={zoom} onLongPress={(p) => open(toFractions(p, zoom.current!.getSize()))}>
  *       <Picture style={StyleSheet.absoluteFill} />
- *       {locks.map((lock) => <LockMarker key={lock.id} lock={lock} />)}  // each wraps a ZoomPanMarker
+ *       <LockMarkerLayer locks={locks} onPress={showLock} />  // reads ZoomPanContext for its tap
  *     </ZoomPanView>
  *     zoom.current?.focusOn(fromFractions(lock.relativeX, lock.relativeY, zoom.current.getSize()));
  */
@@ -94,6 +103,12 @@ export function ZoomPanView({
   const initial = initialTransform ?? identityMatrix();
   const transform = useSharedValue<Matrix4>(initial);
   const pinchOffset = useSharedValue<Point>({ x: 0, y: 0 });
+  // Where two fingers came down: their distance, and the scale and scene point under their midpoint.
+  const pinchStart = useSharedValue<{ distance: number; scale: number; scene: Point } | null>(null);
+  const pinching = useSharedValue(false);
+  // The pinch's own scale and focal point at its activation (where the fingers are not known).
+  const pinchBase = useSharedValue<{ scale: number; scene: Point }>({ scale: 1, scene: { x: 0, y: 0 } });
+  const sceneSize = useSharedValue<Size>({ width: 0, height: 0 });
   const panDown = useSharedValue<Point>({ x: 0, y: 0 });
   // Scene position of the latest touch-down of a double tap, i.e. of its second tap once it completes.
   const doubleTapDown = useSharedValue<Point | null>(null);
@@ -143,19 +158,58 @@ export function ZoomPanView({
       scheduleOnRN(reportChange, m);
     };
 
+    const fingers = (touches: readonly { x: number; y: number }[]) => {
+      'worklet';
+      const a = touches[0];
+      const b = touches[1];
+      if (!a || !b) return null;
+      return { distance: Math.hypot(b.x - a.x, b.y - a.y), mid: { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 } };
+    };
+    // The scale follows the fingers' distance since they touched down and the scene point that
+    // was between them stays between them; the pan keeps the content on the view.
+    const followFingers = (touches: readonly { x: number; y: number }[]) => {
+      'worklet';
+      const start = pinchStart.get();
+      const now = fingers(touches);
+      if (!start || !now || start.distance <= 0) return;
+      const scale = clampScale((start.scale * now.distance) / start.distance, minScale, maxScale);
+      const m = scaleTranslateMatrix(scale, now.mid.x - scale * start.scene.x, now.mid.y - scale * start.scene.y);
+      transform.set(clampPan(m, sceneSize.get()));
+    };
+
     const pinch = Gesture.Pinch()
       .onTouchesDown((e) => {
         const t = e.allTouches[0];
         if (PINCH_FOCAL_IN_PAGE_COORDINATES && t) pinchOffset.set({ x: t.absoluteX - t.x, y: t.absoluteY - t.y });
+        const two = e.allTouches.length === 2 ? fingers(e.allTouches) : null;
+        if (two) {
+          const m = transform.get();
+          pinchStart.set({ distance: two.distance, scale: scaleOf(m), scene: toScene(m, two.mid) });
+        }
       })
-      .onChange((e) => {
+      .onTouchesMove((e) => {
+        if (PINCH_SCALE_FROM_ACTIVATION && pinching.get() && e.allTouches.length >= 2) followFingers(e.allTouches);
+      })
+      .onTouchesUp((e) => {
+        if (e.allTouches.length - e.changedTouches.length < 2) pinchStart.set(null);
+      })
+      .onStart((e) => {
+        pinching.set(true);
+        const m = transform.get();
         const focal = { x: e.focalX - pinchOffset.get().x, y: e.focalY - pinchOffset.get().y };
-        transform.set(zoomBy(transform.get(), e.scaleChange, focal, minScale, maxScale));
-      })
-      .onStart(() => {
+        pinchBase.set({ scale: scaleOf(m), scene: toScene(m, focal) });
         scheduleOnRN(moveStarted);
       })
+      .onChange((e) => {
+        if (PINCH_SCALE_FROM_ACTIVATION) return;
+        const base = pinchBase.get();
+        const focal = { x: e.focalX - pinchOffset.get().x, y: e.focalY - pinchOffset.get().y };
+        const scale = clampScale(base.scale * e.scale, minScale, maxScale);
+        const m = scaleTranslateMatrix(scale, focal.x - scale * base.scene.x, focal.y - scale * base.scene.y);
+        transform.set(clampPan(m, sceneSize.get()));
+      })
       .onEnd(() => {
+        pinching.set(false);
         scheduleOnRN(moveEnded);
         commit();
       })
@@ -172,11 +226,13 @@ export function ZoomPanView({
         if (PAN_TRANSLATION_FROM_ACTIVATION && e.numberOfPointers === 1) {
           const lostX = e.absoluteX - panDown.get().x - e.translationX;
           const lostY = e.absoluteY - panDown.get().y - e.translationY;
-          transform.set(panBy(transform.get(), lostX, lostY));
+          transform.set(clampPan(panBy(transform.get(), lostX, lostY), sceneSize.get()));
         }
       })
       .onChange((e) => {
-        transform.set(panBy(transform.get(), e.changeX, e.changeY));
+        // Two fingers move the content through the pinch, which follows their midpoint.
+        if (pinching.get() || e.numberOfPointers > 1) return;
+        transform.set(clampPan(panBy(transform.get(), e.changeX, e.changeY), sceneSize.get()));
       })
       .onEnd(() => {
         scheduleOnRN(moveEnded);
@@ -186,6 +242,8 @@ export function ZoomPanView({
 
     const doubleTapGesture = Gesture.Tap()
       .numberOfTaps(2)
+      // A single tap on a marker waits this long for a second one.
+      .maxDelay(DOUBLE_TAP_DELAY_MS)
       .maxDistance(TAP_MAX_DISTANCE)
       .onTouchesDown((e) => {
         const t = e.changedTouches[0];
@@ -202,14 +260,19 @@ export function ZoomPanView({
 
     const longPress = Gesture.LongPress()
       .onStart((e) => {
-        scheduleOnRN(reportLongPress, toScene(transform.get(), { x: e.x, y: e.y }));
+        const p = toScene(transform.get(), { x: e.x, y: e.y });
+        // Beside a zoomed-out picture there is nothing to pin a lock on.
+        const size = sceneSize.get();
+        if (size.width > 0 && !insideScene(p, size)) return;
+        scheduleOnRN(reportLongPress, p);
       })
       .withTestId(`${testID}-longPress`);
 
     const taps = Gesture.Exclusive(doubleTapGesture, longPress);
-    // Where markers have no detectors of their own, one tap serves them all and the double tap
-    // waits for it to fail; it runs beside the long press, which still works on a marker.
-    if (markerTap) doubleTapGesture.requireExternalGestureToFail(markerTap);
+    // Where markers have no detectors of their own, one tap serves them all. It waits for the
+    // double tap to fail, so that a double tap zooms wherever it starts, as on a map; it runs
+    // beside the long press, which still works on a marker.
+    if (markerTap) markerTap.requireExternalGestureToFail(doubleTapGesture);
     return {
       gesture: markerTap ? Gesture.Simultaneous(pinch, pan, taps, markerTap) : Gesture.Simultaneous(pinch, pan, taps),
       doubleTap: doubleTapGesture,
@@ -221,6 +284,10 @@ export function ZoomPanView({
     transform,
     lastReported,
     pinchOffset,
+    pinchStart,
+    pinching,
+    pinchBase,
+    sceneSize,
     panDown,
     doubleTapDown,
     reportChange,
@@ -237,7 +304,7 @@ export function ZoomPanView({
         wheeling.current = true;
         layerHint.start();
       }
-      transform.set(zoomBy(transform.get(), factor, focal, minScale, maxScale));
+      transform.set(clampPan(zoomBy(transform.get(), factor, focal, minScale, maxScale), size.current));
     },
     () => {
       if (wheeling.current) {
@@ -267,9 +334,13 @@ export function ZoomPanView({
     return { transform: [{ translateX: m[12] ?? 0 }, { translateY: m[13] ?? 0 }, { scale: m[0] ?? 1 }] };
   });
 
-  const onLayout = useCallback((e: LayoutChangeEvent) => {
-    size.current = { width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height };
-  }, []);
+  const onLayout = useCallback(
+    (e: LayoutChangeEvent) => {
+      size.current = { width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height };
+      sceneSize.set(size.current);
+    },
+    [sceneSize],
+  );
 
   const context = useMemo<ZoomPanContextValue>(
     () => ({

@@ -8,3 +8,9 @@ export const PINCH_FOCAL_IN_PAGE_COORDINATES = true;
  * few pixels of a drag (the activation distance) are lost unless added back.
  */
 export const PAN_TRANSLATION_FROM_ACTIVATION = true;
+
+/**
+ * A pinch's scale starts at 1 when it activates, after the fingers have already spread by the
+ * activation slop, so the scale must be taken from the fingers' own distance since touch-down.
+ */
+export const PINCH_SCALE_FROM_ACTIVATION = true;

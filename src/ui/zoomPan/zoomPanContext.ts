@@ -4,7 +4,7 @@ import type { GestureType } from 'react-native-gesture-handler';
 import type { Matrix4 } from './zoomTransform';
 
 export interface ZoomPanContextValue {
-  /** Markers block the view's double tap so that a tap on them reaches only them. */
+  /** A marker's tap waits for the view's double tap to fail, so that a double tap zooms anywhere. */
   doubleTap: GestureType;
   /** The current transform (view = m × scene). */
   getTransform(): Matrix4;

@@ -171,3 +171,26 @@ export function wheelZoomFactor(deltaY: number, deltaMode: number, ctrlKey: bool
         : deltaY;
   return Math.exp(-px * (ctrlKey ? PINCH_SENSITIVITY : WHEEL_SENSITIVITY));
 }
+
+/**
+ * Keeps the picture where a map keeps its map: at a scale of 1 or more the content covers the
+ * view (its edges never come inside), below 1 it is centred. A view not laid out yet is left as is.
+ */
+export function clampPan(m: Matrix4, size: Size): Matrix4 {
+  'worklet';
+  const { width, height } = size;
+  if (!(width > 0 && height > 0)) return m;
+  const s = scaleOf(m);
+  const t = translationOf(m);
+  const bound = (value: number, side: number) =>
+    s >= 1 ? Math.min(0, Math.max(side - s * side, value)) : (side - s * side) / 2;
+  const x = bound(t.x, width);
+  const y = bound(t.y, height);
+  return x === t.x && y === t.y ? m : scaleTranslateMatrix(s, x, y);
+}
+
+/** Whether a scene point lies on the content (its edges included). */
+export function insideScene(p: Point, size: Size): boolean {
+  'worklet';
+  return p.x >= 0 && p.y >= 0 && p.x <= size.width && p.y <= size.height;
+}

@@ -1,0 +1,193 @@
+// The bridge screen on a touch screen, as a phone user meets it: locks only on the picture, a pan
+// bounded like a map's, a pinch that follows the fingers, taps on markers that hold, double taps
+// that zoom wherever they start, sheets that swipe down, side buttons that ignore a second tap.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { openRoute, screenshot, withBrowser } from './harness.mjs';
+import { markerOf } from './markers.mjs';
+import { penTap, touchScreen } from './touch.mjs';
+
+withBrowser();
+
+const VIEWPORT = { width: 900, height: 500 };
+const CENTRE = { x: 450, y: 250 };
+// Both lie outside the details dialog's square, so a stray click there lands on its scrim.
+const LEFT_LOCK = '5eed0000-10c0-4000-8000-000000000001';
+const RIGHT_LOCK = '5eed0000-10c0-4000-8000-000000000003';
+const TOLERANCE_PX = 2;
+
+async function openBridge() {
+  const page = await openRoute('/bridge_love', { viewport: VIEWPORT, hasTouch: true, storage: { tip: 'true' } });
+  await markerOf(page, LEFT_LOCK).waitFor({ timeout: 30_000 });
+  return { page, touch: await touchScreen(page) };
+}
+
+function assertNear(actual, expected, message) {
+  assert.ok(
+    Math.abs(actual.x - expected.x) <= TOLERANCE_PX && Math.abs(actual.y - expected.y) <= TOLERANCE_PX,
+    `${message}: expected (${expected.x.toFixed(1)}, ${expected.y.toFixed(1)}), got (${actual.x.toFixed(1)}, ${actual.y.toFixed(1)})`,
+  );
+}
+
+/** Where a scene point p is shown at scale s about a fixed view point f that started over it. */
+const scaled = (p, f, s) => ({ x: f.x + s * (p.x - f.x), y: f.y + s * (p.y - f.y) });
+
+async function resetZoom(page, touch) {
+  for (let i = 0; i < 2; i++) {
+    if (Math.abs((await markerOf(page, LEFT_LOCK).centre()).width - 20) < 0.5) return;
+    await touch.doubleTap({ x: 450, y: 470 });
+    await page.waitForTimeout(400);
+  }
+}
+
+describe('zoom and pan on a touch screen', () => {
+  let page;
+  let touch;
+  let start;
+  before(async () => {
+    ({ page, touch } = await openBridge());
+    start = await markerOf(page, LEFT_LOCK).centre();
+  });
+  after(async () => page?.context().close());
+
+  it('a pinch follows the fingers: their distance ratio is the zoom, the spot between them stays', async () => {
+    await touch.pinch(CENTRE, 100, 400);
+    const zoomed = await markerOf(page, LEFT_LOCK).centre();
+    assert.ok(Math.abs(zoomed.width - 80) < 1, `4x zoom gives an 80 px marker (${zoomed.width.toFixed(1)})`);
+    assertNear(zoomed, scaled(start, CENTRE, 4), 'zoomed about the fingers');
+    await touch.pinch(CENTRE, 400, 100);
+    const back = await markerOf(page, LEFT_LOCK).centre();
+    assert.ok(Math.abs(back.width - 20) < 0.5, `back to 1x (${back.width.toFixed(1)})`);
+    assertNear(back, start, 'back where it was');
+
+    // The midpoint moves too: the spot first between the fingers ends up between them again.
+    const end = { x: 500, y: 280 };
+    await touch.pinch(CENTRE, 100, 200, { endCentre: end });
+    const moved = await markerOf(page, LEFT_LOCK).centre();
+    assert.ok(Math.abs(moved.width - 40) < 1, `2x (${moved.width.toFixed(1)})`);
+    assertNear(moved, { x: end.x + 2 * (start.x - CENTRE.x), y: end.y + 2 * (start.y - CENTRE.y) }, 'follows');
+    await resetZoom(page, touch);
+  });
+
+  it('keeps the picture over the whole view when zoomed in, and a drag at 1x moves nothing', async () => {
+    await touch.drag({ x: 400, y: 300 }, { x: 700, y: 450 });
+    assertNear(await markerOf(page, LEFT_LOCK).centre(), start, 'at 1x the picture stays');
+
+    await touch.pinch(CENTRE, 100, 200);
+    // Far to the right and down: the picture's top-left corner stops at the view's.
+    await touch.drag({ x: 200, y: 100 }, { x: 850, y: 450 });
+    assertNear(await markerOf(page, LEFT_LOCK).centre(), { x: 2 * start.x, y: 2 * start.y }, 'top-left edge');
+    // Far to the left and up: the bottom-right corner stops at the view's.
+    // (Away from the side buttons in the bottom-right corner.)
+    await touch.drag({ x: 700, y: 420 }, { x: 50, y: 20 });
+    await touch.drag({ x: 700, y: 420 }, { x: 50, y: 20 });
+    assertNear(
+      await markerOf(page, LEFT_LOCK).centre(),
+      { x: 2 * start.x - VIEWPORT.width, y: 2 * start.y - VIEWPORT.height },
+      'bottom-right edge',
+    );
+    await resetZoom(page, touch);
+  });
+
+  it('below 1x the picture stays centred, and a long press beside it pins nothing', async () => {
+    await touch.pinch(CENTRE, 300, 150);
+    await touch.drag({ x: 450, y: 250 }, { x: 150, y: 100 });
+    const small = await markerOf(page, LEFT_LOCK).centre();
+    assert.ok(Math.abs(small.width - 10) < 0.5, `0.5x (${small.width.toFixed(1)})`);
+    assertNear(small, scaled(start, CENTRE, 0.5), 'centred');
+    await screenshot(page, 'touch_zoomed_out');
+
+    await touch.longPress({ x: 60, y: 40 });
+    await page.waitForTimeout(600);
+    assert.equal(await page.getByTestId('add-lock-page').count(), 0, 'no add-lock page beside the picture');
+    await touch.longPress({ x: 450, y: 250 });
+    await page.getByTestId('add-lock-page').waitFor();
+    assert.deepEqual(page.errors.map(String), []);
+  });
+});
+
+describe('taps on a touch screen', () => {
+  let page;
+  let touch;
+  before(async () => {
+    ({ page, touch } = await openBridge());
+  });
+  after(async () => page?.context().close());
+
+  const inputs = [
+    ['touch', (point) => touch.tap(point)],
+    ['mouse', (point) => page.mouse.click(point.x, point.y)],
+    ['pen', (point) => penTap(page, point)],
+  ];
+  for (const [input, tap] of inputs) {
+    it(`a ${input} tap on a marker opens its details, and they stay open`, async () => {
+      for (const id of [LEFT_LOCK, RIGHT_LOCK]) {
+        await tap(await markerOf(page, id).centre());
+        await page.getByTestId('lock-info').waitFor();
+        await page.waitForTimeout(700);
+        assert.equal(await page.getByTestId('lock-info').count(), 1, `details of ${id} still open`);
+        await page.getByTestId('lock-info-close').click();
+        await page.getByTestId('lock-info').waitFor({ state: 'detached' });
+      }
+    });
+  }
+
+  it('a double tap that starts on a marker zooms and opens nothing', async () => {
+    const marker = markerOf(page, LEFT_LOCK);
+    const start = await marker.centre();
+    await touch.doubleTap(start);
+    await page.waitForTimeout(500);
+    assert.equal(await page.getByTestId('lock-info').count(), 0, 'no details');
+    const zoomed = await marker.centre();
+    assert.ok(Math.abs(zoomed.width - 50) < 0.5, `zoomed 2.5x (${zoomed.width.toFixed(1)})`);
+    assertNear(zoomed, start, 'the tapped spot stays under the finger');
+    await touch.doubleTap(zoomed);
+    await page.waitForTimeout(500);
+    assert.equal(await page.getByTestId('lock-info').count(), 0, 'still no details');
+    assert.ok(Math.abs((await marker.centre()).width - 20) < 0.5, 'back to 1x');
+  });
+
+  it('a quick second tap on a side button leaves its sheet open', async () => {
+    for (const [button, sheet] of [
+      ['bridge-select', 'bridge-picker'],
+      ['bridge-my-locks', 'my-locks'],
+    ]) {
+      const box = await page.getByTestId(button).boundingBox();
+      await touch.doubleTap({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
+      await page.waitForTimeout(800);
+      assert.equal(await page.getByTestId(sheet).getAttribute('pointer-events'), null);
+      assert.equal(await page.getByTestId(`${sheet}-sheet`).count(), 1, `${sheet} open`);
+      assert.ok(await page.getByTestId(`${sheet}-sheet`).isVisible(), `${sheet} still shown`);
+      await page.getByTestId(`${sheet}-scrim`).click({ position: { x: 20, y: 20 } });
+      await page.getByTestId(sheet).waitFor({ state: 'detached' });
+    }
+  });
+
+  it('a swipe down closes a sheet, which follows the finger', async () => {
+    for (const [button, sheet] of [
+      ['bridge-select', 'bridge-picker'],
+      ['bridge-my-locks', 'my-locks'],
+    ]) {
+      await page.getByTestId(button).click();
+      await page.getByTestId(`${sheet}-handle`).waitFor();
+      await page.waitForTimeout(400);
+      const top = (await page.getByTestId(`${sheet}-sheet`).boundingBox()).y;
+      const handle = await page.getByTestId(`${sheet}-handle`).boundingBox();
+      const from = { x: handle.x + handle.width / 2, y: handle.y + handle.height / 2 };
+      let halfway;
+      await touch.drag(
+        from,
+        { x: from.x, y: from.y + 160 },
+        {
+          during: async (k) => {
+            if (k === 0.5) halfway = (await page.getByTestId(`${sheet}-sheet`).boundingBox()).y;
+          },
+        },
+      );
+      assert.ok(halfway - top > 50, `${sheet} follows the finger (${(halfway - top).toFixed(0)} px down halfway)`);
+      await page.getByTestId(sheet).waitFor({ state: 'detached', timeout: 2000 });
+    }
+    assert.deepEqual(page.errors.map(String), []);
+  });
+});

@@ -1,0 +1,322 @@
+// The Android side as users get it, checked offline: the release bundle made the way the React
+// Native Gradle plugin makes it and compiled by the bundled hermesc, no web-only code on the native
+// path, a prebuilt project with the settings a release needs, autolinking and React Native ranges.
+// A Gradle build itself needs the Android SDK and Maven, which this check does without.
+import { ESLint } from 'eslint';
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import os from 'node:os';
+import path from 'node:path';
+import semver from 'semver';
+
+import { root, run } from './lib/processes.mjs';
+
+const require = createRequire(import.meta.url);
+const domGlobals = require('./lib/domGlobals.cjs');
+
+const APPLICATION_ID = 'com.example.hearthlog';
+// Placeholders in the shape of real values, so that the release rules of app.config.ts pass.
+const ADS_APP_ID = 'ca-app-pub-0000000000000000~0000000000';
+const releaseEnv = {
+  RELEASE_BUILD: 'true',
+  CI: '1',
+  EXPO_OFFLINE: '1',
+  ANDROID_PACKAGE: APPLICATION_ID,
+  LOCK_SERVICE_URL: 'https://locks.example.com',
+  OPENAI_BASE_URL: 'https://api.openai.com',
+  APP_OPEN_AD_UNIT_ID: 'ca-app-pub-0000000000000000/0000000000',
+  ADMOB_ANDROID_APP_ID: ADS_APP_ID,
+  ADMOB_IOS_APP_ID: 'ca-app-pub-0000000000000000~0000000001',
+};
+
+// What the module needs on a phone; any other permission in the manifest is a failure.
+const ALLOWED_PERMISSIONS = new Set(['android.permission.INTERNET']);
+
+// Modules that exist only for the browser build.
+const WEB_ONLY = [
+  [/(^|\/)node_modules\/react-native-web\//, 'react-native-web'],
+  [/(^|\/)node_modules\/react-dom\//, 'react-dom'],
+  [/(^|\/)node_modules\/(firebase|@firebase)\//, 'the Firebase JS SDK'],
+  [/(^|\/)node_modules\/html2canvas\//, 'html2canvas'],
+  [
+    /(^|\/)node_modules\/@expo\/vector-icons\/build\/(Icons|IconsLazy)\.js$/,
+    'the @expo/vector-icons barrel (every icon font)',
+  ],
+];
+
+const failures = [];
+const fail = (message) => failures.push(message);
+const work = fs.mkdtempSync(path.join(os.tmpdir(), 'hearthlog-android-'));
+const started = Date.now();
+const step = (name) => console.log(`\n== ${name} (${((Date.now() - started) / 1000).toFixed(0)} s)`);
+const relative = (file) => path.relative(root, file).split(path.sep).join('/');
+
+function sizeOf(target) {
+  const stat = fs.statSync(target);
+  if (!stat.isDirectory()) return stat.size;
+  return fs.readdirSync(target).reduce((sum, name) => sum + sizeOf(path.join(target, name)), 0);
+}
+const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
+
+function hermesc() {
+  const dir = { linux: 'linux64-bin', darwin: 'osx-bin', win32: 'win64-bin' }[process.platform];
+  const candidates = [
+    path.join(path.dirname(require.resolve('hermes-compiler/package.json')), 'hermesc', dir, 'hermesc'),
+    path.join(root, 'node_modules/react-native/sdks/hermesc', dir, 'hermesc'),
+  ].map((file) => (process.platform === 'win32' ? `${file}.exe` : file));
+  const found = candidates.find((file) => fs.existsSync(file));
+  if (!found) throw new Error(`No bundled hermesc found; looked at:\n${candidates.join('\n')}`);
+  return found;
+}
+
+async function releaseBundle() {
+  step('release bundle: expo export:embed --platform android --dev false --minify true');
+  const out = path.join(work, 'bundle');
+  fs.mkdirSync(path.join(out, 'res'), { recursive: true });
+  const bundle = path.join(out, 'index.android.bundle');
+  // The arguments the Gradle plugin passes (bundleCommand "export:embed", entry index.ts).
+  await run(
+    'npx',
+    [
+      'expo',
+      'export:embed',
+      '--platform',
+      'android',
+      '--dev',
+      'false',
+      '--minify',
+      'true',
+      '--entry-file',
+      'index.ts',
+      '--bundle-output',
+      bundle,
+      '--assets-dest',
+      path.join(out, 'res'),
+      '--sourcemap-output',
+      `${bundle}.map`,
+    ],
+    { env: releaseEnv },
+  );
+
+  step('Hermes bytecode: the bundled hermesc with the Gradle plugin’s flags');
+  // Its warnings are about libraries' code (duplicate keys); shown only when it fails.
+  const hermes = spawnSync(
+    hermesc(),
+    ['-emit-binary', '-max-diagnostic-width=80', '-O', '-output-source-map', '-out', `${bundle}.hbc`, bundle],
+    {
+      encoding: 'utf8',
+      maxBuffer: 64 * 1024 * 1024,
+    },
+  );
+  if (hermes.status !== 0)
+    throw new Error(`hermesc failed (${hermes.status ?? hermes.signal}):\n${hermes.stderr}${hermes.stdout}`);
+  return { out, bundle };
+}
+
+async function checkNativePath(bundle) {
+  step('native path: no web-only module, no browser global');
+  const { sources } = JSON.parse(fs.readFileSync(`${bundle}.map`, 'utf8'));
+  // Metro names modules by their path from the project root, with a leading slash.
+  const files = sources.filter((source) => source.startsWith('/')).map((source) => path.join(root, source));
+  for (const file of files) {
+    const name = relative(file);
+    for (const [pattern, what] of WEB_ONLY)
+      if (pattern.test(name)) fail(`web-only module in the Android bundle (${what}): ${name}`);
+    if (!name.startsWith('node_modules/') && /\.web\.[cm]?[jt]sx?$/.test(name))
+      fail(`a browser-only file in the Android bundle: ${name}`);
+  }
+
+  // Our files that Metro put into the Android bundle may not use browser globals, whatever their name.
+  const ours = files.filter((file) => {
+    const name = relative(file);
+    return (
+      !name.startsWith('..') && !name.startsWith('node_modules/') && /\.[cm]?[jt]sx?$/.test(name) && fs.existsSync(file)
+    );
+  });
+  const eslint = new ESLint({
+    cwd: root,
+    ignore: false,
+    overrideConfig: {
+      rules: {
+        'no-restricted-globals': [
+          'error',
+          ...domGlobals.map((name) => ({ name, message: 'a browser global on the Android path' })),
+        ],
+      },
+    },
+  });
+  if (ours.length === 0) throw new Error('the source map names none of our files; cannot scan the native path');
+  const results = await eslint.lintFiles(ours);
+  for (const result of results) {
+    for (const message of result.messages.filter((m) => m.ruleId === 'no-restricted-globals')) {
+      fail(`${relative(result.filePath)}:${message.line}: ${message.message}`);
+    }
+  }
+  console.log(`${files.length} modules in the bundle, ${ours.length} of them ours, scanned`);
+}
+
+function placeholderGoogleServices(file, packageName) {
+  const json = {
+    project_info: {
+      project_number: '000000000000',
+      project_id: 'placeholder-check',
+      storage_bucket: 'placeholder-check.appspot.com',
+    },
+    client: [
+      {
+        client_info: {
+          mobilesdk_app_id: '1:000000000000:android:0000000000000000',
+          android_client_info: { package_name: packageName },
+        },
+        oauth_client: [],
+        api_key: [{ current_key: 'AIzaSyPlaceholderPlaceholderPlaceholder0' }],
+        services: { appinvite_service: { other_platform_oauth_client: [] } },
+      },
+    ],
+    configuration_version: '1',
+  };
+  fs.writeFileSync(file, JSON.stringify(json, null, 2));
+}
+
+async function prebuild() {
+  step('prebuild: expo prebuild -p android --no-install, in a scratch copy');
+  const project = path.join(work, 'project');
+  fs.mkdirSync(project);
+  for (const name of ['package.json', 'app.config.ts', 'index.ts', 'tsconfig.json'])
+    fs.copyFileSync(path.join(root, name), path.join(project, name));
+  fs.cpSync(path.join(root, 'assets'), path.join(project, 'assets'), { recursive: true });
+  fs.symlinkSync(path.join(root, 'node_modules'), path.join(project, 'node_modules'), 'junction');
+  const googleServices = path.join(work, 'google-services.json');
+  placeholderGoogleServices(googleServices, APPLICATION_ID);
+  await run('npx', ['expo', 'prebuild', '-p', 'android', '--no-install'], {
+    env: { ...releaseEnv, GOOGLE_SERVICES_JSON: googleServices },
+    cwd: project,
+  });
+  return path.join(project, 'android');
+}
+
+function checkProject(android) {
+  step('generated project');
+  const read = (file) => fs.readFileSync(path.join(android, file), 'utf8');
+  const expect = (ok, message) => ok || fail(`prebuilt project: ${message}`);
+  const appGradle = read('app/build.gradle');
+  const rootGradle = read('build.gradle');
+  const properties = read('gradle.properties');
+  const manifest = read('app/src/main/AndroidManifest.xml');
+
+  expect(
+    /apply plugin: ['"]com\.google\.gms\.google-services['"]/.test(appGradle),
+    'the google-services plugin is not applied in app/build.gradle',
+  );
+  expect(
+    /classpath ['"]com\.google\.gms:google-services:/.test(rootGradle),
+    'no google-services classpath in build.gradle',
+  );
+  const copied = JSON.parse(read('app/google-services.json'));
+  const packageName = copied.client?.[0]?.client_info?.android_client_info?.package_name;
+  const applicationId = /applicationId ['"]([^'"]+)['"]/.exec(appGradle)?.[1];
+  expect(
+    applicationId === packageName,
+    `applicationId ${applicationId} is not google-services.json's package_name ${packageName}`,
+  );
+  const adsAppId =
+    /<meta-data android:name="com\.google\.android\.gms\.ads\.APPLICATION_ID" android:value="([^"]*)"/.exec(
+      manifest,
+    )?.[1];
+  expect(
+    adsAppId === ADS_APP_ID,
+    `the ads app id meta-data is ${adsAppId === undefined ? 'missing' : `"${adsAppId}"`}, not ADMOB_ANDROID_APP_ID`,
+  );
+  expect(/^newArchEnabled=true$/m.test(properties), 'newArchEnabled is not true in gradle.properties');
+  expect(/^hermesEnabled=true$/m.test(properties), 'hermesEnabled is not true in gradle.properties');
+  expect(/android:windowSoftInputMode="adjustResize"/.test(manifest), 'the activity is not adjustResize');
+  expect(
+    /<string name="expo_system_ui_user_interface_style"[^>]*>light<\/string>/.test(
+      read('app/src/main/res/values/strings.xml'),
+    ),
+    'expo-system-ui does not set the light style',
+  );
+  for (const [, , tag] of manifest.matchAll(/<uses-permission(-sdk-23)?\b([^>]*)>/g)) {
+    const name = /android:name="([^"]+)"/.exec(tag)?.[1];
+    if (/tools:node="remove"/.test(tag)) continue;
+    expect(
+      ALLOWED_PERMISSIONS.has(name),
+      `permission ${name} is requested but nothing needs it (block it in android.blockedPermissions)`,
+    );
+  }
+}
+
+function nativeDependencies() {
+  const { dependencies } = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8'));
+  return Object.keys(dependencies).filter((name) => {
+    const dir = path.join(root, 'node_modules', name);
+    if (
+      fs.existsSync(path.join(dir, 'android/build.gradle')) ||
+      fs.existsSync(path.join(dir, 'android/build.gradle.kts'))
+    )
+      return true;
+    const expoModule = path.join(dir, 'expo-module.config.json');
+    return fs.existsSync(expoModule) && JSON.parse(fs.readFileSync(expoModule, 'utf8')).platforms?.includes('android');
+  });
+}
+
+async function checkAutolinking() {
+  step('autolinking and React Native ranges');
+  const json = async (args) => {
+    const output = await run('npx', ['expo-modules-autolinking', ...args, '--platform', 'android', '--json'], {
+      capture: true,
+    });
+    return JSON.parse(output.slice(output.indexOf('{'), output.lastIndexOf('}') + 1));
+  };
+  const reactNative = await json(['react-native-config']);
+  const expoModules = await json(['resolve']);
+  const linked = new Set([
+    ...Object.keys(reactNative.dependencies ?? {}),
+    ...expoModules.modules.map((m) => m.packageName),
+  ]);
+  const native = nativeDependencies();
+  for (const name of native) if (!linked.has(name)) fail(`${name} has Android code but is not autolinked`);
+
+  const installed = JSON.parse(
+    fs.readFileSync(path.join(root, 'node_modules/react-native/package.json'), 'utf8'),
+  ).version;
+  for (const name of native) {
+    const manifest = JSON.parse(fs.readFileSync(path.join(root, 'node_modules', name, 'package.json'), 'utf8'));
+    const range = manifest.peerDependencies?.['react-native'];
+    if (range && !semver.satisfies(installed, range, { includePrerelease: true })) {
+      fail(`${name}@${manifest.version} declares react-native ${range}, installed is ${installed}`);
+    }
+  }
+  console.log(`${native.length} native dependencies, all autolinked unless listed below; react-native ${installed}`);
+}
+
+function reportSizes(out, bundle) {
+  step('sizes');
+  const res = path.join(out, 'res');
+  const fonts = fs.existsSync(path.join(res, 'raw'))
+    ? fs.readdirSync(path.join(res, 'raw')).filter((f) => /\.(ttf|otf)$/.test(f))
+    : [];
+  const fontBytes = fonts.reduce((sum, f) => sum + sizeOf(path.join(res, 'raw', f)), 0);
+  console.log(`Hermes bytecode   ${mb(sizeOf(`${bundle}.hbc`))}  (JS bundle ${mb(sizeOf(bundle))})`);
+  console.log(`assets            ${mb(sizeOf(res))}  of which ${fonts.length} fonts ${mb(fontBytes)}`);
+  for (const font of fonts) console.log(`  ${font.replace(/^.*_fonts_/, '')}`);
+}
+
+try {
+  const { out, bundle } = await releaseBundle();
+  await checkNativePath(bundle);
+  reportSizes(out, bundle);
+  checkProject(await prebuild());
+  await checkAutolinking();
+} catch (error) {
+  fail(error instanceof Error ? error.message : String(error));
+} finally {
+  fs.rmSync(work, { recursive: true, force: true });
+}
+
+if (failures.length > 0) {
+  console.error(`\ncheck:android failed:\n- ${failures.join('\n- ')}`);
+  process.exit(1);
+}
+console.log(`\ncheck:android passed in ${((Date.now() - started) / 1000).toFixed(0)} s`);

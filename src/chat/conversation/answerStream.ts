@@ -1,0 +1,149 @@
+import type OpenAI from 'openai';
+import { APIError } from 'openai';
+
+import { CHAT_MODEL, MAX_ANSWER_TOKENS } from './chatClient';
+import { ChatFailure } from './chatFailure';
+import type { ChatMessage } from './chatMessage';
+
+export interface AnswerLimits {
+  /** Longest wait for the response's headers. */
+  headersMs: number;
+  /** Longest wait for the next bytes once the headers are in. */
+  idleMs: number;
+}
+
+export const ANSWER_LIMITS: AnswerLimits = { headersMs: 60_000, idleMs: 30_000 };
+
+/**
+ * Sends the conversation and hands each chunk's text to `onPiece`, one at a time, waiting for it.
+ * Resolves with the whole answer, or undefined when the request was aborted or `onPiece` said stop.
+ * A "[DONE]" line ends the answer there: the connection is released whatever the server does next.
+ */
+export async function streamAnswer(
+  client: OpenAI,
+  conversation: readonly ChatMessage[],
+  controller: AbortController,
+  onPiece: (piece: string) => Promise<boolean>,
+  limits: AnswerLimits = ANSWER_LIMITS,
+): Promise<string | undefined> {
+  const { signal } = controller;
+  const response = await within(
+    limits.headersMs,
+    controller,
+    client.chat.completions
+      .create(
+        {
+          model: CHAT_MODEL,
+          stream: true,
+          messages: conversation.map((message) => message.toOpenAIParam()),
+          max_tokens: MAX_ANSWER_TOKENS,
+        },
+        { signal },
+      )
+      .asResponse(),
+    'No answer from the service',
+  );
+  const contentType = response.headers.get('content-type');
+  // A 200 answer that is no event stream (a proxy's error page, a JSON error) would otherwise
+  // read as an answer without chunks.
+  if (contentType !== null && !/^\s*text\/event-stream/i.test(contentType)) {
+    throw notAnAnswer(response, contentType, await within(limits.idleMs, controller, response.text(), 'Stalled'));
+  }
+  if (!response.body) throw new ChatFailure(`The answer has no body (HTTP ${response.status})`, 'not_answer');
+
+  const reader = response.body.getReader();
+  const decoder = new TextDecoder();
+  let text = '';
+  let chunks = 0;
+  let pending = '';
+  let plain = '';
+  try {
+    for (;;) {
+      const { done, value } = await within(limits.idleMs, controller, reader.read(), 'The answer stopped coming');
+      pending += done ? decoder.decode() : decoder.decode(value, { stream: true });
+      const lines = pending.split('\n');
+      pending = done ? '' : lines.pop()!;
+      for (const raw of lines) {
+        const line = raw.endsWith('\r') ? raw.slice(0, -1) : raw;
+        if (line.startsWith('data: ')) {
+          const data = line.slice(6);
+          if (data.includes('[DONE]')) return finish(text, chunks, response.status, signal);
+          const chunk: unknown = JSON.parse(data);
+          if (isRecord(chunk) && isRecord(chunk.error)) {
+            throw new APIError(undefined, chunk.error, undefined, response.headers);
+          }
+          chunks += 1;
+          const piece = chunkText(chunk);
+          if (!(await onPiece(piece))) return undefined;
+          text += piece;
+        } else if (line !== '') {
+          plain += line + '\n';
+          const error = errorObject(plain);
+          if (error) throw APIError.generate(response.status, error, undefined, response.headers);
+        }
+      }
+      if (done) return finish(text, chunks, response.status, signal);
+    }
+  } finally {
+    reader.cancel().catch(() => {});
+  }
+}
+
+function finish(text: string, chunks: number, status: number, signal: AbortSignal): string | undefined {
+  if (signal.aborted) return undefined;
+  if (chunks === 0) throw new ChatFailure(`The answer held no chunks (HTTP ${status})`, 'not_answer');
+  return text;
+}
+
+/** `work`, or a "stalled" failure (and the request aborted) when it takes longer than `ms`. */
+function within<T>(ms: number, controller: AbortController, work: Promise<T>, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      reject(new ChatFailure(`${what} within ${ms / 1000} s`, 'stalled'));
+      controller.abort();
+    }, ms);
+  });
+  return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
+}
+
+function errorObject(body: string): object | undefined {
+  try {
+    const parsed: unknown = JSON.parse(body);
+    return isRecord(parsed) && 'error' in parsed ? parsed : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function notAnAnswer(response: Response, contentType: string, body: string): Error {
+  const error = errorObject(body);
+  if (error) return APIError.generate(response.status, error, undefined, response.headers);
+  return new ChatFailure(`Not an answer: HTTP ${response.status} with content-type ${contentType}`, 'not_answer');
+}
+
+/** The text of one chunk: the first choice's delta content, "" when it carries none. */
+function chunkText(chunk: unknown): string {
+  const invalid = (message: string) => new ChatFailure(message, 'not_answer');
+  if (!isRecord(chunk) || !Array.isArray(chunk.choices)) {
+    throw invalid('Not a chat completion chunk: ' + JSON.stringify(chunk).slice(0, 200));
+  }
+  if (chunk.choices.length === 0) throw invalid('A chunk with an empty "choices" list');
+  const choice: unknown = chunk.choices[0];
+  if (!isRecord(choice)) throw invalid('A chunk whose first choice is not an object');
+  const delta = choice.delta;
+  if (delta === undefined || delta === null) return '';
+  if (!isRecord(delta)) throw invalid('A chunk whose delta is not an object');
+  const content = delta.content;
+  if (content === undefined || content === null) return '';
+  if (typeof content === 'string') return content;
+  if (Array.isArray(content)) {
+    const first: unknown = content[0];
+    return isRecord(first) && typeof first.text === 'string' ? first.text : '';
+  }
+  throw invalid('A chunk whose content is neither text nor a list of parts');
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

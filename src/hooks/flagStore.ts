@@ -1,0 +1,29 @@
+import { useSyncExternalStore } from 'react';
+
+/** A truth value that one screen sets and another page (on the same stack) follows. */
+export interface FlagStore {
+  get(): boolean;
+  set(value: boolean): void;
+  subscribe(listener: () => void): () => void;
+}
+
+export function createFlagStore(initial = false): FlagStore {
+  let value = initial;
+  const listeners = new Set<() => void>();
+  return {
+    get: () => value,
+    set(next) {
+      if (next === value) return;
+      value = next;
+      for (const listener of listeners) listener();
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
+
+export function useFlag(store: FlagStore): boolean {
+  return useSyncExternalStore(store.subscribe, store.get, store.get);
+}
