@@ -22,7 +22,7 @@ module.exports = defineConfig([
     languageOptions: { globals: globals.node },
   },
   {
-    files: ['test/**', '**/*.test.*', 'e2e/**', 'scripts/**'],
+    files: ['test/**', '**/*.test.*', '**/*.bench.*', 'e2e/**', 'scripts/**'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {

@@ -4,6 +4,7 @@ import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { type Deferred, deferred } from '../../test/deferred';
+import { layOutMarkers, markerShown, namesUnderTap, tapMarker } from '../../test/markerTaps';
 import { makeLock } from '../../test/records';
 import { renderWithProviders, loadLanguageForTest } from '../../test/render';
 import { analytics } from '../platform/analytics';
@@ -87,6 +88,7 @@ function answeringRequests({
 async function renderApp() {
   const view = await renderWithProviders(<LoveLockApp />, { navigation: false });
   await fireEvent(screen.getByTestId('bridge-zoom'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...SIZE } } });
+  await layOutMarkers(SIZE);
   return view;
 }
 
@@ -161,8 +163,8 @@ describe('bridge screen start-up', () => {
     expect(api.getLocksByBridge).toHaveBeenCalledTimes(1);
     expect(api.getLocksByBridge).toHaveBeenCalledWith('bridge-a');
     expect(screen.getByTestId('bridge-picture')).toBeOnTheScreen();
-    expect(screen.getByTestId('lock-marker-one')).toBeOnTheScreen();
-    expect(screen.getByTestId('lock-marker-two')).toBeOnTheScreen();
+    expect(await markerShown(lockAt('one', 0.25, 0.5), SIZE)).toBe(true);
+    expect(await markerShown(lockAt('two', 0, 0), SIZE)).toBe(true);
     expect(lockTypeLines()).toEqual([['lock type 2']]);
   });
 
@@ -173,7 +175,7 @@ describe('bridge screen start-up', () => {
     expect(screen.queryByTestId('bridge-picture')).toBeNull();
     await settle(requests.lockLists[0]!, []);
     expect(screen.getByTestId('bridge-picture')).toBeOnTheScreen();
-    expect(screen.queryAllByTestId(/^lock-marker-/)).toHaveLength(0);
+    expect(await namesUnderTap(SIZE.width / 2, SIZE.height / 2)).toBeNull();
   });
 
   it('with an empty bridge list stays empty, and long press and my locks do nothing', async () => {
@@ -224,7 +226,7 @@ describe('bridge screen start-up', () => {
     expect(requests.lockLists).toHaveLength(2);
     await settle(requests.lockLists[1]!, [lockAt('one', 0.5, 0.5), lockAt('new', 0.25, 0.25)]);
     await settle(requests.lockLists[0]!, [lockAt('one', 0.5, 0.5)]);
-    expect(screen.getByTestId('lock-marker-new')).toBeOnTheScreen();
+    expect(await markerShown(lockAt('new', 0.25, 0.25), SIZE)).toBe(true);
   });
 });
 
@@ -259,34 +261,56 @@ describe('switching bridges', () => {
 });
 
 describe('bridge screen markers', () => {
-  it('centres each 20 × 20 marker on its relative position', async () => {
+  it('centres each 20 × 20 marker on its relative position, the corner one cut to its quarter', async () => {
+    // mid at scene (200, 200); corner at (0, 0).
     answeringRequests({ locks: [lockAt('mid', 0.25, 0.5), lockAt('corner', 0, 0)] });
     await renderApp();
-    expect(screen.getByTestId('lock-marker-mid')).toHaveStyle({
-      left: '25%',
-      top: '50%',
-      width: 20,
-      height: 20,
-      marginLeft: -10,
-      marginTop: -10,
-    });
-    expect(screen.getByTestId('lock-marker-corner')).toHaveStyle({ left: '0%', top: '0%' });
-    expect(screen.getByText('Couple mid')).toHaveStyle({ color: '#FFFFFF', fontSize: 3 });
+    const taps: [number, number, string | null][] = [
+      [200, 200, 'Couple mid'],
+      [190, 190, 'Couple mid'],
+      [210, 210, 'Couple mid'],
+      [189, 200, null],
+      [200, 211, null],
+      [0, 0, 'Couple corner'],
+      [10, 10, 'Couple corner'],
+      [11, 5, null],
+    ];
+    for (const [x, y, names] of taps) expect([x, y, await namesUnderTap(x, y)]).toEqual([x, y, names]);
   });
 
-  it('a tap on a marker reports click_show_lock_info', async () => {
+  it('a tap on a marker reports click_show_lock_info once the double tap has failed; a long press waits for nothing', async () => {
     answeringRequests();
     await renderApp();
     const start = mockReports.length;
-    await act(async () => {
-      fireGestureHandler(getByGestureTestId('lock-marker-one-tap'), [
-        { state: State.BEGAN },
-        { state: State.ACTIVE },
-        { state: State.END },
-      ]);
-    });
+    await tapMarker(lockAt('one', 0.25, 0.5), SIZE);
     expect(reportsSince(start)).toEqual(['click_show_lock_info']);
+    // A double tap that starts on a marker zooms, as on a map.
+    const waitsFor = getByGestureTestId('bridge-markers-tap').config.requireToFail ?? [];
+    expect(waitsFor).toContain(getByGestureTestId('bridge-zoom-doubleTap').handlerTag);
+    expect(waitsFor).not.toContain(getByGestureTestId('bridge-zoom-longPress').handlerTag);
   });
+
+  // Lays out 10,000 names with Skia compiled to WebAssembly: slow on a loaded machine, hence the time-out.
+  it('mounts as many views for 10,000 locks as for one, and reaches the last of them', async () => {
+    const grid = (n: number) =>
+      Array.from({ length: n }, (_, i) => lockAt(`l${i}`, 0.005 + (i % 100) / 100, 0.005 + Math.floor(i / 100) / 100));
+    type Node = ReturnType<typeof screen.toJSON> | string | Node[];
+    const hostViews = (node: Node): number =>
+      !node || typeof node === 'string'
+        ? 0
+        : Array.isArray(node)
+          ? node.reduce((n: number, child: Node) => n + hostViews(child), 0)
+          : 1 + hostViews(node.children ?? null);
+    const counts: number[] = [];
+    for (const locks of [grid(1), grid(10_000)]) {
+      answeringRequests({ locks });
+      const view = await renderApp();
+      counts.push(hostViews(screen.toJSON()));
+      expect(await markerShown(locks[locks.length - 1]!, SIZE)).toBe(true);
+      await view.unmount();
+    }
+    expect(counts[1]).toBe(counts[0]);
+  }, 60_000);
 
   it('labels every icon button in the current language', async () => {
     answeringRequests();
@@ -348,7 +372,7 @@ describe('pinning a lock', () => {
     expect(pageOpenAtEvent).toBe(false);
     expect(mockReports.filter((r) => r === 'click_add_lock')).toHaveLength(1);
     expect(api.getLocksByBridge).toHaveBeenCalledTimes(2);
-    expect(screen.getByTestId('lock-marker-new')).toBeOnTheScreen();
+    expect(await markerShown(lockAt('new', 0.25, 0.25), SIZE)).toBe(true);
   });
 
   it('a long press while zoomed gives the same relative position as the same spot unzoomed', async () => {

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 
+import { layOutMarkers, markerShown, tapMarker } from '../../test/markerTaps';
 import { makeBridge, makeLock } from '../../test/records';
 import { renderWithProviders, loadLanguageForTest } from '../../test/render';
 import { writeSnapshotFile } from '../platform/files';
@@ -9,6 +10,7 @@ import { shareFile } from '../platform/share';
 import { captureSnapshot } from '../platform/snapshot';
 
 import { LoveLockApp } from './LoveLockApp';
+import type { LoveLock } from './model/loveLock';
 import { LockApi } from './service/lockApi';
 import { UserIdHelper } from './service/userIdHelper';
 
@@ -22,16 +24,16 @@ jest.mock('../platform/share', () => ({ shareFile: jest.fn() }));
 const api = jest.mocked(LockApi);
 const USER_ID = '0f8fad5b-d9cb-469f-a165-70867728950e';
 const bridge = makeBridge('bridge-a');
+const SIZE = { width: 800, height: 400 };
 
 async function renderApp() {
   await renderWithProviders(<LoveLockApp />, { navigation: false });
-  await fireEvent(screen.getByTestId('bridge-zoom'), 'layout', {
-    nativeEvent: { layout: { x: 0, y: 0, width: 800, height: 400 } },
-  });
+  await fireEvent(screen.getByTestId('bridge-zoom'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...SIZE } } });
+  await layOutMarkers(SIZE);
 }
 
-async function deleteFromDetails(lockId: string) {
-  await fireEvent.press(screen.getByTestId(`lock-marker-${lockId}`));
+async function deleteFromDetails(lock: LoveLock) {
+  await tapMarker(lock, SIZE);
   await fireEvent.press(screen.getByLabelText('Delete lock'));
 }
 
@@ -50,26 +52,26 @@ afterEach(() => jest.restoreAllMocks());
 
 describe('removing a lock from the bridge screen', () => {
   it('takes another user’s lock off at once, asks with the own id, and puts it back with a message when refused', async () => {
-    const theirs = makeLock({ id: 'theirs', userId: 'someone-else' });
-    const kept = makeLock({ id: 'kept' });
+    const theirs = makeLock({ id: 'theirs', coupleName: 'Their names', userId: 'someone-else', relativeX: 0.25 });
+    const kept = makeLock({ id: 'kept', coupleName: 'Kept names', relativeX: 0.75 });
     api.getLocksByBridge.mockResolvedValue([theirs, kept]);
     let refuse!: (deleted: boolean) => void;
     api.deleteLock.mockImplementation(() => new Promise((resolve) => (refuse = resolve)));
     await renderApp();
 
-    await deleteFromDetails('theirs');
-    expect(screen.queryByTestId('lock-marker-theirs')).toBeNull();
-    expect(screen.getByTestId('lock-marker-kept')).toBeOnTheScreen();
+    await deleteFromDetails(theirs);
+    expect(await markerShown(theirs, SIZE)).toBe(false);
+    expect(await markerShown(kept, SIZE)).toBe(true);
     expect(api.deleteLock).toHaveBeenCalledWith('theirs', USER_ID);
     await act(async () => refuse(false));
-    expect(screen.getByTestId('lock-marker-theirs')).toBeOnTheScreen();
+    expect(await markerShown(theirs, SIZE)).toBe(true);
     expect(screen.getByText('Only the couple who pinned this lock can remove it.')).toBeOnTheScreen();
 
     // Choosing the bridge again fetches its locks; the service still has the lock.
     api.getAllBridges.mockResolvedValue([bridge]);
     await fireEvent.press(screen.getByTestId('bridge-select'));
     await fireEvent.press(await screen.findByTestId('bridge-row-bridge-a'));
-    expect(await screen.findByTestId('lock-marker-theirs')).toBeOnTheScreen();
+    expect(await markerShown(theirs, SIZE)).toBe(true);
   });
 
   it('removes nothing from a list fetched while the dialog was open', async () => {
@@ -77,7 +79,7 @@ describe('removing a lock from the bridge screen', () => {
     api.getLocksByBridge.mockResolvedValueOnce([first]);
     api.deleteLock.mockResolvedValue(true);
     await renderApp();
-    await fireEvent.press(screen.getByTestId('lock-marker-same'));
+    await tapMarker(first, SIZE);
 
     // A reload brings new entries for the same locks while the details are open.
     api.getLocksByBridge.mockResolvedValueOnce([makeLock({ id: 'same' })]);
@@ -86,8 +88,8 @@ describe('removing a lock from the bridge screen', () => {
     await fireEvent.press(await screen.findByTestId('bridge-row-bridge-a'));
     await fireEvent.press(screen.getByLabelText('Delete lock'));
 
-    expect(screen.getByTestId('lock-marker-same')).toBeOnTheScreen();
     expect(api.deleteLock).toHaveBeenCalledWith('same', USER_ID);
+    expect(await markerShown(first, SIZE)).toBe(true);
   });
 });
 
@@ -119,12 +121,12 @@ describe('system back on the bridge screen', () => {
 
   it('closes the lock details without deleting and leaves the page open', async () => {
     await renderApp();
-    await fireEvent.press(screen.getByTestId('lock-marker-one'));
+    await tapMarker(makeLock({ id: 'one' }), SIZE);
     expect(screen.getByTestId('lock-info')).toBeOnTheScreen();
     await systemBack();
     expect(screen.queryByTestId('lock-info')).toBeNull();
     expect(api.deleteLock).not.toHaveBeenCalled();
-    expect(screen.getByTestId('lock-marker-one')).toBeOnTheScreen();
+    expect(await markerShown(makeLock({ id: 'one' }), SIZE)).toBe(true);
     expect(exitApp).not.toHaveBeenCalled();
     await systemBack();
     expect(exitApp).toHaveBeenCalledTimes(1);

@@ -57,3 +57,28 @@ jest.mock('react-native-share', () => ({
   __esModule: true,
   default: { open: jest.fn(() => Promise.resolve({ success: true, message: 'OK' })) },
 }));
+// Skia's own stand-in: its real drawing API on CanvasKit (loaded by the test environment), its
+// canvases as plain views.
+require('@shopify/react-native-skia/jestSetup.js');
+// Android lays out text with the system's fonts; CanvasKit has none, so it gets Roboto, Android's own.
+{
+  const factory = require('@shopify/react-native-skia/lib/module/skia/web/JsiSkParagraphBuilderFactory');
+  const make = factory.JsiSkParagraphBuilderFactory.prototype.Make;
+  let roboto: unknown;
+  factory.JsiSkParagraphBuilderFactory.prototype.Make = function (
+    this: { CanvasKit: unknown },
+    style: unknown,
+    fonts?: unknown,
+  ) {
+    if (!fonts && !roboto) {
+      const { JsiSkApi } = require('@shopify/react-native-skia/lib/module/skia/web');
+      const { readFileSync } = require('node:fs');
+      const Skia = JsiSkApi(this.CanvasKit);
+      const file = require.resolve('@expo-google-fonts/roboto/400Regular/Roboto_400Regular.ttf');
+      const provider = Skia.TypefaceFontProvider.Make();
+      provider.registerFont(Skia.Typeface.MakeFreeTypeFaceFromData(Skia.Data.fromBytes(readFileSync(file))), 'Roboto');
+      roboto = provider;
+    }
+    return make.call(this, style, fonts ?? roboto);
+  };
+}

@@ -5,7 +5,8 @@ import { ZoomPanContext } from '../../ui/zoomPan/zoomPanContext';
 import { scaleOf } from '../../ui/zoomPan/zoomTransform';
 
 import type { LockMarkerLayerProps } from './LockMarkerLayer.types';
-import { detailTile, drawMarkers, lockAt, overviewTile, type SceneSize, type Tile } from './markerCanvas.web';
+import { detailTile, drawMarkers, overviewTile, type SceneSize, type Tile } from './markerCanvas.web';
+import { lockAt } from './markerHitTest';
 
 /** The overview is drawn sharp up to this zoom; past it, the part in view is drawn again at rest. */
 const OVERVIEW_ZOOM = 2;

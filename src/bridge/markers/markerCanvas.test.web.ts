@@ -1,6 +1,7 @@
 import { makeLock } from '../../../test/records';
 
-import { detailTile, lockAt, overviewTile, tileRatio } from './markerCanvas.web';
+import { detailTile, overviewTile, tileRatio } from './markerCanvas.web';
+import { lockAt } from './markerHitTest';
 
 const size = { width: 800, height: 400 };
 

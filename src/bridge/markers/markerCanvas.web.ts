@@ -29,17 +29,6 @@ export interface SceneSize {
 /** Pictures by URL; undefined while one is not loaded (the marker is drawn without it). */
 type PictureOf = (url: string) => CanvasImageSource | undefined;
 
-/** The top-most lock (drawn last) whose marker covers the scene point, if any. */
-export function lockAt(locks: readonly LoveLock[], x: number, y: number, size: SceneSize): LoveLock | undefined {
-  for (let i = locks.length - 1; i >= 0; i--) {
-    const lock = locks[i]!;
-    if (Math.abs(x - lock.relativeX * size.width) <= HALF && Math.abs(y - lock.relativeY * size.height) <= HALF) {
-      return lock;
-    }
-  }
-  return undefined;
-}
-
 // Lines of each couple name, which stay the same as long as the lock object does.
 const linesOf = new WeakMap<LoveLock, string[]>();
 

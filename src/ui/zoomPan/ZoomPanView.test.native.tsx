@@ -1,19 +1,19 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
+import { View } from 'react-native';
 import { GestureHandlerRootView, State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
-import { ZoomPanMarker, ZoomPanView, type ZoomPanViewHandle } from './ZoomPanView';
+import { ZoomPanView, type ZoomPanViewHandle } from './ZoomPanView';
 import { identityMatrix, type Matrix4, scaleTranslateMatrix, zoomTransform } from './zoomTransform';
 
 interface Setup {
   onLongPress?: jest.Mock;
   onTransformChange?: jest.Mock;
-  onMarkerPress?: jest.Mock;
   initialTransform?: Matrix4;
 }
 
-async function renderView({ onLongPress, onTransformChange, onMarkerPress, initialTransform }: Setup = {}) {
+async function renderView({ onLongPress, onTransformChange, initialTransform }: Setup = {}) {
   const ref = createRef<ZoomPanViewHandle>();
   await render(
     <GestureHandlerRootView style={{ flex: 1 }}>
@@ -24,11 +24,7 @@ async function renderView({ onLongPress, onTransformChange, onMarkerPress, initi
         onLongPress={onLongPress}
         onTransformChange={onTransformChange}
       >
-        <ZoomPanMarker
-          testID="marker"
-          onPress={onMarkerPress ?? jest.fn()}
-          style={{ position: 'absolute', left: 90, top: 40, width: 20, height: 20 }}
-        />
+        <View testID="marker" style={{ position: 'absolute', left: 90, top: 40, width: 20, height: 20 }} />
       </ZoomPanView>
     </GestureHandlerRootView>,
   );
@@ -112,24 +108,5 @@ describe('ZoomPanView', () => {
     expect(ref.current?.getTransform()).toEqual(scaleTranslateMatrix(8, -700, -700));
     expect(onTransformChange).toHaveBeenCalledTimes(1);
     expect(onTransformChange).toHaveBeenCalledWith(scaleTranslateMatrix(8, -700, -700));
-  });
-
-  it('a tap on a marker calls only its handler once the double tap has failed', async () => {
-    const onMarkerPress = jest.fn();
-    const onLongPress = jest.fn();
-    const onTransformChange = jest.fn();
-    const ref = await renderView({ onMarkerPress, onLongPress, onTransformChange });
-
-    await fire('marker-tap', { x: 10, y: 10 });
-    expect(onMarkerPress).toHaveBeenCalledTimes(1);
-    expect(onLongPress).not.toHaveBeenCalled();
-    expect(onTransformChange).not.toHaveBeenCalled();
-    expect(ref.current?.getTransform()).toEqual(identityMatrix());
-
-    // The marker's tap waits for the double tap to fail (a double tap on a marker zooms); the
-    // long press waits for nothing.
-    const waitsFor = getByGestureTestId('marker-tap').config.requireToFail ?? [];
-    expect(waitsFor).toContain(getByGestureTestId('picture-doubleTap').handlerTag);
-    expect(waitsFor).not.toContain(getByGestureTestId('picture-longPress').handlerTag);
   });
 });

@@ -71,9 +71,6 @@ interface ZoomPanViewProps {
 /** The longest pause between the two taps of a double tap, as on Android. */
 const DOUBLE_TAP_DELAY_MS = 300;
 
-export { ZoomPanMarker } from './ZoomPanMarker';
-export type { ZoomPanMarkerProps } from './ZoomPanMarker.types';
-
 /**
  * A view that zooms (pinch, double tap, mouse wheel on the web) and pans (drag) its content.
  *
@@ -88,7 +85,7 @@ export type { ZoomPanMarkerProps } from './ZoomPanMarker.types';
  *     const zoom = useRef<ZoomPanViewHandle>(null);
  *     <ZoomPanView ref={zoom} onLongPress={(p) => open(toFractions(p, zoom.current!.getSize()))}>
  *       <Picture style={StyleSheet.absoluteFill} />
- *       {locks.map((lock) => <LockMarker key={lock.id} lock={lock} />)}  // each wraps a ZoomPanMarker
+ *       <LockMarkerLayer locks={locks} onPress={showLock} />  // reads ZoomPanContext for its tap
  *     </ZoomPanView>
  *     zoom.current?.focusOn(fromFractions(lock.relativeX, lock.relativeY, zoom.current.getSize()));
  */
