@@ -48,8 +48,8 @@ function markerAt(container: Element, clientX: number, clientY: number): (() => 
 
 /**
  * The view's one tap for all its markers. It fails at once unless a single finger comes down on
- * a marker (the browser's own hit test finds the top-most one, i.e. the one drawn last), so the
- * double tap, which waits for it to fail, works everywhere else and never on a marker.
+ * a marker (the browser's own hit test finds the top-most one, i.e. the one drawn last); the view
+ * makes it wait for the double tap to fail, so that a double tap on a marker zooms.
  */
 export function useMarkerTap(container: RefObject<View | null>, testID: string): GestureType | null {
   return useMemo(() => createMarkerTap(container, testID), [container, testID]);
