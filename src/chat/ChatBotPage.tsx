@@ -23,6 +23,7 @@ import { createFlagStore } from '../hooks/flagStore';
 import { copyText } from '../platform/clipboard';
 import { shareText } from '../platform/share';
 import { useHostRoute } from '../routes';
+import { decorativeIcon } from '../ui/decorativeIcon';
 import { colors } from '../ui/theme';
 import { logEvent, useScreenView } from '../usageEvents';
 
@@ -70,6 +71,7 @@ type Notice = 'copied' | 'copied_instead_of_share';
 
 // Scrolled up further than this, the jump-to-latest button shows.
 const JUMP_THRESHOLD = 120;
+const JUMP_ICON = decorativeIcon('arrow-down');
 
 /** The chat assistant's screen: the conversation, suggestions, the input bar and the ad start. */
 export function ChatBotPage() {
@@ -198,7 +200,7 @@ export function ChatBotPage() {
               />
               {scrolledUp ? (
                 <IconButton
-                  icon="arrow-down"
+                  icon={JUMP_ICON}
                   mode="contained"
                   containerColor={colors.pinkLight}
                   iconColor={colors.pink}

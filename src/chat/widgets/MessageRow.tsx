@@ -19,8 +19,9 @@ export const IMAGE_HERO_TAG = 'myImageHero';
 /** The persona picture centred in a light grey circle of radius 25. */
 export const PersonaAvatar = memo(function PersonaAvatar({ size }: { size: number }) {
   return (
-    <View style={styles.avatarCircle} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
-      <Image source={PERSONA_PICTURE} contentFit="cover" style={{ width: size, height: size }} />
+    // Decoration beside the name or the answer it stands for: screen readers skip it.
+    <View style={styles.avatarCircle} aria-hidden>
+      <Image source={PERSONA_PICTURE} contentFit="cover" style={{ width: size, height: size }} alt="" />
     </View>
   );
 });
