@@ -176,7 +176,7 @@ export function ChatBotPage() {
     <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']} testID="chat-page">
       <KeyboardAvoidingView behavior="padding" style={styles.fill}>
         {/* A tap on the title, a message or the list's empty space hides the keyboard. The bars
-              below stay outside: on the web a click in the field would bubble up to it. */}
+            below stay outside: on the web a click in the field would bubble up to it. */}
         <Pressable style={styles.fill} onPress={Keyboard.dismiss} accessible={false}>
           <TitleBar title={t('app_title')} />
           <View style={styles.fill}>
