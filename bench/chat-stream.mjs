@@ -13,7 +13,13 @@
 //     Rounds alternate between the two pages; the median round is reported. Target: ratio <= 1.2.
 //  2. A 512-chunk Markdown answer: main-thread time from the send to the finished answer while it
 //     streams, against the same text arriving as one chunk (which draws it as the live answer
-//     and then as the finished message once each).
+//     and then as the finished message once each); and the cost of a chunk near the start (chunks
+//     41-60) against near the end (491-510), from the same streamed runs. Each chunk carries at
+//     least one letter, so each one changes the bubble's text once, and a mutation observer in the
+//     page counts them (no polling from outside while measuring). ROUNDS_2 rounds, medians
+//     reported. Targets: streamed <= 3x once; late chunks <= 1.5x early ones. Then the browser's
+//     own floor on the same page: 3 letters appended to the bubble's text node every chunk pause,
+//     without the module's code, which is what any one frame per chunk costs at least.
 import { chromium } from 'playwright-core';
 
 const webUrl = process.env.E2E_WEB_URL;
@@ -23,9 +29,14 @@ if (!webUrl || !chatUrl) {
   process.exit(1);
 }
 
+// CHAT_BENCH_PARTS=2 runs part 2 alone.
+const parts = process.env.CHAT_BENCH_PARTS ?? '12';
 const CHUNKS = 24;
 const ROUNDS = 5;
-const EARLIER = 99; // sends before measuring: greeting + 99 * 2 = 199 rows, plus the measured user message
+const EARLIER = 99;
+const ROUNDS_2 = 3;
+const WINDOW = 20;
+const SPOTS = [40, 490]; // sends before measuring: greeting + 99 * 2 = 199 rows, plus the measured user message
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -83,9 +94,13 @@ const shown = (page, text) =>
     { polling: 50, timeout: 120_000 },
   );
 
+/** While an answer streams the send button is the stop button: idle once it is back. */
 const idle = (page) =>
   page.waitForFunction(
-    () => document.querySelector('[aria-label="Send"]')?.getAttribute('aria-disabled') !== 'true',
+    () => {
+      const button = document.querySelector('[aria-label="Send"]');
+      return button !== null && button.getAttribute('aria-disabled') !== 'true';
+    },
     null,
     { polling: 50, timeout: 120_000 },
   );
@@ -121,72 +136,155 @@ async function chunkCost(chat, round) {
 }
 
 try {
-  // 1. Per chunk, 2 against ~200 earlier messages.
-  const small = await openChat();
-  const large = await openChat();
-  const t0 = performance.now();
-  for (let i = 0; i < EARLIER; i++) {
-    await scriptChat([{ mode: 'stream', chunks: [`Reply ${i}.`], delayMs: 0 }]);
-    await send(large.page, `Message ${i}`);
-    await shown(large.page, `Reply ${i}.`);
-    await idle(large.page);
-  }
-  console.log(`built a conversation of ${1 + 2 * EARLIER} rows in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
+  if (parts.includes('1')) {
+    // 1. Per chunk, 2 against ~200 earlier messages.
+    const small = await openChat();
+    const large = await openChat();
+    const t0 = performance.now();
+    for (let i = 0; i < EARLIER; i++) {
+      await scriptChat([{ mode: 'stream', chunks: [`Reply ${i}.`], delayMs: 0 }]);
+      await send(large.page, `Message ${i}`);
+      await shown(large.page, `Reply ${i}.`);
+      await idle(large.page);
+    }
+    console.log(`built a conversation of ${1 + 2 * EARLIER} rows in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
 
-  const costs = { small: [], large: [] };
-  for (let round = 0; round < ROUNDS; round++) {
-    costs.small.push(await chunkCost(small, round));
-    costs.large.push(await chunkCost(large, round));
+    const costs = { small: [], large: [] };
+    for (let round = 0; round < ROUNDS; round++) {
+      costs.small.push(await chunkCost(small, round));
+      costs.large.push(await chunkCost(large, round));
+    }
+    console.log('main-thread time per streamed chunk (ms):');
+    console.log(`  rounds, 2 earlier messages:   ${costs.small.map(ms).join(' ')}`);
+    console.log(`  rounds, 200 earlier messages: ${costs.large.map(ms).join(' ')}`);
+    const [a, b] = [median(costs.small), median(costs.large)];
+    const ratio = b / a;
+    console.log(`  median: 2 -> ${ms(a)}   200 -> ${ms(b)}   ratio ${ratio.toFixed(2)} (target <= 1.20)`);
+    await small.page.context().close();
+    await large.page.context().close();
+    if (ratio > 1.2) process.exitCode = 1;
   }
-  console.log('main-thread time per streamed chunk (ms):');
-  console.log(`  rounds, 2 earlier messages:   ${costs.small.map(ms).join(' ')}`);
-  console.log(`  rounds, 200 earlier messages: ${costs.large.map(ms).join(' ')}`);
-  const [a, b] = [median(costs.small), median(costs.large)];
-  const ratio = b / a;
-  console.log(`  median: 2 -> ${ms(a)}   200 -> ${ms(b)}   ratio ${ratio.toFixed(2)} (target <= 1.20)`);
-  await small.page.context().close();
-  await large.page.context().close();
 
-  // 2. A 512-chunk Markdown answer, streamed against drawn once.
-  const paragraph = (i) =>
-    `Idea **${i}**: plan a *small* surprise, like a note in a coat pocket or a \`playlist\` of songs from your first dates.`;
-  const text = [
-    '## Evenings for two',
-    ...Array.from({ length: 6 }, (_, i) => paragraph(i + 1)),
-    ...Array.from(
-      { length: 8 },
-      (_, i) => `- step ${i + 1}: **cook** something new together, then *dance* in the kitchen`,
-    ),
-    '```\nreminder: phones away after 8 pm\n```',
-    ...Array.from({ length: 4 }, (_, i) => paragraph(i + 7)),
-  ].join('\n\n');
-  const pieces = [];
-  for (let i = 0; i < 512; i++)
-    pieces.push(text.slice(Math.floor((i * text.length) / 512), Math.floor(((i + 1) * text.length) / 512)));
-  const tail = text.slice(-24);
+  if (parts.includes('2')) {
+    // 2. A 512-chunk Markdown answer, streamed against drawn once.
+    const paragraph = (i) =>
+      `Idea **${i}**: plan a *small* surprise, like a note in a coat pocket or a \`playlist\` of songs from your first dates.`;
+    const text = [
+      '## Evenings for two',
+      ...Array.from({ length: 6 }, (_, i) => paragraph(i + 1)),
+      ...Array.from(
+        { length: 8 },
+        (_, i) => `- step ${i + 1}: **cook** something new together, then *dance* in the kitchen`,
+      ),
+      '```\nreminder: phones away after 8 pm\n```',
+      ...Array.from({ length: 4 }, (_, i) => paragraph(i + 7)),
+    ].join('\n\n');
+    // Cut before letters only, an even share of the letters in each piece.
+    const letters = [...text.matchAll(/[A-Za-z0-9]/g)].map((m) => m.index);
+    const cuts = Array.from({ length: 512 }, (_, i) => (i === 0 ? 0 : letters[Math.floor((i * letters.length) / 512)]));
+    const pieces = cuts.map((cut, i) => text.slice(cut, cuts[i + 1] ?? text.length));
 
-  const chat = await openChat();
-  const rate = await idleRate(chat);
-  async function total(chunks, label) {
-    await scriptChat([{ mode: 'stream', chunks, delayMs: 5 }]);
-    const start = await chat.busy();
-    const t1 = performance.now();
-    await send(chat.page, label);
-    await shown(chat.page, tail.trim());
-    await idle(chat.page);
-    await sleep(300);
-    const elapsed = performance.now() - t1;
-    return { spent: (await chat.busy()) - start - rate * elapsed, elapsed };
+    const chat = await openChat();
+    // Counts changes of the bottom bubble's text and resolves waits on them, inside the page.
+    await chat.page.evaluate(() => {
+      const state = { count: 0, last: null, waits: [] };
+      window.__chunks = state;
+      const check = () => {
+        const live = document.querySelector('[data-testid="message-assistant"]')?.textContent ?? null;
+        if (live !== state.last) {
+          state.last = live;
+          state.count += 1;
+        }
+        const sendBack = document.querySelector('[aria-label="Send"]') !== null;
+        state.waits = state.waits.filter(([done, resolve]) => !(done(state.count, sendBack) && (resolve(), true)));
+      };
+      new MutationObserver(check).observe(document.body, { subtree: true, childList: true, characterData: true });
+      window.__waitChunks = (n) =>
+        new Promise((resolve) => state.waits.push([(count) => count >= n, resolve]) && check());
+      window.__waitIdle = () =>
+        new Promise((resolve) => state.waits.push([(_, sendBack) => sendBack, resolve]) && check());
+    });
+    const rate = await idleRate(chat);
+    async function answer(chunks, label, spots = []) {
+      await scriptChat([{ mode: 'stream', chunks, delayMs: 5 }]);
+      const start = await chat.read();
+      const t1 = performance.now();
+      await send(chat.page, label);
+      await chat.page.evaluate(() => (window.__chunks.count = 0));
+      const windows = [];
+      for (const spot of spots) {
+        await chat.page.evaluate((n) => window.__waitChunks(n), spot);
+        const [a, ta] = [await chat.read(), performance.now()];
+        await chat.page.evaluate((n) => window.__waitChunks(n), spot + WINDOW);
+        const [b, tb] = [await chat.read(), performance.now()];
+        windows.push(((b.ThreadTime - a.ThreadTime) * 1000 - rate * (tb - ta)) / WINDOW);
+      }
+      await chat.page.evaluate(() => window.__waitIdle());
+      await sleep(300);
+      const end = await chat.read();
+      const elapsed = performance.now() - t1;
+      const spent = (end.ThreadTime - start.ThreadTime) * 1000 - rate * elapsed;
+      const per = (name) => (end[name] - start[name]) * 1000;
+      const chunksSeen = await chat.page.evaluate(() => window.__chunks.count);
+      return { spent, elapsed, windows, chunksSeen, script: per('ScriptDuration'), layout: per('LayoutDuration') };
+    }
+    const rounds = [];
+    for (let round = 0; round < ROUNDS_2; round++) {
+      const streamed = await answer(pieces, `streamed ${round}`, SPOTS);
+      const once = await answer([text], `once ${round}`);
+      rounds.push({ streamed, once });
+      console.log(
+        `    round ${round}: streamed ${ms(streamed.spent)} ms (script ${streamed.script.toFixed(0)}, layout ` +
+          `${streamed.layout.toFixed(0)}) over ${(streamed.elapsed / 1000).toFixed(1)} s, ${streamed.chunksSeen} text changes; ` +
+          `once ${ms(once.spent)} ms (script ${once.script.toFixed(0)}, layout ${once.layout.toFixed(0)}); ` +
+          `per chunk at ${SPOTS.map((spot, i) => `${spot + 1}-${spot + WINDOW}: ${streamed.windows[i].toFixed(2)}`).join(', ')} ms`,
+      );
+    }
+    const streamedMs = median(rounds.map((r) => r.streamed.spent));
+    const onceMs = median(rounds.map((r) => r.once.spent));
+    const [early, late] = SPOTS.map((_, i) => median(rounds.map((r) => r.streamed.windows[i])));
+    console.log(`512-chunk Markdown answer (${text.length} characters), medians of ${ROUNDS_2} rounds:`);
+    console.log(`  streamed: ${ms(streamedMs)} ms main thread (${ms(streamedMs / 512)} ms per chunk)`);
+    console.log(`  one chunk: ${ms(onceMs)} ms`);
+    console.log(`  ratio streamed / once: ${(streamedMs / onceMs).toFixed(1)} (target <= 3.0)`);
+    console.log(
+      `  per chunk, chunks ${SPOTS[0] + 1}-${SPOTS[0] + WINDOW}: ${ms(early)} ms; chunks ${SPOTS[1] + 1}-${SPOTS[1] + WINDOW}: ` +
+        `${ms(late)} ms; ratio ${(late / early).toFixed(2)} (target <= 1.50)`,
+    );
+
+    // The browser's floor: the same page, 3 letters added to the bubble's text every pause, no module code.
+    await chat.page.evaluate((pause) => {
+      const spans = document.querySelector('[data-testid="message-assistant"]').querySelectorAll('[dir="auto"]');
+      const host = spans[spans.length - 1];
+      const node = [...host.childNodes].find((n) => n.nodeType === 3) ?? host.appendChild(document.createTextNode(''));
+      window.__floor = 0;
+      const tick = () => {
+        node.data += ' ab';
+        window.__floor += 1;
+        if (window.__floor < 200) setTimeout(tick, pause);
+      };
+      setTimeout(tick, pause);
+    }, 60);
+    const floorAt = (n) =>
+      chat.page.evaluate(
+        (n) =>
+          new Promise((resolve) => {
+            const check = () => (window.__floor >= n ? resolve() : setTimeout(check, 250));
+            check();
+          }),
+        n,
+      );
+    await floorAt(20);
+    const [f0, tf0] = [await chat.read(), performance.now()];
+    await floorAt(180);
+    const [f1, tf1] = [await chat.read(), performance.now()];
+    const floor = ((f1.ThreadTime - f0.ThreadTime) * 1000 - rate * (tf1 - tf0)) / 160;
+    console.log(
+      `  browser floor, a 3-letter text change per pause without the module: ${ms(floor)} ms per chunk = ` +
+        `${((floor * 512) / onceMs).toFixed(1)}x once for 512 chunks`,
+    );
+    await chat.page.context().close();
   }
-  const streamed = await total(pieces, 'streamed');
-  const once = await total([text], 'once');
-  console.log(`512-chunk Markdown answer (${text.length} characters):`);
-  console.log(`  streamed: ${ms(streamed.spent)} ms main thread over ${(streamed.elapsed / 1000).toFixed(1)} s`);
-  console.log(`  one chunk: ${ms(once.spent)} ms`);
-  console.log(`  ratio streamed / once: ${(streamed.spent / once.spent).toFixed(1)}`);
-  console.log(`  per chunk: ${ms(streamed.spent / 512)} ms`);
-  await chat.page.context().close();
-  if (ratio > 1.2) process.exitCode = 1;
 } finally {
   await browser.close();
 }

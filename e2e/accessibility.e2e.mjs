@@ -1,11 +1,13 @@
 // Accessibility of the module's screens in Chromium, checked by axe-core: the bridge, its sheets,
-// the lock details, the add-lock page and the chat screen have no serious or critical violations,
-// and every control of the bridge can be hit with a finger (48 × 48).
+// the lock details, the add-lock page and the chat screen (fresh, while an answer streams, its
+// message actions) have no serious or critical violations, every control of the bridge can be hit
+// with a finger (48 × 48), and the chat's controls are named in the page's language.
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { after, before, describe, it } from 'node:test';
 
-import { openRoute, withBrowser } from './harness.mjs';
+import { openRoute, scriptChat, withBrowser } from './harness.mjs';
 import { markerOf } from './markers.mjs';
 
 withBrowser();
@@ -96,17 +98,53 @@ describe('bridge accessibility', () => {
 });
 
 describe('chat accessibility', () => {
-  // The chat screen is another team's: its violations (pictures without alt text, symbols without
-  // labels) are reported to them, and this check stays visible as a to-do until they are fixed.
-  it(
-    'has no serious violations on the chat screen',
-    { todo: 'chat images and symbols lack text alternatives' },
-    async () => {
-      const page = await openRoute('/wibo_chatbot?ad_free=true', { viewport: { width: 420, height: 800 } });
-      await page.getByTestId('chat-page').waitFor({ timeout: 30_000 });
-      await page.waitForTimeout(800);
-      assert.deepEqual(await violations(page), []);
-      await page.context().close();
-    },
-  );
+  // In German, so that a label left in English or taken from a symbol's name shows.
+  const de = JSON.parse(readFileSync(new URL('../assets/translations/de.json', import.meta.url), 'utf8'));
+  let page;
+  before(async () => {
+    // The first answer streams slowly enough to be checked halfway; the second is the one to long-press.
+    await scriptChat([
+      { mode: 'stream', chunks: ['Ein', ' **langsamer**', ' Anfang', ' und', ' ein', ' Ende.'], delayMs: 1500 },
+    ]);
+    page = await openRoute('/wibo_chatbot?ad_free=true', { locale: 'de-DE', viewport: { width: 420, height: 800 } });
+    await page.getByTestId('chat-page').waitFor({ timeout: 30_000 });
+    await page.getByTestId('suggestions').waitFor({ timeout: 30_000 });
+  });
+  after(async () => page?.context().close());
+
+  const buttonNames = () =>
+    page.getByRole('button').evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label') ?? n.textContent));
+
+  it('has no serious violations on the chat screen, its send button labelled in German', async () => {
+    await page.waitForTimeout(800);
+    assert.deepEqual(await violations(page), []);
+    assert.ok((await buttonNames()).includes(de.send));
+  });
+
+  it('has no serious violations while an answer streams, with the stop button in its place', async () => {
+    await page.getByPlaceholder(de.type_your_msg_here).fill('Hallo');
+    await page.getByLabel(de.send, { exact: true }).click();
+    await page.getByText('Ein', { exact: false }).first().waitFor();
+    await page.getByTestId('stop-answer').waitFor();
+    assert.deepEqual(await violations(page), []);
+    const names = await buttonNames();
+    assert.ok(names.includes(de.stop_answer), names.join(', '));
+    assert.ok(!names.includes(de.send));
+  });
+
+  it('has no serious violations on the message actions, labelled in German', async () => {
+    const bubble = page.getByText('Ende.', { exact: false });
+    await bubble.waitFor({ timeout: 20_000 });
+    await page.getByLabel(de.send, { exact: true }).waitFor();
+    const box = await bubble.boundingBox();
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(900);
+    await page.mouse.up();
+    await page.getByText(de.share, { exact: true }).waitFor();
+    await page.waitForTimeout(500);
+    assert.deepEqual(await violations(page), []);
+    const names = await buttonNames();
+    assert.ok(names.includes(de.copy) && names.includes(de.share), names.join(', '));
+  });
 });

@@ -8,6 +8,7 @@ import { reply, ScriptedServer } from '../../test/scriptedServer';
 import { HostRouteContext } from '../routes';
 
 import { ChatMessage } from './conversation/chatMessage';
+import { LiveText } from './conversation/liveText';
 import type { Conversation, ConversationOptions } from './conversation/useConversation';
 import { MyApp } from './MyApp';
 import { PromptGroup } from './prompts/promptGroup';
@@ -112,9 +113,11 @@ afterEach(() => {
 });
 
 function fixed(state: Partial<Conversation>): Conversation {
+  const streamingText = state.streamingText ?? '';
   return {
     messages: [ChatMessage.system('persona'), ChatMessage.assistant('Hello!')],
-    streamingText: '',
+    streamingText,
+    liveAnswer: streamingText === '' ? null : new LiveText(streamingText),
     isWaiting: false,
     isAnswering: false,
     selectedImage: undefined,

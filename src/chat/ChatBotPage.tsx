@@ -23,6 +23,7 @@ import { createFlagStore } from '../hooks/flagStore';
 import { copyText } from '../platform/clipboard';
 import { shareText } from '../platform/share';
 import { useHostRoute } from '../routes';
+import { decorativeIcon } from '../ui/decorativeIcon';
 import { colors } from '../ui/theme';
 import { logEvent, useScreenView } from '../usageEvents';
 
@@ -35,7 +36,7 @@ import { useAnswerAnnouncements } from './useAnswerAnnouncements';
 import { CustomMessageBar } from './widgets/CustomMessageBar';
 import { MessageActionsDialog } from './widgets/MessageActionsDialog';
 import { MessageListCell } from './widgets/messageListCell';
-import { LiveAnswerContext, LiveMessageRow, MessageRow, PersonaAvatar } from './widgets/MessageRow';
+import { LiveMessageRow, MessageRow, PersonaAvatar } from './widgets/MessageRow';
 import { SendErrorSnackbar } from './widgets/SendErrorSnackbar';
 import { SuggestionsRow } from './widgets/SuggestionsRow';
 import { TypingIndicator } from './widgets/TypingIndicator';
@@ -70,6 +71,7 @@ type Notice = 'copied' | 'copied_instead_of_share';
 
 // Scrolled up further than this, the jump-to-latest button shows.
 const JUMP_THRESHOLD = 120;
+const JUMP_ICON = decorativeIcon('arrow-down');
 
 /** The chat assistant's screen: the conversation, suggestions, the input bar and the ad start. */
 export function ChatBotPage() {
@@ -99,7 +101,7 @@ export function ChatBotPage() {
     loadAdOpen(adFree);
   }, [hostRoute]);
 
-  const { _sendMessage, messages, streamingText, isAnswering, isWaiting, lastError, stop, retry, dismissError } = chat;
+  const { _sendMessage, messages, liveAnswer, isAnswering, isWaiting, lastError, stop, retry, dismissError } = chat;
   useEffect(() => answering.set(isAnswering), [answering, isAnswering]);
   // Oldest first without the live answer, then reversed for the inverted list (row 0 at the bottom).
   const rows = useMemo(() => visibleMessages(messages, '').reverse(), [messages]);
@@ -123,11 +125,11 @@ export function ChatBotPage() {
     ),
     [onImagePress],
   );
-  // The live answer is the inverted list's header, drawn below row 0: a chunk then re-renders
-  // this one element, and neither the list's data nor its cells' positions in the data change.
-  const liveAnswer = useMemo(
-    () => <LiveMessageRow onLongPress={setActionsFor} onImagePress={onImagePress} />,
-    [onImagePress],
+  // The live answer is the inverted list's header, drawn below row 0. It reads its text itself,
+  // so a chunk re-renders its bubble alone: neither this screen nor the list's data change.
+  const liveRow = useMemo(
+    () => (liveAnswer ? <LiveMessageRow live={liveAnswer} onLongPress={setActionsFor} /> : null),
+    [liveAnswer],
   );
   // The inverted list's offset grows as the user scrolls up, away from the newest message.
   const onScroll = useCallback(
@@ -170,108 +172,75 @@ export function ChatBotPage() {
     if (failureId !== undefined) dismissError(failureId);
   }, [dismissError, failureId]);
 
-  // Everything but the live answer's text: a streamed chunk changes only `streamingText`, and
-  // this element tree stays the same object, so React re-renders the live bubble alone.
-  const page = useMemo(
-    () => (
-      <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']} testID="chat-page">
-        <KeyboardAvoidingView behavior="padding" style={styles.fill}>
-          {/* A tap on the title, a message or the list's empty space hides the keyboard. The bars
-              below stay outside: on the web a click in the field would bubble up to it. */}
-          <Pressable style={styles.fill} onPress={Keyboard.dismiss} accessible={false}>
-            <TitleBar title={t('app_title')} />
-            <View style={styles.fill}>
-              <FlatList
-                ref={list}
-                style={styles.fill}
-                data={rows}
-                inverted
-                renderItem={renderItem}
-                keyExtractor={keyExtractor}
-                ListHeaderComponent={liveAnswer}
-                CellRendererComponent={MessageListCell}
-                keyboardShouldPersistTaps="handled"
-                windowSize={7}
-                onScroll={onScroll}
-                scrollEventThrottle={100}
-                testID="message-list"
-              />
-              {scrolledUp ? (
-                <IconButton
-                  icon="arrow-down"
-                  mode="contained"
-                  containerColor={colors.pinkLight}
-                  iconColor={colors.pink}
-                  style={styles.jump}
-                  onPress={jumpToLatest}
-                  accessibilityLabel={t('jump_to_latest')}
-                  testID="jump-to-latest"
-                />
-              ) : null}
-            </View>
-            {isWaiting ? (
-              <View style={styles.typing}>
-                <TypingIndicator size={20} accessibilityLabel={t('loading')} />
-              </View>
-            ) : null}
-          </Pressable>
-          <View style={styles.suggestions}>
-            <SuggestionsRow
-              loaded={promptGroups.length > 0}
-              randomPrompts={randomPrompts}
-              disabled={isAnswering}
-              onPrompt={onPrompt}
-              onViewMore={onViewMore}
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']} testID="chat-page">
+      <KeyboardAvoidingView behavior="padding" style={styles.fill}>
+        {/* A tap on the title, a message or the list's empty space hides the keyboard. The bars
+            below stay outside: on the web a click in the field would bubble up to it. */}
+        <Pressable style={styles.fill} onPress={Keyboard.dismiss} accessible={false}>
+          <TitleBar title={t('app_title')} />
+          <View style={styles.fill}>
+            <FlatList
+              ref={list}
+              style={styles.fill}
+              data={rows}
+              inverted
+              renderItem={renderItem}
+              keyExtractor={keyExtractor}
+              ListHeaderComponent={liveRow}
+              CellRendererComponent={MessageListCell}
+              keyboardShouldPersistTaps="handled"
+              windowSize={7}
+              onScroll={onScroll}
+              scrollEventThrottle={100}
+              testID="message-list"
             />
-          </View>
-          {/* Floats just above the input bar instead of covering it. */}
-          <View style={styles.snackbarAnchor} pointerEvents="box-none">
-            {lastError ? (
-              <ErrorSnackbar key={lastError.id} kind={lastError.kind} onRetry={retry} onDismiss={closeError} />
+            {scrolledUp ? (
+              <IconButton
+                icon={JUMP_ICON}
+                mode="contained"
+                containerColor={colors.pinkLight}
+                iconColor={colors.pink}
+                style={styles.jump}
+                onPress={jumpToLatest}
+                accessibilityLabel={t('jump_to_latest')}
+                testID="jump-to-latest"
+              />
             ) : null}
-            {notice ? (
-              <Snackbar key={notice} visible onDismiss={closeNotice} duration={2000} testID="chat-notice">
-                {t(notice)}
-              </Snackbar>
-            ) : null}
           </View>
-          <View style={styles.inputBar}>
-            <MessageBar onSend={onSend} onImageSelected={chat.setSelectedImage} answering={isAnswering} onStop={stop} />
-          </View>
-        </KeyboardAvoidingView>
-        <ActionsDialog visible={actionsFor !== null} onDismiss={closeActions} onCopy={onCopy} onShare={onShare} />
-      </SafeAreaView>
-    ),
-    [
-      t,
-      rows,
-      renderItem,
-      liveAnswer,
-      onScroll,
-      scrolledUp,
-      jumpToLatest,
-      isWaiting,
-      promptGroups,
-      randomPrompts,
-      isAnswering,
-      onPrompt,
-      onViewMore,
-      lastError,
-      retry,
-      closeError,
-      notice,
-      closeNotice,
-      onSend,
-      chat.setSelectedImage,
-      stop,
-      actionsFor,
-      closeActions,
-      onCopy,
-      onShare,
-    ],
+          {isWaiting ? (
+            <View style={styles.typing}>
+              <TypingIndicator size={20} accessibilityLabel={t('loading')} />
+            </View>
+          ) : null}
+        </Pressable>
+        <View style={styles.suggestions}>
+          <SuggestionsRow
+            loaded={promptGroups.length > 0}
+            randomPrompts={randomPrompts}
+            disabled={isAnswering}
+            onPrompt={onPrompt}
+            onViewMore={onViewMore}
+          />
+        </View>
+        {/* Floats just above the input bar instead of covering it. */}
+        <View style={styles.snackbarAnchor} pointerEvents="box-none">
+          {lastError ? (
+            <ErrorSnackbar key={lastError.id} kind={lastError.kind} onRetry={retry} onDismiss={closeError} />
+          ) : null}
+          {notice ? (
+            <Snackbar key={notice} visible onDismiss={closeNotice} duration={2000} testID="chat-notice">
+              {t(notice)}
+            </Snackbar>
+          ) : null}
+        </View>
+        <View style={styles.inputBar}>
+          <MessageBar onSend={onSend} onImageSelected={chat.setSelectedImage} answering={isAnswering} onStop={stop} />
+        </View>
+      </KeyboardAvoidingView>
+      <ActionsDialog visible={actionsFor !== null} onDismiss={closeActions} onCopy={onCopy} onShare={onShare} />
+    </SafeAreaView>
   );
-
-  return <LiveAnswerContext.Provider value={streamingText}>{page}</LiveAnswerContext.Provider>;
 }
 
 const styles = StyleSheet.create({

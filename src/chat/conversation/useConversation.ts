@@ -3,7 +3,8 @@
  *
  *   const chat = useConversation();
  *   chat.messages        ChatMessage[]: system message, greeting, then the conversation
- *   chat.streamingText   the answer received so far
+ *   chat.liveAnswer      the answer received so far (a LiveText; chunks do not re-render the screen), or null
+ *   chat.streamingText   its text as it stands now
  *   chat.isWaiting       show the typing indicator (from the send until the first chunk or a failure)
  *   chat.isAnswering     a request is open; sends are refused meanwhile (the send button is a stop button)
  *   chat.selectedImage / chat.setSelectedImage(url)   picture for the next user message
@@ -34,6 +35,7 @@ import { ANSWER_LIMITS, type AnswerLimits, streamAnswer } from './answerStream';
 import { createChatClient } from './chatClient';
 import { type FailureKind, failureKind } from './chatFailure';
 import { ChatMessage } from './chatMessage';
+import { LiveText } from './liveText';
 
 /** Pause before each chunk is shown, so a fast answer appears at an even pace. */
 export const CHUNK_PAUSE_MS = 60;
@@ -60,7 +62,11 @@ export interface ConversationOptions {
 
 interface ConversationState {
   messages: readonly ChatMessage[];
-  streamingText: string;
+  /**
+   * The answer being shown as it streams; it stays after a failure with what arrived, and goes when
+   * the answer becomes a message. A new one per answer, so that its chunks change no React state.
+   */
+  liveAnswer: LiveText | null;
   isWaiting: boolean;
   isAnswering: boolean;
   selectedImage: string | undefined;
@@ -68,6 +74,8 @@ interface ConversationState {
 }
 
 export interface Conversation extends ConversationState {
+  /** `liveAnswer`'s text as it stands now ('' without one). */
+  readonly streamingText: string;
   setSelectedImage(image: string | undefined): void;
   _sendMessage(text: string, isPrompt: boolean): boolean;
   /** Ends the answer in progress, keeping what was shown of it as the assistant's message. */
@@ -90,7 +98,7 @@ export function useConversation(options: ConversationOptions = {}): Conversation
     isMounted,
   } = useMergedState<ConversationState>(() => ({
     messages: [ChatMessage.system(t('system_role')), ChatMessage.assistant(t('greeting'))],
-    streamingText: '',
+    liveAnswer: null,
     isWaiting: false,
     isAnswering: false,
     selectedImage: undefined,
@@ -110,6 +118,7 @@ export function useConversation(options: ConversationOptions = {}): Conversation
       const { baseUrl, fetch, delay = timerDelay, limits = ANSWER_LIMITS } = optionsRef.current;
       const controller = new AbortController();
       request.current = controller;
+      const live = stateRef.current.liveAnswer;
       try {
         const client = createChatClient({ baseUrl, fetch });
         const streamed = await streamAnswer(
@@ -119,7 +128,8 @@ export function useConversation(options: ConversationOptions = {}): Conversation
           async (piece) => {
             await delay(CHUNK_PAUSE_MS);
             if (!isMounted() || request.current !== controller) return false;
-            update({ streamingText: stateRef.current.streamingText + piece, isWaiting: false });
+            live?.append(piece);
+            if (stateRef.current.isWaiting) update({ isWaiting: false });
             return true;
           },
           limits,
@@ -127,7 +137,7 @@ export function useConversation(options: ConversationOptions = {}): Conversation
         if (streamed === undefined || !isMounted() || request.current !== controller) return;
         update({
           messages: [...stateRef.current.messages, ChatMessage.assistant(streamed)],
-          streamingText: '',
+          liveAnswer: null,
           isWaiting: false,
           isAnswering: false,
         });
@@ -160,7 +170,7 @@ export function useConversation(options: ConversationOptions = {}): Conversation
       update({
         messages,
         isWaiting: true,
-        streamingText: '',
+        liveAnswer: new LiveText(),
         selectedImage: undefined,
         isAnswering: true,
         lastError: null,
@@ -187,16 +197,33 @@ export function useConversation(options: ConversationOptions = {}): Conversation
     if (!controller) return;
     request.current = null;
     controller.abort();
-    const shown = stateRef.current.streamingText;
+    const shown = stateRef.current.liveAnswer?.get() ?? '';
     update({
       messages: shown === '' ? stateRef.current.messages : [...stateRef.current.messages, ChatMessage.assistant(shown)],
-      streamingText: '',
+      liveAnswer: null,
       isWaiting: false,
       isAnswering: false,
     });
   }, [update, stateRef]);
 
-  return { ...state, setSelectedImage, _sendMessage, stop, retry, dismissError };
+  const { messages, liveAnswer, isWaiting, isAnswering, selectedImage, lastError } = state;
+  // Spelled out: a spread would read the getter once instead of keeping it.
+  return {
+    messages,
+    liveAnswer,
+    isWaiting,
+    isAnswering,
+    selectedImage,
+    lastError,
+    get streamingText() {
+      return liveAnswer?.get() ?? '';
+    },
+    setSelectedImage,
+    _sendMessage,
+    stop,
+    retry,
+    dismissError,
+  };
 }
 
 /** The rows of the message list, oldest first: no system message, the live answer last. */

@@ -19,11 +19,16 @@ describe('MarkdownText', () => {
     expect(screen.getByText('lou')).toBeTruthy();
   });
 
-  it('updates the growing block in place instead of building it anew', async () => {
-    const { rerender } = await render(<MarkdownText text={'Growing **bold** text'} color="#000000" streaming />);
-    const bold = screen.getByText('bold');
-    await rerender(<MarkdownText text={'Growing **bold** text and more'} color="#000000" streaming />);
-    expect(screen.getByText('bold')).toBe(bold);
+  it.each([
+    ['text added to the last element', 'Growing **bold** text', 'Growing **bold** text and more', 'bold'],
+    ['elements added after it', 'Growing **bold**', 'Growing **bold** text *and* `more', 'bold'],
+    ['a half-written element closed', 'A *first* and **sec', 'A *first* and **second** one', 'first'],
+    ['list items added', '- one **1**\n- tw', '- one **1**\n- two\n- three', '1'],
+  ])('updates the growing block in place, %s', async (_case, before, after, kept) => {
+    const { rerender } = await render(<MarkdownText text={before} color="#000000" streaming />);
+    const shown = screen.getByText(kept);
+    await rerender(<MarkdownText text={after} color="#000000" streaming />);
+    expect(screen.getByText(kept)).toBe(shown);
   });
 });
 

@@ -1,4 +1,4 @@
-import { memo, type ReactNode, useMemo, useRef, useState } from 'react';
+import { createElement, isValidElement, memo, type ReactNode, useMemo, useRef, useState } from 'react';
 import { type ImageStyle, Linking, StyleSheet, Text, type TextStyle, View } from 'react-native';
 import { type MarkedStyles, Renderer, useMarkdown } from 'react-native-marked';
 
@@ -6,9 +6,8 @@ import { type BlockSplit, closeOpenMarkup, continueMarkdownBlocks } from './mark
 import { openableUrl } from './safeLink';
 
 /**
- * The library's renderer numbers its elements' keys on from one parse to the next, so each
- * re-parse of a growing block would give every element a new key and remount all its views.
- * Numbering from 0 for each parse keeps the keys of unchanged elements, which React then updates in place.
+ * The library's renderer, made safe for outside input. Keys count from 0 in each parse, unique
+ * within it; `stable` then keys children by their position.
  */
 class BlockRenderer extends Renderer {
   private nextKey = 0;
@@ -53,13 +52,71 @@ class BlockRenderer extends Renderer {
   linkStyle: TextStyle | undefined;
 }
 
+type AnyProps = Record<string, unknown>;
+
+function sameStyle(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (Array.isArray(a) && Array.isArray(b)) return a.length === b.length && a.every((item, i) => sameStyle(item, b[i]));
+  if (
+    typeof a !== 'object' ||
+    typeof b !== 'object' ||
+    a === null ||
+    b === null ||
+    Array.isArray(a) !== Array.isArray(b)
+  ) {
+    return false;
+  }
+  const [left, right] = [a as AnyProps, b as AnyProps];
+  const keys = Object.keys(left);
+  return keys.length === Object.keys(right).length && keys.every((key) => left[key] === right[key]);
+}
+
+function sameNode(a: ReactNode, b: ReactNode): boolean {
+  if (a === b) return true;
+  if (Array.isArray(a) && Array.isArray(b)) return a.length === b.length && a.every((item, i) => sameNode(item, b[i]));
+  if (!isValidElement(a) || !isValidElement(b)) return false;
+  return a.type === b.type && a.key === b.key && sameProps(a.props as AnyProps, b.props as AnyProps);
+}
+
+/** Equal content: a fresh parse builds new style objects and elements for unchanged markup. */
+function sameProps(a: AnyProps, b: AnyProps): boolean {
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every((key) => {
+    if (key === 'children') return sameNode(a.children as ReactNode, b.children as ReactNode);
+    if (key === 'style') return sameStyle(a.style, b.style);
+    // A link's press handler is new with every parse and may open an address that grew: never equal.
+    return a[key] === b[key];
+  });
+}
+
+const StableText = memo(Text, sameProps);
+const StableView = memo(View, sameProps);
+
+/**
+ * A parse keyed by position, with views and texts that skip rendering when their content is
+ * unchanged: re-parsing the growing block then re-renders only the elements that the new text
+ * changed (usually the last one or two), and neither remounts nor re-renders what was shown before.
+ */
+function stable(node: ReactNode, index: number): ReactNode {
+  if (!isValidElement(node)) return node;
+  const { children, ...props } = node.props as AnyProps & { children?: ReactNode };
+  const type = node.type === Text ? StableText : node.type === View ? StableView : node.type;
+  const stableChildren = Array.isArray(children) ? children.map(stable) : [stable(children, 0)];
+  return createElement(
+    type as Parameters<typeof createElement>[0],
+    { ...props, key: String(index) },
+    ...stableChildren,
+  );
+}
+
 const Block = memo(function Block({ value, styles }: { value: string; styles: MarkedStyles }) {
   // Not selectable: a long press on a bubble opens the message actions instead.
   const [renderer] = useState(() => new BlockRenderer({ selectable: false }));
   renderer.restartKeys();
   renderer.linkStyle = styles.link;
   const nodes = useMarkdown(value, { colorScheme: 'light', styles, renderer });
-  return <>{nodes}</>;
+  return <>{nodes.map(stable)}</>;
 });
 
 function markedStyles(color: string, codeBackground: string): MarkedStyles {

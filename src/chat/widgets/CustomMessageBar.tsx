@@ -9,6 +9,7 @@ import {
 } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
+import { decorativeIcon } from '../../ui/decorativeIcon';
 import { colors } from '../../ui/theme';
 
 import { messageFieldPlatformStyle } from './messageFieldStyle';
@@ -16,6 +17,8 @@ import { messageFieldPlatformStyle } from './messageFieldStyle';
 const LINE_HEIGHT = 22;
 const MAX_LINES = 5;
 const SEND_BLUE = '#2196F3';
+const STOP_ICON = decorativeIcon('stop');
+const SEND_ICON = decorativeIcon('send');
 
 interface Props {
   /**
@@ -83,7 +86,7 @@ export function CustomMessageBar({ onSend, answering = false, onStop }: Props) {
       {/* The same place and size, so that a tap meant for send never lands elsewhere. */}
       {answering ? (
         <IconButton
-          icon="stop"
+          icon={STOP_ICON}
           mode="contained"
           iconColor={colors.white}
           containerColor={colors.pink}
@@ -94,7 +97,7 @@ export function CustomMessageBar({ onSend, answering = false, onStop }: Props) {
         />
       ) : (
         <IconButton
-          icon="send"
+          icon={SEND_ICON}
           mode="contained"
           iconColor={colors.white}
           containerColor={SEND_BLUE}

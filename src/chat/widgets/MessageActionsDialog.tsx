@@ -1,7 +1,8 @@
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
-import { Dialog, Divider, Icon, Portal, Text, TouchableRipple } from 'react-native-paper';
+import { Dialog, Divider, Portal, Text, TouchableRipple } from 'react-native-paper';
 
+import { DecorativeSymbol } from '../../ui/decorativeIcon';
 import { colors } from '../../ui/theme';
 
 interface Props {
@@ -37,7 +38,7 @@ function Action({ icon, label, onPress }: { icon: string; label: string; onPress
   return (
     <TouchableRipple onPress={onPress} accessibilityRole="button" accessibilityLabel={label}>
       <View style={styles.action}>
-        <Icon source={icon} size={24} color={colors.text} />
+        <DecorativeSymbol name={icon} size={24} color={colors.text} />
         <Text variant="bodyLarge" style={styles.label}>
           {label}
         </Text>

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
-import { createContext, memo, useContext, useMemo } from 'react';
+import { memo, type ReactNode, useCallback } from 'react';
 import { useTranslation } from 'react-i18next';
 import { type AccessibilityActionEvent, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
@@ -9,6 +9,7 @@ import Animated from 'react-native-reanimated';
 import { RemotePicture } from '../../ui/RemotePicture';
 import { colors } from '../../ui/theme';
 import { ChatMessage } from '../conversation/chatMessage';
+import { type LiveText, useLiveText, useLiveTextStarted } from '../conversation/liveText';
 import { MarkdownText } from '../markdown/MarkdownText';
 
 import { ChatBubble } from './ChatBubble';
@@ -19,35 +20,63 @@ export const IMAGE_HERO_TAG = 'myImageHero';
 /** The persona picture centred in a light grey circle of radius 25. */
 export const PersonaAvatar = memo(function PersonaAvatar({ size }: { size: number }) {
   return (
-    <View style={styles.avatarCircle} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
-      <Image source={PERSONA_PICTURE} contentFit="cover" style={{ width: size, height: size }} />
+    // Decoration beside the name or the answer it stands for: screen readers skip it.
+    <View style={styles.avatarCircle} aria-hidden>
+      <Image source={PERSONA_PICTURE} contentFit="cover" style={{ width: size, height: size }} alt="" />
     </View>
   );
 });
 
 interface RowProps {
   message: ChatMessage;
-  /** The answer still streaming: its Markdown closes half-written markup. */
-  isLive?: boolean;
   onLongPress: (message: ChatMessage) => void;
   onImagePress: (message: ChatMessage) => void;
 }
 
 /**
  * One entry of the message list. Memoised on the message's identity, so a streamed chunk
- * re-renders only the live answer's row.
+ * re-renders none of them.
  */
-export const MessageRow = memo(function MessageRow({ message, isLive = false, onLongPress, onImagePress }: RowProps) {
+export const MessageRow = memo(function MessageRow({ message, onLongPress, onImagePress }: RowProps) {
   const { t } = useTranslation();
   const isUser = message.role === 'user';
-  const openActions = () => onLongPress(message);
+  return (
+    <RowFrame isUser={isUser} onLongPress={() => onLongPress(message)}>
+      {message.imageUrl !== '' ? (
+        <MessageImage
+          imageUrl={message.imageUrl}
+          onPress={() => onImagePress(message)}
+          onLongPress={() => onLongPress(message)}
+          label={t('image')}
+        />
+      ) : null}
+      {message.content !== '' ? (
+        <ChatBubble isUser={isUser}>
+          <MarkdownText text={message.content} color={isUser ? colors.white : 'black'} />
+        </ChatBubble>
+      ) : null}
+    </RowFrame>
+  );
+});
+
+/** A row's pressable frame, with the persona picture beside an answer. */
+function RowFrame({
+  isUser,
+  onLongPress,
+  children,
+}: {
+  isUser: boolean;
+  onLongPress: () => void;
+  children: ReactNode;
+}) {
+  const { t } = useTranslation();
   const onAccessibilityAction = (event: AccessibilityActionEvent) => {
-    if (event.nativeEvent.actionName === 'longpress') openActions();
+    if (event.nativeEvent.actionName === 'longpress') onLongPress();
   };
   return (
     <Pressable
       style={[styles.row, isUser ? styles.userRow : styles.assistantRow]}
-      onLongPress={openActions}
+      onLongPress={onLongPress}
       accessibilityActions={[{ name: 'longpress', label: t('message_options') }]}
       onAccessibilityAction={onAccessibilityAction}
       testID={isUser ? 'message-user' : 'message-assistant'}
@@ -57,38 +86,41 @@ export const MessageRow = memo(function MessageRow({ message, isLive = false, on
           <PersonaAvatar size={38} />
         </View>
       )}
-      <View style={styles.column}>
-        {message.imageUrl !== '' ? (
-          <MessageImage
-            imageUrl={message.imageUrl}
-            onPress={() => onImagePress(message)}
-            onLongPress={openActions}
-            label={t('image')}
-          />
-        ) : null}
-        {message.content !== '' ? (
-          <ChatBubble isUser={isUser}>
-            <MarkdownText text={message.content} color={isUser ? colors.white : 'black'} streaming={isLive} />
-          </ChatBubble>
-        ) : null}
-      </View>
+      <View style={styles.column}>{children}</View>
     </Pressable>
+  );
+}
+
+/**
+ * The answer as it streams, drawn like a finished one. Only the bubble reads the text, so a chunk
+ * re-renders the bubble and not the row around it; the row itself appears with the first text.
+ */
+export const LiveMessageRow = memo(function LiveMessageRow({
+  live,
+  onLongPress,
+}: {
+  live: LiveText;
+  onLongPress: (message: ChatMessage) => void;
+}) {
+  const started = useLiveTextStarted(live);
+  // The actions act on the answer as far as it has arrived when the user asks for them.
+  const openActions = useCallback(() => onLongPress(ChatMessage.assistant(live.get())), [live, onLongPress]);
+  if (!started) return null;
+  return (
+    <RowFrame isUser={false} onLongPress={openActions}>
+      <LiveBubble live={live} />
+    </RowFrame>
   );
 });
 
-/** The answer received so far; provided around the list so the list itself need not re-render per chunk. */
-export const LiveAnswerContext = createContext('');
-
-/** The live answer's row, or nothing while no answer streams: reads the text from `LiveAnswerContext`. */
-export const LiveMessageRow = memo(function LiveMessageRow({
-  onLongPress,
-  onImagePress,
-}: Omit<RowProps, 'message' | 'isLive'>) {
-  const text = useContext(LiveAnswerContext);
-  const message = useMemo(() => ChatMessage.assistant(text), [text]);
-  if (text === '') return null;
-  return <MessageRow message={message} isLive onLongPress={onLongPress} onImagePress={onImagePress} />;
-});
+function LiveBubble({ live }: { live: LiveText }) {
+  const text = useLiveText(live);
+  return (
+    <ChatBubble isUser={false}>
+      <MarkdownText text={text} color="black" streaming />
+    </ChatBubble>
+  );
+}
 
 function MessageImage({
   imageUrl,

@@ -1,8 +1,9 @@
 import { memo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Icon } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 
+import { DecorativeSymbol } from '../../ui/decorativeIcon';
 import { colors } from '../../ui/theme';
 import { PromptChip } from '../prompts/PromptChip';
 
@@ -52,7 +53,7 @@ export const SuggestionsRow = memo(function SuggestionsRow({
         </View>
       ))}
       <Pressable onPress={onViewMore} accessibilityRole="button" style={styles.viewMore} testID="view-more">
-        <Icon source="format-list-bulleted" size={20} color={colors.pink} />
+        <DecorativeSymbol name="format-list-bulleted" size={20} color={colors.pink} />
         <View style={styles.iconGap} />
         <Text style={styles.viewMoreText}>{t('view_more')}</Text>
       </Pressable>
