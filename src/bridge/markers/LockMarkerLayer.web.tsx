@@ -5,10 +5,24 @@ import { ZoomPanContext } from '../../ui/zoomPan/zoomPanContext';
 import { scaleOf } from '../../ui/zoomPan/zoomTransform';
 
 import type { LockMarkerLayerProps } from './LockMarkerLayer.types';
-import { detailTile, drawMarkers, lockAt, overviewTile, type SceneSize, type Tile } from './markerCanvas.web';
+import {
+  detailTile,
+  drawMarkers,
+  layOutNames,
+  lockAt,
+  type MarkerContext,
+  overviewTile,
+  type SceneSize,
+  type Tile,
+} from './markerCanvas.web';
 
 /** The overview is drawn sharp up to this zoom; past it, the part in view is drawn again at rest. */
 const OVERVIEW_ZOOM = 2;
+/**
+ * How long a new list waits for lock pictures that are still loading before it is drawn
+ * without them: the names should not wait for a slow picture server.
+ */
+const PICTURE_WAIT_MS = 1500;
 
 type Picture = { image: HTMLImageElement; ready: boolean; settled: boolean };
 const pictures = new Map<string, Picture>();
@@ -54,6 +68,34 @@ function sizeTo(canvas: HTMLCanvasElement, tile: Tile) {
   });
 }
 
+// A canvas with a 2D context hands the compositor a new copy of all its pixels on every frame
+// that the page commits, whether it was drawn or not; a zoomed scene commits on each frame of a
+// pinch, and the overview has millions of pixels. A canvas that shows an ImageBitmap hands it
+// over once. So the markers are drawn offscreen and shown as a bitmap where the browser can.
+const viaBitmap = typeof OffscreenCanvas !== 'undefined' && typeof ImageBitmapRenderingContext !== 'undefined';
+let scratch: OffscreenCanvas | null = null;
+
+/** Sizes `canvas` to `tile` and shows what `paint` draws there. */
+function show(canvas: HTMLCanvasElement, tile: Tile, paint: (context: MarkerContext) => void) {
+  if (!viaBitmap) {
+    sizeTo(canvas, tile);
+    const context = canvas.getContext('2d');
+    if (context) paint(context);
+    return;
+  }
+  const width = Math.max(1, Math.round(tile.width * tile.ratio));
+  const height = Math.max(1, Math.round(tile.height * tile.ratio));
+  scratch ??= new OffscreenCanvas(width, height);
+  if (scratch.width !== width) scratch.width = width;
+  if (scratch.height !== height) scratch.height = height;
+  const context = scratch.getContext('2d');
+  const shown = canvas.getContext('bitmaprenderer');
+  if (!context || !shown) return;
+  paint(context);
+  sizeTo(canvas, tile);
+  shown.transferFromImageBitmap(scratch.transferToImageBitmap());
+}
+
 const canvasStyle = { position: 'absolute', left: 0, top: 0, pointerEvents: 'none' } as const;
 
 /**
@@ -76,37 +118,48 @@ export const LockMarkerLayer = memo(function LockMarkerLayer({ locks, onPress }:
   const overviewStale = useRef(true);
   // Whether the overview was last drawn at a size and with every picture it needs.
   const overviewComplete = useRef(false);
+  // Whether the overview canvas shows anything: an empty list on an empty canvas draws nothing.
+  const overviewBlank = useRef(true);
+  // Until when a new list waits for its pictures, and the timer that draws it then.
+  const holdUntil = useRef(0);
+  const holdTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   const draw = useCallback(() => {
     frame.current = undefined;
     const element = layer.current;
     if (!element || !overview.current || !detail.current) return;
     const { locks: shown, size } = current.current;
-    // Cleared when a picture the drawing needs is still loading.
-    let complete = true;
+    // The pictures first, so that the markers are drawn once with them.
+    let loading = false;
+    for (const lock of shown) if (!picture(lock.lockType.imageUrl).settled) loading = true;
+    const wait = holdUntil.current - performance.now();
+    if (loading && wait > 0) {
+      layOutNames(shown);
+      clearTimeout(holdTimer.current);
+      holdTimer.current = setTimeout(() => (frame.current ??= requestAnimationFrame(draw)), wait);
+      return;
+    }
     const pictureOf = (url: string) => {
       const p = picture(url);
-      if (!p.settled) complete = false;
       return p.ready ? p.image : undefined;
     };
     const dpr = window.devicePixelRatio || 1;
     const whole = overviewTile(size, dpr, OVERVIEW_ZOOM);
     if (overviewStale.current) {
       overviewStale.current = false;
-      sizeTo(overview.current, whole);
-      const context = overview.current.getContext('2d');
-      if (context && whole.ratio > 0) drawMarkers(context, whole, shown, size, pictureOf);
-      overviewComplete.current = complete && whole.ratio > 0;
+      if (whole.ratio > 0 && (shown.length > 0 || !overviewBlank.current)) {
+        show(overview.current, whole, (context) => drawMarkers(context, whole, shown, size, pictureOf));
+        overviewBlank.current = shown.length === 0;
+      } else if (whole.ratio > 0) {
+        sizeTo(overview.current, whole);
+      }
+      overviewComplete.current = !loading && whole.ratio > 0;
     }
     const m = zoomPan?.getTransform();
     const part = m ? detailTile(size, dpr, { scale: scaleOf(m), tx: m[12] ?? 0, ty: m[13] ?? 0 }, whole.ratio) : null;
     detail.current.hidden = !part;
-    if (part) {
-      sizeTo(detail.current, part);
-      const context = detail.current.getContext('2d');
-      if (context) drawMarkers(context, part, shown, size, pictureOf);
-    }
-    if (complete && overviewComplete.current) element.dataset.drawn = String(shown.length);
+    if (part) show(detail.current, part, (context) => drawMarkers(context, part, shown, size, pictureOf));
+    if (!loading && overviewComplete.current) element.dataset.drawn = String(shown.length);
     else delete element.dataset.drawn;
   }, [zoomPan]);
 
@@ -121,7 +174,12 @@ export const LockMarkerLayer = memo(function LockMarkerLayer({ locks, onPress }:
     [draw],
   );
 
-  useEffect(() => schedule(true), [locks, schedule]);
+  useEffect(() => {
+    // Ask for the pictures now: the first drawing waits for them.
+    for (const lock of locks) picture(lock.lockType.imageUrl);
+    holdUntil.current = performance.now() + PICTURE_WAIT_MS;
+    schedule(true);
+  }, [locks, schedule]);
 
   useEffect(() => {
     const element = layer.current;
@@ -143,6 +201,7 @@ export const LockMarkerLayer = memo(function LockMarkerLayer({ locks, onPress }:
       unwatch?.();
       if (frame.current !== undefined) cancelAnimationFrame(frame.current);
       frame.current = undefined;
+      clearTimeout(holdTimer.current);
     };
   }, [schedule, zoomPan]);
 

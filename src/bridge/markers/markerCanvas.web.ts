@@ -6,7 +6,7 @@
 // canvas is one element however many locks it shows.
 import type { LoveLock } from '../model/loveLock';
 
-import { nameLines, NAME_FONT } from './lockMarkerName.web';
+import { nameLines, NAME_FONT, prepareNameContext } from './lockMarkerName.web';
 import { MARKER_SIZE, NAME_HALO_COLOR, NAME_HALO_WIDTH, NAME_PADDING, NAME_SIZE } from './markerMetrics';
 
 const HALF = MARKER_SIZE / 2;
@@ -40,22 +40,65 @@ export function lockAt(locks: readonly LoveLock[], x: number, y: number, size: S
   return undefined;
 }
 
-// Lines of each couple name, which stay the same as long as the lock object does.
-const linesOf = new WeakMap<LoveLock, string[]>();
+/** A 2D context of a canvas element or of an offscreen canvas. */
+export type MarkerContext = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
+// Lines of each couple name: the same name gives the same lines, also across lists and bridges.
+const linesByName = new Map<string, string[]>();
+const MAX_NAMES = 50_000;
 
 function namesOf(lock: LoveLock): string[] {
-  let lines = linesOf.get(lock);
-  if (!lines) linesOf.set(lock, (lines = nameLines(lock.coupleName, MARKER_SIZE - 2 * NAME_PADDING, NAME_SIZE)));
+  let lines = linesByName.get(lock.coupleName);
+  if (!lines) {
+    if (linesByName.size >= MAX_NAMES) linesByName.clear();
+    lines = nameLines(lock.coupleName, MARKER_SIZE - 2 * NAME_PADDING, NAME_SIZE);
+    linesByName.set(lock.coupleName, lines);
+  }
   return lines;
+}
+
+/** Breaks the names of `locks` into lines ahead of drawing them, e.g. while their pictures load. */
+export function layOutNames(locks: readonly LoveLock[]): void {
+  for (const lock of locks) namesOf(lock);
+}
+
+function newCanvas(width: number, height: number): HTMLCanvasElement | OffscreenCanvas {
+  if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(width, height);
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  return canvas;
+}
+
+// Each picture scaled once to a marker's size in canvas pixels, with a filter fit for shrinking
+// (a 128 px picture drawn at 40 px each time would be both slower and coarser). A few sizes per
+// picture: the part in view is drawn at whatever resolution the zoom asks for.
+const sprites = new WeakMap<object, Map<number, CanvasImageSource>>();
+const SIZES_PER_PICTURE = 4;
+
+function spriteOf(picture: CanvasImageSource, side: number): CanvasImageSource {
+  let bySide = sprites.get(picture);
+  if (!bySide) sprites.set(picture, (bySide = new Map()));
+  let sprite = bySide.get(side);
+  if (sprite) return sprite;
+  const canvas = newCanvas(side, side);
+  const context = canvas.getContext('2d') as MarkerContext | null;
+  if (!context) return picture;
+  context.imageSmoothingQuality = 'high';
+  context.drawImage(picture, 0, 0, side, side);
+  if (bySide.size >= SIZES_PER_PICTURE) bySide.delete(bySide.keys().next().value!);
+  bySide.set(side, (sprite = canvas));
+  return sprite;
 }
 
 /**
  * Draws the markers that reach into `tile`, in list order so that later locks cover earlier
  * ones: the lock type's picture filling the 20 × 20 box centred on the lock's position, the
- * couple's name in white over its lower edge.
+ * couple's name in white over its lower edge. Drawn in canvas pixels, so that each picture is a
+ * plain copy of its sprite.
  */
 export function drawMarkers(
-  context: CanvasRenderingContext2D,
+  context: MarkerContext,
   tile: Tile,
   locks: readonly LoveLock[],
   size: SceneSize,
@@ -64,27 +107,35 @@ export function drawMarkers(
   const { left, top, width, height, ratio } = tile;
   context.setTransform(1, 0, 0, 1, 0, 0);
   context.clearRect(0, 0, context.canvas.width, context.canvas.height);
-  context.setTransform(ratio, 0, 0, ratio, -left * ratio, -top * ratio);
-  context.font = `400 ${NAME_SIZE}px ${NAME_FONT}`;
+  context.font = `400 ${NAME_SIZE * ratio}px ${NAME_FONT}`;
+  prepareNameContext(context);
   context.fillStyle = '#ffffff';
   // A dark outline keeps the white names readable on light pictures (silver, gold).
   context.strokeStyle = NAME_HALO_COLOR;
-  context.lineWidth = NAME_HALO_WIDTH;
+  context.lineWidth = NAME_HALO_WIDTH * ratio;
   context.lineJoin = 'round';
   context.textAlign = 'center';
   context.textBaseline = 'bottom';
+  const side = Math.max(1, Math.round(MARKER_SIZE * ratio));
+  const lineHeight = NAME_LINE_HEIGHT * ratio;
+  let lastPicture: CanvasImageSource | undefined;
+  let lastSprite: CanvasImageSource | undefined;
   for (const lock of locks) {
     const cx = lock.relativeX * size.width;
     const cy = lock.relativeY * size.height;
     if (cx + HALF < left || cx - HALF > left + width || cy + HALF < top || cy - HALF > top + height) continue;
     const picture = pictureOf(lock.lockType.imageUrl);
-    if (picture) context.drawImage(picture, cx - HALF, cy - HALF, MARKER_SIZE, MARKER_SIZE);
+    if (picture) {
+      if (picture !== lastPicture) lastSprite = spriteOf((lastPicture = picture), side);
+      context.drawImage(lastSprite!, Math.round((cx - HALF - left) * ratio), Math.round((cy - HALF - top) * ratio));
+    }
     const lines = namesOf(lock);
-    const bottom = cy + HALF - NAME_PADDING;
+    const x = (cx - left) * ratio;
+    const bottom = (cy + HALF - NAME_PADDING - top) * ratio;
     for (let i = 0; i < lines.length; i++) {
-      const y = bottom - (lines.length - 1 - i) * NAME_LINE_HEIGHT;
-      context.strokeText(lines[i]!, cx, y);
-      context.fillText(lines[i]!, cx, y);
+      const y = bottom - (lines.length - 1 - i) * lineHeight;
+      context.strokeText(lines[i]!, x, y);
+      context.fillText(lines[i]!, x, y);
     }
   }
 }
