@@ -3,18 +3,20 @@ import { memo, useCallback, useContext, useEffect, useLayoutEffect, useRef } fro
 import { useSceneHitArea } from '../../ui/zoomPan/sceneMarkers.web';
 import { ZoomPanContext } from '../../ui/zoomPan/zoomPanContext';
 import { scaleOf } from '../../ui/zoomPan/zoomTransform';
+import type { LoveLock } from '../model/loveLock';
 
 import type { LockMarkerLayerProps } from './LockMarkerLayer.types';
 import {
   detailTile,
-  drawMarkers,
   layOutNames,
   lockAt,
-  type MarkerContext,
+  MARKER_STYLE,
+  markerScene,
   overviewTile,
   type SceneSize,
   type Tile,
 } from './markerCanvas.web';
+import { canPaintBitmaps, paintMarkers, paintToBitmap, preparePainters } from './markerPainter.web';
 
 /** The overview is drawn sharp up to this zoom; past it, the part in view is drawn again at rest. */
 const OVERVIEW_ZOOM = 2;
@@ -71,29 +73,40 @@ function sizeTo(canvas: HTMLCanvasElement, tile: Tile) {
 // A canvas with a 2D context hands the compositor a new copy of all its pixels on every frame
 // that the page commits, whether it was drawn or not; a zoomed scene commits on each frame of a
 // pinch, and the overview has millions of pixels. A canvas that shows an ImageBitmap hands it
-// over once. So the markers are drawn offscreen and shown as a bitmap where the browser can.
-const viaBitmap = typeof OffscreenCanvas !== 'undefined' && typeof ImageBitmapRenderingContext !== 'undefined';
-let scratch: OffscreenCanvas | null = null;
+// over once. So the markers are painted offscreen and shown as bitmaps where the browser can.
 
-/** Sizes `canvas` to `tile` and shows what `paint` draws there. */
-function show(canvas: HTMLCanvasElement, tile: Tile, paint: (context: MarkerContext) => void) {
-  if (!viaBitmap) {
-    sizeTo(canvas, tile);
-    const context = canvas.getContext('2d');
-    if (context) paint(context);
-    return;
+type PictureOf = (url: string) => CanvasImageSource | undefined;
+
+/** A canvas of the layer; only the latest drawing asked of it is shown. */
+class Surface {
+  private asked = 0;
+  constructor(readonly canvas: HTMLCanvasElement) {}
+
+  /** Draws the locks that reach into `tile`; resolves to whether this drawing is the one shown. */
+  async draw(tile: Tile, locks: readonly LoveLock[], size: SceneSize, pictureOf: PictureOf): Promise<boolean> {
+    const ticket = ++this.asked;
+    const { scene, sprites } = markerScene(tile, locks, size, pictureOf);
+    if (!canPaintBitmaps) {
+      sizeTo(this.canvas, tile);
+      const context = this.canvas.getContext('2d');
+      if (context) paintMarkers(context, scene, { top: 0, height: scene.height }, sprites, MARKER_STYLE);
+      return true;
+    }
+    const bitmap = await paintToBitmap(scene, sprites as ImageBitmap[], MARKER_STYLE);
+    const shown = this.canvas.getContext('bitmaprenderer');
+    if (ticket !== this.asked || !shown) {
+      bitmap.close();
+      return false;
+    }
+    sizeTo(this.canvas, tile);
+    shown.transferFromImageBitmap(bitmap);
+    return true;
   }
-  const width = Math.max(1, Math.round(tile.width * tile.ratio));
-  const height = Math.max(1, Math.round(tile.height * tile.ratio));
-  scratch ??= new OffscreenCanvas(width, height);
-  if (scratch.width !== width) scratch.width = width;
-  if (scratch.height !== height) scratch.height = height;
-  const context = scratch.getContext('2d');
-  const shown = canvas.getContext('bitmaprenderer');
-  if (!context || !shown) return;
-  paint(context);
-  sizeTo(canvas, tile);
-  shown.transferFromImageBitmap(scratch.transferToImageBitmap());
+
+  /** Drops drawings still under way. */
+  cancel() {
+    this.asked++;
+  }
 }
 
 const canvasStyle = { position: 'absolute', left: 0, top: 0, pointerEvents: 'none' } as const;
@@ -123,11 +136,14 @@ export const LockMarkerLayer = memo(function LockMarkerLayer({ locks, onPress }:
   // Until when a new list waits for its pictures, and the timer that draws it then.
   const holdUntil = useRef(0);
   const holdTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const surfaces = useRef<{ overview: Surface; detail: Surface } | null>(null);
 
   const draw = useCallback(() => {
     frame.current = undefined;
     const element = layer.current;
     if (!element || !overview.current || !detail.current) return;
+    surfaces.current ??= { overview: new Surface(overview.current), detail: new Surface(detail.current) };
+    const { overview: whole, detail: part } = surfaces.current;
     const { locks: shown, size } = current.current;
     // The pictures first, so that the markers are drawn once with them.
     let loading = false;
@@ -144,23 +160,42 @@ export const LockMarkerLayer = memo(function LockMarkerLayer({ locks, onPress }:
       return p.ready ? p.image : undefined;
     };
     const dpr = window.devicePixelRatio || 1;
-    const whole = overviewTile(size, dpr, OVERVIEW_ZOOM);
+    const wholeTile = overviewTile(size, dpr, OVERVIEW_ZOOM);
+    const drawn = () => {
+      if (!loading && overviewComplete.current && !overviewStale.current) element.dataset.drawn = String(shown.length);
+    };
     if (overviewStale.current) {
       overviewStale.current = false;
-      if (whole.ratio > 0 && (shown.length > 0 || !overviewBlank.current)) {
-        show(overview.current, whole, (context) => drawMarkers(context, whole, shown, size, pictureOf));
+      overviewComplete.current = false;
+      // An old drawing of the part in view would show the old locks over the new overview.
+      part.cancel();
+      detail.current.hidden = true;
+      if (wholeTile.ratio > 0 && (shown.length > 0 || !overviewBlank.current)) {
         overviewBlank.current = shown.length === 0;
-      } else if (whole.ratio > 0) {
-        sizeTo(overview.current, whole);
+        void whole.draw(wholeTile, shown, size, pictureOf).then((latest) => {
+          if (!latest) return;
+          overviewComplete.current = true;
+          drawn();
+        });
+      } else if (wholeTile.ratio > 0) {
+        sizeTo(overview.current, wholeTile);
+        overviewComplete.current = true;
       }
-      overviewComplete.current = !loading && whole.ratio > 0;
     }
     const m = zoomPan?.getTransform();
-    const part = m ? detailTile(size, dpr, { scale: scaleOf(m), tx: m[12] ?? 0, ty: m[13] ?? 0 }, whole.ratio) : null;
-    detail.current.hidden = !part;
-    if (part) show(detail.current, part, (context) => drawMarkers(context, part, shown, size, pictureOf));
-    if (!loading && overviewComplete.current) element.dataset.drawn = String(shown.length);
-    else delete element.dataset.drawn;
+    const partTile = m
+      ? detailTile(size, dpr, { scale: scaleOf(m), tx: m[12] ?? 0, ty: m[13] ?? 0 }, wholeTile.ratio)
+      : null;
+    if (partTile) {
+      const canvas = detail.current;
+      void part.draw(partTile, shown, size, pictureOf).then((latest) => {
+        if (latest) canvas.hidden = false;
+      });
+    } else {
+      part.cancel();
+      detail.current.hidden = true;
+    }
+    drawn();
   }, [zoomPan]);
 
   const schedule = useCallback(
@@ -173,6 +208,8 @@ export const LockMarkerLayer = memo(function LockMarkerLayer({ locks, onPress }:
     },
     [draw],
   );
+
+  useEffect(() => preparePainters(MARKER_STYLE), []);
 
   useEffect(() => {
     // Ask for the pictures now: the first drawing waits for them.
@@ -202,6 +239,8 @@ export const LockMarkerLayer = memo(function LockMarkerLayer({ locks, onPress }:
       if (frame.current !== undefined) cancelAnimationFrame(frame.current);
       frame.current = undefined;
       clearTimeout(holdTimer.current);
+      surfaces.current?.overview.cancel();
+      surfaces.current?.detail.cancel();
     };
   }, [schedule, zoomPan]);
 

@@ -70,11 +70,6 @@ function canvasMeasure(): Measure | null {
   });
 }
 
-/** Kerning off, as the widths of names assume. */
-export function prepareNameContext(context: { fontKerning: CanvasFontKerning }): void {
-  context.fontKerning = 'none';
-}
-
 let segmenter: Intl.Segmenter | null | undefined;
 
 function graphemes(text: string): string[] {

@@ -1,4 +1,4 @@
-// Drawing the markers of a bridge onto a canvas, and finding the one under a point.
+// The markers of a bridge as a canvas tile shows them, and finding the one under a point.
 //
 // In the browser the markers are drawn, not built from elements: the compositor re-layerises
 // the whole page on each frame whose zoom changes, and its work grows with every painted
@@ -6,8 +6,9 @@
 // canvas is one element however many locks it shows.
 import type { LoveLock } from '../model/loveLock';
 
-import { nameLines, NAME_FONT, prepareNameContext } from './lockMarkerName.web';
+import { nameLines, NAME_FONT } from './lockMarkerName.web';
 import { MARKER_SIZE, NAME_HALO_COLOR, NAME_HALO_WIDTH, NAME_PADDING, NAME_SIZE } from './markerMetrics';
+import { canPaintBitmaps, type MarkerScene, type MarkerStyle, NO_PICTURE } from './markerPainter.web';
 
 const HALF = MARKER_SIZE / 2;
 const NAME_LINE_HEIGHT = NAME_SIZE * 1.15;
@@ -40,9 +41,6 @@ export function lockAt(locks: readonly LoveLock[], x: number, y: number, size: S
   return undefined;
 }
 
-/** A 2D context of a canvas element or of an offscreen canvas. */
-export type MarkerContext = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
-
 // Lines of each couple name: the same name gives the same lines, also across lists and bridges.
 const linesByName = new Map<string, string[]>();
 const MAX_NAMES = 50_000;
@@ -62,82 +60,89 @@ export function layOutNames(locks: readonly LoveLock[]): void {
   for (const lock of locks) namesOf(lock);
 }
 
-function newCanvas(width: number, height: number): HTMLCanvasElement | OffscreenCanvas {
-  if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(width, height);
-  const canvas = document.createElement('canvas');
-  canvas.width = width;
-  canvas.height = height;
-  return canvas;
-}
+export const MARKER_STYLE: MarkerStyle = {
+  font: NAME_FONT,
+  nameSize: NAME_SIZE,
+  lineHeight: NAME_LINE_HEIGHT,
+  nameBottom: HALF - NAME_PADDING,
+  haloColor: NAME_HALO_COLOR,
+  haloWidth: NAME_HALO_WIDTH,
+  half: HALF,
+};
+
+type Sprite = ImageBitmap | HTMLCanvasElement;
 
 // Each picture scaled once to a marker's size in canvas pixels, with a filter fit for shrinking
 // (a 128 px picture drawn at 40 px each time would be both slower and coarser). A few sizes per
 // picture: the part in view is drawn at whatever resolution the zoom asks for.
-const sprites = new WeakMap<object, Map<number, CanvasImageSource>>();
+const sprites = new WeakMap<object, Map<number, Sprite>>();
 const SIZES_PER_PICTURE = 4;
 
-function spriteOf(picture: CanvasImageSource, side: number): CanvasImageSource {
+function spriteOf(picture: CanvasImageSource, side: number): Sprite | undefined {
   let bySide = sprites.get(picture);
   if (!bySide) sprites.set(picture, (bySide = new Map()));
   let sprite = bySide.get(side);
   if (sprite) return sprite;
-  const canvas = newCanvas(side, side);
-  const context = canvas.getContext('2d') as MarkerContext | null;
-  if (!context) return picture;
+  // Bitmaps where there are offscreen canvases: workers can have those.
+  const canvas = canPaintBitmaps ? new OffscreenCanvas(side, side) : document.createElement('canvas');
+  canvas.width = canvas.height = side;
+  const context = canvas.getContext('2d') as CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
+  if (!context) return undefined;
   context.imageSmoothingQuality = 'high';
   context.drawImage(picture, 0, 0, side, side);
+  sprite = canvas instanceof HTMLCanvasElement ? canvas : canvas.transferToImageBitmap();
   if (bySide.size >= SIZES_PER_PICTURE) bySide.delete(bySide.keys().next().value!);
-  bySide.set(side, (sprite = canvas));
+  bySide.set(side, sprite);
   return sprite;
 }
 
 /**
- * Draws the markers that reach into `tile`, in list order so that later locks cover earlier
- * ones: the lock type's picture filling the 20 × 20 box centred on the lock's position, the
- * couple's name in white over its lower edge. Drawn in canvas pixels, so that each picture is a
- * plain copy of its sprite.
+ * The markers that reach into `tile`, in list order, as the painter takes them, and the sprites
+ * of their pictures: each lock type's picture fills the 20 × 20 box centred on the lock's
+ * position, the couple's name lies over its lower edge.
  */
-export function drawMarkers(
-  context: MarkerContext,
+export function markerScene(
   tile: Tile,
   locks: readonly LoveLock[],
   size: SceneSize,
   pictureOf: PictureOf,
-): void {
+): { scene: MarkerScene; sprites: Sprite[] } {
   const { left, top, width, height, ratio } = tile;
-  context.setTransform(1, 0, 0, 1, 0, 0);
-  context.clearRect(0, 0, context.canvas.width, context.canvas.height);
-  context.font = `400 ${NAME_SIZE * ratio}px ${NAME_FONT}`;
-  prepareNameContext(context);
-  context.fillStyle = '#ffffff';
-  // A dark outline keeps the white names readable on light pictures (silver, gold).
-  context.strokeStyle = NAME_HALO_COLOR;
-  context.lineWidth = NAME_HALO_WIDTH * ratio;
-  context.lineJoin = 'round';
-  context.textAlign = 'center';
-  context.textBaseline = 'bottom';
   const side = Math.max(1, Math.round(MARKER_SIZE * ratio));
-  const lineHeight = NAME_LINE_HEIGHT * ratio;
-  let lastPicture: CanvasImageSource | undefined;
-  let lastSprite: CanvasImageSource | undefined;
-  for (const lock of locks) {
+  const kept: number[] = [];
+  for (let i = 0; i < locks.length; i++) {
+    const lock = locks[i]!;
     const cx = lock.relativeX * size.width;
     const cy = lock.relativeY * size.height;
     if (cx + HALF < left || cx - HALF > left + width || cy + HALF < top || cy - HALF > top + height) continue;
-    const picture = pictureOf(lock.lockType.imageUrl);
-    if (picture) {
-      if (picture !== lastPicture) lastSprite = spriteOf((lastPicture = picture), side);
-      context.drawImage(lastSprite!, Math.round((cx - HALF - left) * ratio), Math.round((cy - HALF - top) * ratio));
-    }
-    const lines = namesOf(lock);
-    const x = (cx - left) * ratio;
-    const bottom = (cy + HALF - NAME_PADDING - top) * ratio;
-    for (let i = 0; i < lines.length; i++) {
-      const y = bottom - (lines.length - 1 - i) * lineHeight;
-      context.strokeText(lines[i]!, x, y);
-      context.fillText(lines[i]!, x, y);
-    }
+    kept.push(i);
   }
+  const scene: MarkerScene = {
+    width: Math.max(1, Math.round(width * ratio)),
+    height: Math.max(1, Math.round(height * ratio)),
+    ratio,
+    x: new Float32Array(kept.length),
+    y: new Float32Array(kept.length),
+    picture: new Uint8Array(kept.length),
+    names: new Array<string[]>(kept.length),
+  };
+  const spriteList: Sprite[] = [];
+  const indexOf = new Map<CanvasImageSource, number>();
+  kept.forEach((index, i) => {
+    const lock = locks[index]!;
+    scene.x[i] = (lock.relativeX * size.width - left) * ratio;
+    scene.y[i] = (lock.relativeY * size.height - top) * ratio;
+    scene.names[i] = namesOf(lock);
+    const picture = pictureOf(lock.lockType.imageUrl);
+    let n = picture ? indexOf.get(picture) : NO_PICTURE;
+    if (n === undefined) {
+      const sprite = spriteOf(picture!, side);
+      n = sprite && spriteList.length < NO_PICTURE ? spriteList.push(sprite) - 1 : NO_PICTURE;
+      indexOf.set(picture!, n);
+    }
+    scene.picture[i] = n;
+  });
+  return { scene, sprites: spriteList };
 }
 
 /** Largest canvas the layer asks for: browsers refuse or silently drop much larger ones. */
