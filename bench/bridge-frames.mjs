@@ -1,13 +1,31 @@
-// Bridge screen with 10,000 locks against the same screen with none, in one run:
-//   - time from the lock list's arrival (the response's end) to the frame that shows all markers
-//   - requestAnimationFrame intervals (median, p95) during a scripted two-finger pinch and a drag
-// Target: p95 frame time with 10,000 locks within 1.5x that of the empty bridge.
+// The bridge screen with 10,000 locks, in one run and side by side:
+//   - this build, the build of the commit it started from (main when it forked; built beside it
+//     from git), and a Leaflet page that draws the same positions with its canvas renderer
+//     (bench/leaflet-bridge.html): time from the lock list's arrival (the response's end) to the
+//     frame that shows all markers, and from page load; how often the overview was drawn until then
+//   - the same three: the main thread's busy share (task time over wall time) and the frame rate
+//     during one scripted two-finger pinch
+//   - this build with 10,000 locks against an empty bridge: requestAnimationFrame intervals during
+//     the pinch and a drag
+// Targets: list to drawn at most a third of the base build's; busy share during the pinch at most
+// Leaflet's, at 60 frames a second; p95 frame time with 10,000 locks within 1.5x the empty bridge's.
 //
 // Run: `npm run bench` (builds the web export against a fresh lock service and runs every bench),
 // or against servers that are already up: E2E_WEB_URL=... E2E_LOCK_URL=... [CHROME_PATH=...]
-// node bench/bridge-frames.mjs. It adds locks to the lock service it is pointed at, so give it a
-// throwaway one (the runners do).
+// node bench/bridge-frames.mjs. BENCH_BASE_REF names the commit to compare with (default: where
+// HEAD forked from main), BENCH_BASE_WEB_URL a base build that is already served (then none is
+// built), BENCH_RUNS the loads per page (median shown). It adds locks to the lock service it is
+// pointed at, so give it a throwaway one (the runners do).
+import { execFileSync } from 'node:child_process';
+import { createReadStream, existsSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
 import { chromium } from 'playwright-core';
+
+import { exportWeb } from '../scripts/lib/browserEnvironment.mjs';
+import { freePort, root } from '../scripts/lib/processes.mjs';
+import { serveStatic } from '../scripts/lib/staticServer.mjs';
 
 const webUrl = process.env.E2E_WEB_URL;
 const lockUrl = process.env.E2E_LOCK_URL;
@@ -17,11 +35,17 @@ if (!webUrl || !lockUrl) {
 }
 
 const LOCK_COUNT = Number(process.env.BENCH_LOCKS ?? 10_000);
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const FULL_BRIDGE = 'noon-steel';
 const EMPTY_BRIDGE = 'night-suspension';
 const USER_ID = '0b5e7c9a-4d3f-4a8e-9b1c-2f6d8e0a1b2c';
-const VIEWPORT = { width: 900, height: 500 };
+// A phone held sideways: the overview canvas is then 3,660 × 1,648 pixels.
+const VIEWPORT = { width: 915, height: 412 };
+const DEVICE_SCALE = 2;
 const TARGET_RATIO = 1.5;
+const TARGET_DRAW_SHARE = 1 / 3;
+// A gesture step every frame of a 60 Hz screen, whatever the page takes to answer it.
+const STEP_MS = 1000 / 60;
 
 async function locksOf(bridgeId) {
   const answer = await fetch(`${lockUrl}/locks/byBridge?bridgeId=${bridgeId}`);
@@ -47,7 +71,8 @@ async function seed() {
       bridgeId: FULL_BRIDGE,
       lockTypeId: types[i % types.length],
     });
-  const BATCH = 64;
+  // Below the service's cap of connections per address.
+  const BATCH = 32;
   for (let start = 0; start < missing; start += BATCH) {
     await Promise.all(
       Array.from({ length: Math.min(BATCH, missing - start) }, async (_, k) => {
@@ -61,22 +86,82 @@ async function seed() {
     );
   }
   const counts = [(await locksOf(FULL_BRIDGE)).length, (await locksOf(EMPTY_BRIDGE)).length];
-  if (counts[0] < LOCK_COUNT || counts[1] !== 0) throw new Error(`seeding left ${counts.join(' / ')} locks`);
+  if (counts[0] < LOCK_COUNT || counts[1] > 1) throw new Error(`seeding left ${counts.join(' / ')} locks`);
   return counts;
 }
 
-// In the page before any script: watch for the markers after the lock list's response, and
-// record requestAnimationFrame intervals on demand.
-function pageProbe(expected) {
+/** The commit to compare with, built from git into a temporary directory and served; or BENCH_BASE_WEB_URL. */
+async function serveBase() {
+  if (process.env.BENCH_BASE_WEB_URL) return { url: process.env.BENCH_BASE_WEB_URL, label: 'base', close() {} };
+  const git = (...args) => execFileSync('git', args, { cwd: root, encoding: 'utf8' }).trim();
+  const ref = process.env.BENCH_BASE_REF || git('merge-base', 'HEAD', 'main');
+  const commit = git('rev-parse', '--short', ref);
+  const work = mkdtempSync(path.join(os.tmpdir(), 'hearthlog-bench-base-'));
+  const source = path.join(work, 'source');
+  execFileSync('sh', ['-c', `mkdir -p "$2" && git archive "$1" | tar -x -C "$2"`, 'sh', ref, source], { cwd: root });
+  // Same dependencies as this tree: the comparison is about the module's own code.
+  symlinkSync(path.join(root, 'node_modules'), path.join(source, 'node_modules'));
+  console.log(`building the web export of ${commit} to compare with`);
+  await exportWeb(source, path.join(work, 'dist'), { lockUrl });
+  const port = await freePort();
+  const server = await serveStatic(path.join(work, 'dist'), port);
+  return {
+    url: `http://127.0.0.1:${port}`,
+    label: `base ${commit}`,
+    close() {
+      server.close();
+      rmSync(work, { recursive: true, force: true });
+    },
+  };
+}
+
+/** bench/leaflet-bridge.html with Leaflet from node_modules. */
+async function serveLeaflet() {
+  const files = {
+    '/': [path.join(root, 'bench/leaflet-bridge.html'), 'text/html; charset=utf-8'],
+    '/leaflet/leaflet.js': [path.join(root, 'node_modules/leaflet/dist/leaflet.js'), 'text/javascript'],
+    '/leaflet/leaflet.css': [path.join(root, 'node_modules/leaflet/dist/leaflet.css'), 'text/css'],
+  };
+  const server = http.createServer((req, res) => {
+    const file = files[new URL(req.url, 'http://x').pathname];
+    if (!file || !existsSync(file[0])) return res.writeHead(404).end();
+    res.writeHead(200, { 'content-type': file[1] });
+    createReadStream(file[0]).pipe(res);
+  });
+  const port = await freePort();
+  await new Promise((resolve) => server.listen(port, '127.0.0.1', resolve));
+  return { url: `http://127.0.0.1:${port}`, close: () => server.close() };
+}
+
+// In the page before any script: watch for the markers after the lock list's response, count
+// the drawings of the marker canvases (full clears, or bitmaps handed to them), and record
+// requestAnimationFrame intervals on demand.
+function pageProbe({ expected, scene }) {
   // The tips dialog would cover the bridge and take the gestures.
   localStorage.setItem('tip', 'true');
-  const probe = { expected, drawnAt: null, intervals: null, transforms: null };
+  const probe = { expected, drawnAt: null, draws: 0, drawsUntilShown: null, intervals: null, transforms: null };
   window.__bench = probe;
+  const inLayer = (canvas) => canvas.closest?.('[data-testid="bridge-markers"]');
+  const clearRect = CanvasRenderingContext2D.prototype.clearRect;
+  CanvasRenderingContext2D.prototype.clearRect = function (...args) {
+    const { canvas } = this;
+    if (inLayer(canvas) && args[2] >= canvas.width && args[3] >= canvas.height) probe.draws++;
+    return clearRect.apply(this, args);
+  };
+  // A canvas that shows a bitmap drawn elsewhere counts a drawing each time it gets one.
+  const transfer = window.ImageBitmapRenderingContext?.prototype.transferFromImageBitmap;
+  if (transfer) {
+    ImageBitmapRenderingContext.prototype.transferFromImageBitmap = function (bitmap) {
+      if (inLayer(this.canvas)) probe.draws++;
+      return transfer.call(this, bitmap);
+    };
+  }
   const watch = () => {
     // The picture appears with the first applied lock list, so an empty list counts too.
     const shown = document.querySelector('[data-testid="bridge-picture"]');
     const markers = document.querySelector('[data-testid="bridge-markers"]');
     if (shown && Number(markers?.dataset.drawn ?? -1) >= probe.expected) {
+      probe.drawsUntilShown = probe.draws;
       // The frame after the commit that added them is the one that shows them.
       requestAnimationFrame(() => (probe.drawnAt = performance.now()));
       return;
@@ -87,12 +172,13 @@ function pageProbe(expected) {
   probe.startFrames = () => {
     probe.intervals = [];
     probe.transforms = new Set();
-    const scene = document.querySelector('[data-testid="bridge-zoom-scene"]');
     let last = performance.now();
     const tick = (now) => {
       if (!probe.intervals) return;
       probe.intervals.push(now - last);
-      probe.transforms.add(scene.style.transform);
+      probe.transforms.add(
+        Array.from(document.querySelectorAll(scene), (e) => `${e.style.transform} ${e.style.width}`).join(),
+      );
       last = now;
       requestAnimationFrame(tick);
     };
@@ -109,12 +195,21 @@ const quantile = (values, q) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 };
+const median = (values) => quantile(values, 0.5);
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function touch(cdp, type, points) {
   await cdp.send('Input.dispatchTouchEvent', {
     type,
     touchPoints: points.map(([x, y], id) => ({ x, y, id, radiusX: 1, radiusY: 1, force: 1 })),
   });
+}
+
+/** Touch moves through `points(i)` for i = 1..steps, one a frame, and the way back. */
+async function moveThrough(cdp, steps, points) {
+  for (const i of [...Array(steps).keys()].map((k) => k + 1).concat([...Array(steps).keys()].reverse())) {
+    await Promise.all([touch(cdp, 'touchMove', points(i)), sleep(STEP_MS)]);
+  }
 }
 
 /** Two fingers spreading from 60 to 360 px apart about the centre, then closing again. */
@@ -126,23 +221,50 @@ async function pinch(cdp, steps = 60) {
     [cx + span / 2, cy],
   ];
   await touch(cdp, 'touchStart', at(60));
-  for (let i = 1; i <= steps; i++) await touch(cdp, 'touchMove', at(60 + (300 * i) / steps));
-  for (let i = steps - 1; i >= 0; i--) await touch(cdp, 'touchMove', at(60 + (300 * i) / steps));
+  await moveThrough(cdp, steps, (i) => at(60 + (300 * i) / steps));
   await touch(cdp, 'touchEnd', []);
+}
+
+/** A double tap at the centre: the view stays bounded to the picture, so a drag needs a zoom. */
+async function doubleTap(cdp) {
+  const centre = [VIEWPORT.width / 2, VIEWPORT.height / 2];
+  for (let i = 0; i < 2; i++) {
+    await touch(cdp, 'touchStart', [centre]);
+    await touch(cdp, 'touchEnd', []);
+    await sleep(80);
+  }
 }
 
 /** One finger dragging across the picture and back. */
 async function pan(cdp, steps = 60) {
   const y = VIEWPORT.height / 2;
-  await touch(cdp, 'touchStart', [[200, y]]);
-  for (let i = 1; i <= steps; i++) await touch(cdp, 'touchMove', [[200 + (500 * i) / steps, y - (100 * i) / steps]]);
-  for (let i = steps - 1; i >= 0; i--)
-    await touch(cdp, 'touchMove', [[200 + (500 * i) / steps, y - (100 * i) / steps]]);
+  const at = (i) => [[200 + (500 * i) / steps, y - (100 * i) / steps]];
+  await touch(cdp, 'touchStart', at(0));
+  await moveThrough(cdp, steps, at);
   await touch(cdp, 'touchEnd', []);
 }
 
-async function measure(browser, bridgeId, expected) {
-  const context = await browser.newContext({ viewport: VIEWPORT, hasTouch: true, isMobile: false });
+/** Renderer main-thread task time (s) and the clock (s), from the DevTools metrics. */
+async function mainThreadClock(cdp) {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const value = (name) => metrics.find((m) => m.name === name).value;
+  return { busy: value('TaskDuration'), at: value('Timestamp') };
+}
+
+const BRIDGE = { path: '/bridge_love', scene: '[data-testid="bridge-zoom-scene"]' };
+const LEAFLET = { scene: '.leaflet-overlay-pane canvas, .leaflet-overlay-pane img' };
+
+/**
+ * Loads `target` with `bridgeId` shown and times its markers; then runs `gestures` (names of
+ * pinch, pan) with frame intervals, and for the pinch the main thread's busy share.
+ */
+async function measure(browser, target, bridgeId, expected, gestures) {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: DEVICE_SCALE,
+    hasTouch: true,
+    isMobile: false,
+  });
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (e) => errors.push(e));
@@ -153,53 +275,132 @@ async function measure(browser, bridgeId, expected) {
     json.bridges.sort((a, b) => (b.id === bridgeId) - (a.id === bridgeId));
     await route.fulfill({ response: answer, json });
   });
-  await page.addInitScript(pageProbe, expected);
-  await page.goto(`${webUrl}/bridge_love`);
+  await page.addInitScript(pageProbe, { expected, scene: target.scene });
+  await page.goto(target.url);
   await page.waitForFunction(() => window.__bench.drawnAt !== null, null, { timeout: 120_000 });
-  await page.getByTestId('bridge-picture-image').waitFor();
   const arrival = await page.evaluate(() => {
     const entry = performance.getEntriesByType('resource').find((e) => e.name.includes('/locks/byBridge'));
-    return { responseEnd: entry.responseEnd, drawnAt: window.__bench.drawnAt };
+    return { responseEnd: entry.responseEnd, drawnAt: window.__bench.drawnAt, draws: window.__bench.drawsUntilShown };
   });
   await page.waitForTimeout(1000); // let the pictures settle before timing frames
 
   const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
   const frames = {};
-  for (const [name, gesture] of [
-    ['pinch', pinch],
-    ['pan', pan],
-  ]) {
+  for (const name of gestures) {
+    if (name === 'pan') {
+      await doubleTap(cdp);
+      await page.waitForTimeout(1000);
+    }
     await page.evaluate(() => window.__bench.startFrames());
-    await gesture(cdp);
+    const start = await mainThreadClock(cdp);
+    await (name === 'pinch' ? pinch : pan)(cdp);
+    const end = await mainThreadClock(cdp);
     await page.waitForTimeout(100);
     const { intervals, transforms } = await page.evaluate(() => window.__bench.stopFrames());
     // A gesture that moved nothing would time idle frames.
     if (transforms < 10) throw new Error(`the ${name} changed the scene's transform in only ${transforms} frames`);
-    frames[name] = { median: quantile(intervals, 0.5), p95: quantile(intervals, 0.95), frames: intervals.length };
+    const wall = end.at - start.at;
+    frames[name] = {
+      median: quantile(intervals, 0.5),
+      p95: quantile(intervals, 0.95),
+      frames: intervals.length,
+      busy: (end.busy - start.busy) / wall,
+      fps: intervals.filter((t) => t > 0).length / (intervals.reduce((a, b) => a + b, 0) / 1000),
+    };
   }
-  const markers = Number(await page.getByTestId('bridge-markers').getAttribute('data-drawn'));
+  const markers = Number(await page.locator('[data-testid="bridge-markers"]').getAttribute('data-drawn'));
   await context.close();
   if (errors.length) throw new Error(`page errors: ${errors.map(String).join('; ')}`);
-  return { markers, drawMs: arrival.drawnAt - arrival.responseEnd, frames };
+  if (markers < expected) throw new Error(`${markers} markers drawn, ${expected} expected`);
+  return {
+    markers,
+    drawMs: arrival.drawnAt - arrival.responseEnd,
+    loadMs: arrival.drawnAt,
+    draws: arrival.draws,
+    frames,
+  };
+}
+
+/** The median of each figure over `runs` (same shape as one run). */
+function medianOf(runs) {
+  const pick = (get) => median(runs.map(get));
+  const frames = {};
+  for (const name of Object.keys(runs[0].frames)) {
+    frames[name] = {};
+    for (const key of Object.keys(runs[0].frames[name])) frames[name][key] = pick((r) => r.frames[name][key]);
+  }
+  return {
+    markers: runs[0].markers,
+    drawMs: pick((r) => r.drawMs),
+    loadMs: pick((r) => r.loadMs),
+    draws: pick((r) => r.draws),
+    frames,
+    spread: `${Math.min(...runs.map((r) => r.drawMs)).toFixed(0)}-${Math.max(...runs.map((r) => r.drawMs)).toFixed(0)}`,
+  };
 }
 
 const counts = await seed();
 console.log(`seeded: ${counts[0]} locks on ${FULL_BRIDGE}, ${counts[1]} on ${EMPTY_BRIDGE}`);
+const base = await serveBase();
+const leaflet = await serveLeaflet();
 const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH, args: ['--disable-gpu'] });
 try {
-  const empty = await measure(browser, EMPTY_BRIDGE, 0);
-  const full = await measure(browser, FULL_BRIDGE, LOCK_COUNT);
+  const pages = [
+    ['this build', { ...BRIDGE, url: `${webUrl}${BRIDGE.path}` }],
+    [base.label, { ...BRIDGE, url: `${base.url}${BRIDGE.path}` }],
+    ['Leaflet canvas', { ...LEAFLET, url: `${leaflet.url}/?lock=${lockUrl}&bridge=${FULL_BRIDGE}` }],
+  ];
+  const results = new Map(pages.map(([name]) => [name, []]));
+  const emptyRuns = [];
+  // Interleaved, so that a busy spell of the machine does not land on one page only.
+  for (let run = 0; run < RUNS; run++) {
+    for (const [name, target] of pages) {
+      const gestures = name === 'Leaflet canvas' ? ['pinch'] : ['pinch', 'pan'];
+      results.get(name).push(await measure(browser, target, FULL_BRIDGE, LOCK_COUNT, gestures));
+    }
+    emptyRuns.push(await measure(browser, pages[0][1], EMPTY_BRIDGE, 0, ['pinch', 'pan']));
+  }
+  const figures = new Map([...results].map(([name, runs]) => [name, medianOf(runs)]));
+  const empty = medianOf(emptyRuns);
+
+  console.log(`\n${LOCK_COUNT} locks, median of ${RUNS} loads each (list->drawn range in brackets):`);
+  for (const [name, r] of figures) {
+    const p = r.frames.pinch;
+    console.log(
+      `${name.padEnd(16)} list->drawn ${r.drawMs.toFixed(0).padStart(5)} ms (${r.spread})` +
+        `  page load->drawn ${r.loadMs.toFixed(0).padStart(5)} ms  marker canvases drawn ${name.startsWith('Leaflet') ? '-' : `${r.draws}x`}` +
+        `  pinch: main thread busy ${(p.busy * 100).toFixed(1)} %, ${p.fps.toFixed(1)} fps, median/p95 ${p.median.toFixed(1)}/${p.p95.toFixed(1)} ms`,
+    );
+  }
+  const mine = figures.get('this build');
+  const before = figures.get(base.label);
+  const yardstick = figures.get('Leaflet canvas');
+  const share = mine.drawMs / before.drawMs;
+  console.log(
+    `list->drawn, this build / ${base.label}: ${share.toFixed(2)} (target <= ${TARGET_DRAW_SHARE.toFixed(2)}) ${share <= TARGET_DRAW_SHARE ? 'OK' : 'MISSED'}`,
+  );
+  const busyOk = mine.frames.pinch.busy <= yardstick.frames.pinch.busy;
+  const fpsOk = mine.frames.pinch.fps >= 58;
+  console.log(
+    `pinch busy share, this build / Leaflet: ${(mine.frames.pinch.busy * 100).toFixed(1)} % / ${(yardstick.frames.pinch.busy * 100).toFixed(1)} % ` +
+      `(target: at most Leaflet's, at 60 fps) ${busyOk && fpsOk ? 'OK' : 'MISSED'}`,
+  );
+
   const row = (name, r) =>
-    `${name.padEnd(14)} markers ${String(r.markers).padStart(6)}  list->drawn ${r.drawMs.toFixed(0).padStart(6)} ms` +
-    `  pinch median/p95 ${r.frames.pinch.median.toFixed(1)}/${r.frames.pinch.p95.toFixed(1)} ms (${r.frames.pinch.frames} frames)` +
-    `  pan median/p95 ${r.frames.pan.median.toFixed(1)}/${r.frames.pan.p95.toFixed(1)} ms (${r.frames.pan.frames} frames)`;
+    `${name.padEnd(16)} markers ${String(r.markers).padStart(6)}  list->drawn ${r.drawMs.toFixed(0).padStart(6)} ms` +
+    `  pinch median/p95 ${r.frames.pinch.median.toFixed(1)}/${r.frames.pinch.p95.toFixed(1)} ms (${r.frames.pinch.frames} frames,` +
+    ` main thread busy ${(r.frames.pinch.busy * 100).toFixed(1)} %)  pan median/p95 ${r.frames.pan.median.toFixed(1)}/${r.frames.pan.p95.toFixed(1)} ms (${r.frames.pan.frames} frames)`;
+  console.log(`\nthis build, ${LOCK_COUNT} locks against an empty bridge:`);
   console.log(row('empty bridge', empty));
-  console.log(row(`${LOCK_COUNT} locks`, full));
+  console.log(row(`${LOCK_COUNT} locks`, mine));
   const p95 = (r) => Math.max(r.frames.pinch.p95, r.frames.pan.p95);
-  const ratio = p95(full) / p95(empty);
+  const ratio = p95(mine) / p95(empty);
   console.log(
     `p95 frame time ratio (10k / empty): ${ratio.toFixed(2)} (target <= ${TARGET_RATIO}) ${ratio <= TARGET_RATIO ? 'OK' : 'MISSED'}`,
   );
 } finally {
   await browser.close();
+  base.close();
+  leaflet.close();
 }

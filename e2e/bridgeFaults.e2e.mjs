@@ -111,7 +111,13 @@ describe('marker names', () => {
     const cy = ry * layer.clientHeight;
     const x0 = Math.round((cx - 8) * ratio);
     const y0 = Math.round((cy + 1) * ratio);
-    const data = canvas.getContext('2d').getImageData(x0, y0, Math.round(16 * ratio), Math.round(8 * ratio)).data;
+    // Copied onto a canvas of our own: the layer's canvases may show bitmaps, which have no 2D context.
+    const copy = document.createElement('canvas');
+    copy.width = Math.round(16 * ratio);
+    copy.height = Math.round(8 * ratio);
+    const context = copy.getContext('2d');
+    context.drawImage(canvas, -x0, -y0);
+    const data = context.getImageData(0, 0, copy.width, copy.height).data;
     let dark = 0;
     let white = 0;
     for (let i = 0; i < data.length; i += 4) {

@@ -44,7 +44,13 @@ function readMarker({ relativeX, relativeY, size }) {
     const x1 = Math.min(canvas.width, Math.ceil((cx + size / 2 - left) * ratio));
     const y1 = Math.min(canvas.height, Math.ceil((cy + size / 2 - top) * ratio));
     if (x1 <= x0 || y1 <= y0) continue;
-    const pixels = canvas.getContext('2d').getImageData(x0, y0, x1 - x0, y1 - y0).data;
+    // Copied onto a canvas of our own: the layer's canvases may show bitmaps, which have no 2D context.
+    const copy = document.createElement('canvas');
+    copy.width = x1 - x0;
+    copy.height = y1 - y0;
+    const context = copy.getContext('2d');
+    context.drawImage(canvas, -x0, -y0);
+    const pixels = context.getImageData(0, 0, copy.width, copy.height).data;
     let count = 0;
     for (let i = 3; i < pixels.length; i += 4) if (pixels[i] > 0) count++;
     drawn = Math.max(drawn, count / (ratio * ratio));

@@ -4,7 +4,7 @@ import { mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { findChromium, freePort, run, startProcess, waitForUrl } from './processes.mjs';
+import { findChromium, freePort, root, run, startProcess, waitForUrl } from './processes.mjs';
 import { serveStatic } from './staticServer.mjs';
 
 export const CLIENT_TOKEN = 'e2e-client-token';
@@ -20,6 +20,28 @@ export function requireChromium() {
     process.exit(1);
   }
   return chromium;
+}
+
+/**
+ * Builds the web export of the project at `projectDir` into `outDir`, talking to the lock service
+ * at `lockUrl` (also the chat relay).
+ */
+export async function exportWeb(projectDir, outDir, { lockUrl, buildEnv = {} }) {
+  // --clear: Metro's cache would otherwise keep the settings of an earlier build.
+  await run('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir], {
+    cwd: projectDir,
+    env: {
+      EXPO_OFFLINE: '1',
+      CI: '1',
+      // A production bundle served from loopback on purpose: not a release.
+      RELEASE_BUILD: 'false',
+      LOCK_SERVICE_URL: lockUrl,
+      REMOTE_CONFIG_URL: `${lockUrl}/remote-config`,
+      OPENAI_BASE_URL: lockUrl,
+      FIREBASE_WEB_CONFIG: '',
+      ...buildEnv,
+    },
+  });
 }
 
 /** Starts the servers and builds the web export; resolves to the env the tests read. */
@@ -53,20 +75,7 @@ export async function startBrowserEnvironment({ lockEnv = {}, buildEnv = {} } = 
   startProcess('node', ['e2e/chatServer.mjs'], { name: 'chat endpoint', quiet: true, env: { PORT: String(chatPort) } });
 
   const distDir = path.join(work, 'dist');
-  // --clear: Metro's cache would otherwise keep the settings of an earlier build.
-  await run('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', distDir], {
-    env: {
-      EXPO_OFFLINE: '1',
-      CI: '1',
-      // A production bundle served from loopback on purpose: not a release.
-      RELEASE_BUILD: 'false',
-      LOCK_SERVICE_URL: lockUrl,
-      REMOTE_CONFIG_URL: `${lockUrl}/remote-config`,
-      OPENAI_BASE_URL: lockUrl,
-      FIREBASE_WEB_CONFIG: '',
-      ...buildEnv,
-    },
-  });
+  await exportWeb(root, distDir, { lockUrl, buildEnv });
   const web = await serveStatic(distDir, webPort);
   await Promise.all([waitForUrl(`${lockUrl}/health`), waitForUrl(`${chatUrl}/__health`)]);
 

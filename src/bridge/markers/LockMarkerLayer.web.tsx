@@ -3,13 +3,28 @@ import { memo, useCallback, useContext, useEffect, useLayoutEffect, useRef } fro
 import { useSceneHitArea } from '../../ui/zoomPan/sceneMarkers.web';
 import { ZoomPanContext } from '../../ui/zoomPan/zoomPanContext';
 import { scaleOf } from '../../ui/zoomPan/zoomTransform';
+import type { LoveLock } from '../model/loveLock';
 
 import type { LockMarkerLayerProps } from './LockMarkerLayer.types';
-import { detailTile, drawMarkers, overviewTile, type SceneSize, type Tile } from './markerCanvas.web';
+import {
+  detailTile,
+  layOutNames,
+  MARKER_STYLE,
+  markerScene,
+  overviewTile,
+  type SceneSize,
+  type Tile,
+} from './markerCanvas.web';
 import { lockAt } from './markerHitTest';
+import { canPaintBitmaps, paintMarkers, paintToBitmap, preparePainters } from './markerPainter.web';
 
 /** The overview is drawn sharp up to this zoom; past it, the part in view is drawn again at rest. */
 const OVERVIEW_ZOOM = 2;
+/**
+ * How long a new list waits for lock pictures that are still loading before it is drawn
+ * without them: the names should not wait for a slow picture server.
+ */
+const PICTURE_WAIT_MS = 1500;
 
 type Picture = { image: HTMLImageElement; ready: boolean; settled: boolean };
 const pictures = new Map<string, Picture>();
@@ -55,6 +70,45 @@ function sizeTo(canvas: HTMLCanvasElement, tile: Tile) {
   });
 }
 
+// A canvas with a 2D context hands the compositor a new copy of all its pixels on every frame
+// that the page commits, whether it was drawn or not; a zoomed scene commits on each frame of a
+// pinch, and the overview has millions of pixels. A canvas that shows an ImageBitmap hands it
+// over once. So the markers are painted offscreen and shown as bitmaps where the browser can.
+
+type PictureOf = (url: string) => CanvasImageSource | undefined;
+
+/** A canvas of the layer; only the latest drawing asked of it is shown. */
+class Surface {
+  private asked = 0;
+  constructor(readonly canvas: HTMLCanvasElement) {}
+
+  /** Draws the locks that reach into `tile`; resolves to whether this drawing is the one shown. */
+  async draw(tile: Tile, locks: readonly LoveLock[], size: SceneSize, pictureOf: PictureOf): Promise<boolean> {
+    const ticket = ++this.asked;
+    const { scene, sprites } = markerScene(tile, locks, size, pictureOf);
+    if (!canPaintBitmaps) {
+      sizeTo(this.canvas, tile);
+      const context = this.canvas.getContext('2d');
+      if (context) paintMarkers(context, scene, { top: 0, height: scene.height }, sprites, MARKER_STYLE);
+      return true;
+    }
+    const bitmap = await paintToBitmap(scene, sprites as ImageBitmap[], MARKER_STYLE);
+    const shown = this.canvas.getContext('bitmaprenderer');
+    if (ticket !== this.asked || !shown) {
+      bitmap.close();
+      return false;
+    }
+    sizeTo(this.canvas, tile);
+    shown.transferFromImageBitmap(bitmap);
+    return true;
+  }
+
+  /** Drops drawings still under way. */
+  cancel() {
+    this.asked++;
+  }
+}
+
 const canvasStyle = { position: 'absolute', left: 0, top: 0, pointerEvents: 'none' } as const;
 
 /**
@@ -77,38 +131,71 @@ export const LockMarkerLayer = memo(function LockMarkerLayer({ locks, onPress }:
   const overviewStale = useRef(true);
   // Whether the overview was last drawn at a size and with every picture it needs.
   const overviewComplete = useRef(false);
+  // Whether the overview canvas shows anything: an empty list on an empty canvas draws nothing.
+  const overviewBlank = useRef(true);
+  // Until when a new list waits for its pictures, and the timer that draws it then.
+  const holdUntil = useRef(0);
+  const holdTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const surfaces = useRef<{ overview: Surface; detail: Surface } | null>(null);
 
   const draw = useCallback(() => {
     frame.current = undefined;
     const element = layer.current;
     if (!element || !overview.current || !detail.current) return;
+    surfaces.current ??= { overview: new Surface(overview.current), detail: new Surface(detail.current) };
+    const { overview: whole, detail: part } = surfaces.current;
     const { locks: shown, size } = current.current;
-    // Cleared when a picture the drawing needs is still loading.
-    let complete = true;
+    // The pictures first, so that the markers are drawn once with them.
+    let loading = false;
+    for (const lock of shown) if (!picture(lock.lockType.imageUrl).settled) loading = true;
+    const wait = holdUntil.current - performance.now();
+    if (loading && wait > 0) {
+      layOutNames(shown);
+      clearTimeout(holdTimer.current);
+      holdTimer.current = setTimeout(() => (frame.current ??= requestAnimationFrame(draw)), wait);
+      return;
+    }
     const pictureOf = (url: string) => {
       const p = picture(url);
-      if (!p.settled) complete = false;
       return p.ready ? p.image : undefined;
     };
     const dpr = window.devicePixelRatio || 1;
-    const whole = overviewTile(size, dpr, OVERVIEW_ZOOM);
+    const wholeTile = overviewTile(size, dpr, OVERVIEW_ZOOM);
+    const drawn = () => {
+      if (!loading && overviewComplete.current && !overviewStale.current) element.dataset.drawn = String(shown.length);
+    };
     if (overviewStale.current) {
       overviewStale.current = false;
-      sizeTo(overview.current, whole);
-      const context = overview.current.getContext('2d');
-      if (context && whole.ratio > 0) drawMarkers(context, whole, shown, size, pictureOf);
-      overviewComplete.current = complete && whole.ratio > 0;
+      overviewComplete.current = false;
+      // An old drawing of the part in view would show the old locks over the new overview.
+      part.cancel();
+      detail.current.hidden = true;
+      if (wholeTile.ratio > 0 && (shown.length > 0 || !overviewBlank.current)) {
+        overviewBlank.current = shown.length === 0;
+        void whole.draw(wholeTile, shown, size, pictureOf).then((latest) => {
+          if (!latest) return;
+          overviewComplete.current = true;
+          drawn();
+        });
+      } else if (wholeTile.ratio > 0) {
+        sizeTo(overview.current, wholeTile);
+        overviewComplete.current = true;
+      }
     }
     const m = zoomPan?.getTransform();
-    const part = m ? detailTile(size, dpr, { scale: scaleOf(m), tx: m[12] ?? 0, ty: m[13] ?? 0 }, whole.ratio) : null;
-    detail.current.hidden = !part;
-    if (part) {
-      sizeTo(detail.current, part);
-      const context = detail.current.getContext('2d');
-      if (context) drawMarkers(context, part, shown, size, pictureOf);
+    const partTile = m
+      ? detailTile(size, dpr, { scale: scaleOf(m), tx: m[12] ?? 0, ty: m[13] ?? 0 }, wholeTile.ratio)
+      : null;
+    if (partTile) {
+      const canvas = detail.current;
+      void part.draw(partTile, shown, size, pictureOf).then((latest) => {
+        if (latest) canvas.hidden = false;
+      });
+    } else {
+      part.cancel();
+      detail.current.hidden = true;
     }
-    if (complete && overviewComplete.current) element.dataset.drawn = String(shown.length);
-    else delete element.dataset.drawn;
+    drawn();
   }, [zoomPan]);
 
   const schedule = useCallback(
@@ -122,7 +209,14 @@ export const LockMarkerLayer = memo(function LockMarkerLayer({ locks, onPress }:
     [draw],
   );
 
-  useEffect(() => schedule(true), [locks, schedule]);
+  useEffect(() => preparePainters(MARKER_STYLE), []);
+
+  useEffect(() => {
+    // Ask for the pictures now: the first drawing waits for them.
+    for (const lock of locks) picture(lock.lockType.imageUrl);
+    holdUntil.current = performance.now() + PICTURE_WAIT_MS;
+    schedule(true);
+  }, [locks, schedule]);
 
   useEffect(() => {
     const element = layer.current;
@@ -144,6 +238,9 @@ export const LockMarkerLayer = memo(function LockMarkerLayer({ locks, onPress }:
       unwatch?.();
       if (frame.current !== undefined) cancelAnimationFrame(frame.current);
       frame.current = undefined;
+      clearTimeout(holdTimer.current);
+      surfaces.current?.overview.cancel();
+      surfaces.current?.detail.cancel();
     };
   }, [schedule, zoomPan]);
 

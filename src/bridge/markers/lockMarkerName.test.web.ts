@@ -8,6 +8,7 @@ describe('marker name', () => {
     ['breaks at spaces, the spaces hanging', 'Anna and Ben', ['Anna ', 'and Ben']],
     ['breaks after a hyphen', 'Anna-Lena Ben', ['Anna-', 'Lena ', 'Ben']],
     ['breaks a word wider than a line inside it', 'Maximiliane', ['Maximil', 'iane']],
+    ['starts such a word on a line of its own', 'Anna Maximiliane', ['Anna ', 'Maximil', 'iane']],
     ['keeps forced breaks', 'Anna\nBen', ['Anna', 'Ben']],
   ])('%s', (_case, text, lines) => {
     expect(breakLines(text, 7, measure)).toEqual(lines);
@@ -36,6 +37,14 @@ describe('marker name', () => {
   ])('%s', (_case, text, width, shown) => {
     // A font size of 1 and room for rounding: 8 units hold 7 characters.
     expect(nameLines(text, width, 1, measure)).toEqual(shown);
+  });
+
+  it('measures words, spaces and characters, never a line as it grows', () => {
+    // Names are laid out by the thousand: measuring each growing line would measure every name anew.
+    const asked: string[] = [];
+    const counting = (text: string) => (asked.push(text), measure(text));
+    expect(nameLines('Anna-Lena and Maximiliane Ben', 8, 1, counting)).toEqual(['Anna-', 'Lena', 'and\u2026']);
+    expect(asked.filter((text) => /\S\s+\S/.test(text))).toEqual([]);
   });
 
   it('is the name on one line where nothing can measure it', () => {

@@ -1,7 +1,8 @@
 import { makeLock } from '../../../test/records';
 
-import { detailTile, overviewTile, tileRatio } from './markerCanvas.web';
+import { detailTile, markerScene, overviewTile, tileRatio } from './markerCanvas.web';
 import { lockAt } from './markerHitTest';
+import { NO_PICTURE } from './markerPainter.web';
 
 const size = { width: 800, height: 400 };
 
@@ -60,5 +61,28 @@ describe('marker tiles', () => {
       height: 75,
       ratio: 8,
     });
+  });
+});
+
+describe('marker scene of a tile', () => {
+  it('keeps the locks that reach into the tile, in list order, at canvas pixels from its corner', () => {
+    const locks = [
+      makeLock({ id: 'inside', relativeX: 0.5, relativeY: 0.5, coupleName: 'In' }), // (400, 200)
+      makeLock({ id: 'left edge', relativeX: 0.2375, relativeY: 0.5 }), // (190, 200): its box reaches x 200
+      makeLock({ id: 'too far left', relativeX: 0.236, relativeY: 0.5 }),
+      makeLock({ id: 'below', relativeX: 0.5, relativeY: 0.78 }), // (400, 312)
+    ];
+    const tile = { left: 200, top: 100, width: 400, height: 200, ratio: 2 };
+    const { scene } = markerScene(tile, locks, size, () => undefined);
+    expect({ width: scene.width, height: scene.height, ratio: scene.ratio }).toEqual({
+      width: 800,
+      height: 400,
+      ratio: 2,
+    });
+    expect(Array.from(scene.x)).toEqual([400, -20]);
+    expect(Array.from(scene.y)).toEqual([200, 200]);
+    expect(scene.names[0]).toEqual(['In']);
+    // No picture loaded yet: the markers are painted without one.
+    expect(Array.from(scene.picture)).toEqual([NO_PICTURE, NO_PICTURE]);
   });
 });

@@ -1,4 +1,4 @@
-// Drawing the markers of a bridge onto a canvas, and finding the one under a point.
+// The markers of a bridge as a canvas tile shows them, and finding the one under a point.
 //
 // In the browser the markers are drawn, not built from elements: the compositor re-layerises
 // the whole page on each frame whose zoom changes, and its work grows with every painted
@@ -8,6 +8,7 @@ import type { LoveLock } from '../model/loveLock';
 
 import { nameLines, NAME_FONT } from './lockMarkerName.web';
 import { MARKER_SIZE, NAME_HALO_COLOR, NAME_HALO_WIDTH, NAME_PADDING, NAME_SIZE } from './markerMetrics';
+import { canPaintBitmaps, type MarkerScene, type MarkerStyle, NO_PICTURE } from './markerPainter.web';
 
 const HALF = MARKER_SIZE / 2;
 const NAME_LINE_HEIGHT = NAME_SIZE * 1.15;
@@ -29,53 +30,108 @@ export interface SceneSize {
 /** Pictures by URL; undefined while one is not loaded (the marker is drawn without it). */
 type PictureOf = (url: string) => CanvasImageSource | undefined;
 
-// Lines of each couple name, which stay the same as long as the lock object does.
-const linesOf = new WeakMap<LoveLock, string[]>();
+// Lines of each couple name: the same name gives the same lines, also across lists and bridges.
+const linesByName = new Map<string, string[]>();
+const MAX_NAMES = 50_000;
 
 function namesOf(lock: LoveLock): string[] {
-  let lines = linesOf.get(lock);
-  if (!lines) linesOf.set(lock, (lines = nameLines(lock.coupleName, MARKER_SIZE - 2 * NAME_PADDING, NAME_SIZE)));
+  let lines = linesByName.get(lock.coupleName);
+  if (!lines) {
+    if (linesByName.size >= MAX_NAMES) linesByName.clear();
+    lines = nameLines(lock.coupleName, MARKER_SIZE - 2 * NAME_PADDING, NAME_SIZE);
+    linesByName.set(lock.coupleName, lines);
+  }
   return lines;
 }
 
+/** Breaks the names of `locks` into lines ahead of drawing them, e.g. while their pictures load. */
+export function layOutNames(locks: readonly LoveLock[]): void {
+  for (const lock of locks) namesOf(lock);
+}
+
+export const MARKER_STYLE: MarkerStyle = {
+  font: NAME_FONT,
+  nameSize: NAME_SIZE,
+  lineHeight: NAME_LINE_HEIGHT,
+  nameBottom: HALF - NAME_PADDING,
+  haloColor: NAME_HALO_COLOR,
+  haloWidth: NAME_HALO_WIDTH,
+  half: HALF,
+};
+
+type Sprite = ImageBitmap | HTMLCanvasElement;
+
+// Each picture scaled once to a marker's size in canvas pixels, with a filter fit for shrinking
+// (a 128 px picture drawn at 40 px each time would be both slower and coarser). A few sizes per
+// picture: the part in view is drawn at whatever resolution the zoom asks for.
+const sprites = new WeakMap<object, Map<number, Sprite>>();
+const SIZES_PER_PICTURE = 4;
+
+function spriteOf(picture: CanvasImageSource, side: number): Sprite | undefined {
+  let bySide = sprites.get(picture);
+  if (!bySide) sprites.set(picture, (bySide = new Map()));
+  let sprite = bySide.get(side);
+  if (sprite) return sprite;
+  // Bitmaps where there are offscreen canvases: workers can have those.
+  const canvas = canPaintBitmaps ? new OffscreenCanvas(side, side) : document.createElement('canvas');
+  canvas.width = canvas.height = side;
+  const context = canvas.getContext('2d') as CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
+  if (!context) return undefined;
+  context.imageSmoothingQuality = 'high';
+  context.drawImage(picture, 0, 0, side, side);
+  sprite = canvas instanceof HTMLCanvasElement ? canvas : canvas.transferToImageBitmap();
+  if (bySide.size >= SIZES_PER_PICTURE) bySide.delete(bySide.keys().next().value!);
+  bySide.set(side, sprite);
+  return sprite;
+}
+
 /**
- * Draws the markers that reach into `tile`, in list order so that later locks cover earlier
- * ones: the lock type's picture filling the 20 × 20 box centred on the lock's position, the
- * couple's name in white over its lower edge.
+ * The markers that reach into `tile`, in list order, as the painter takes them, and the sprites
+ * of their pictures: each lock type's picture fills the 20 × 20 box centred on the lock's
+ * position, the couple's name lies over its lower edge.
  */
-export function drawMarkers(
-  context: CanvasRenderingContext2D,
+export function markerScene(
   tile: Tile,
   locks: readonly LoveLock[],
   size: SceneSize,
   pictureOf: PictureOf,
-): void {
+): { scene: MarkerScene; sprites: Sprite[] } {
   const { left, top, width, height, ratio } = tile;
-  context.setTransform(1, 0, 0, 1, 0, 0);
-  context.clearRect(0, 0, context.canvas.width, context.canvas.height);
-  context.setTransform(ratio, 0, 0, ratio, -left * ratio, -top * ratio);
-  context.font = `400 ${NAME_SIZE}px ${NAME_FONT}`;
-  context.fillStyle = '#ffffff';
-  // A dark outline keeps the white names readable on light pictures (silver, gold).
-  context.strokeStyle = NAME_HALO_COLOR;
-  context.lineWidth = NAME_HALO_WIDTH;
-  context.lineJoin = 'round';
-  context.textAlign = 'center';
-  context.textBaseline = 'bottom';
-  for (const lock of locks) {
+  const side = Math.max(1, Math.round(MARKER_SIZE * ratio));
+  const kept: number[] = [];
+  for (let i = 0; i < locks.length; i++) {
+    const lock = locks[i]!;
     const cx = lock.relativeX * size.width;
     const cy = lock.relativeY * size.height;
     if (cx + HALF < left || cx - HALF > left + width || cy + HALF < top || cy - HALF > top + height) continue;
-    const picture = pictureOf(lock.lockType.imageUrl);
-    if (picture) context.drawImage(picture, cx - HALF, cy - HALF, MARKER_SIZE, MARKER_SIZE);
-    const lines = namesOf(lock);
-    const bottom = cy + HALF - NAME_PADDING;
-    for (let i = 0; i < lines.length; i++) {
-      const y = bottom - (lines.length - 1 - i) * NAME_LINE_HEIGHT;
-      context.strokeText(lines[i]!, cx, y);
-      context.fillText(lines[i]!, cx, y);
-    }
+    kept.push(i);
   }
+  const scene: MarkerScene = {
+    width: Math.max(1, Math.round(width * ratio)),
+    height: Math.max(1, Math.round(height * ratio)),
+    ratio,
+    x: new Float32Array(kept.length),
+    y: new Float32Array(kept.length),
+    picture: new Uint8Array(kept.length),
+    names: new Array<string[]>(kept.length),
+  };
+  const spriteList: Sprite[] = [];
+  const indexOf = new Map<CanvasImageSource, number>();
+  kept.forEach((index, i) => {
+    const lock = locks[index]!;
+    scene.x[i] = (lock.relativeX * size.width - left) * ratio;
+    scene.y[i] = (lock.relativeY * size.height - top) * ratio;
+    scene.names[i] = namesOf(lock);
+    const picture = pictureOf(lock.lockType.imageUrl);
+    let n = picture ? indexOf.get(picture) : NO_PICTURE;
+    if (n === undefined) {
+      const sprite = spriteOf(picture!, side);
+      n = sprite && spriteList.length < NO_PICTURE ? spriteList.push(sprite) - 1 : NO_PICTURE;
+      indexOf.set(picture!, n);
+    }
+    scene.picture[i] = n;
+  });
+  return { scene, sprites: spriteList };
 }
 
 /** Largest canvas the layer asks for: browsers refuse or silently drop much larger ones. */

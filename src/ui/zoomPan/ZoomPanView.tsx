@@ -1,7 +1,7 @@
 import { type ReactNode, type Ref, useCallback, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import { type LayoutChangeEvent, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
-import Animated, { useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
+import Animated, { useSharedValue } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
 import {
@@ -9,7 +9,7 @@ import {
   PINCH_FOCAL_IN_PAGE_COORDINATES,
   PINCH_SCALE_FROM_ACTIVATION,
 } from './gestureQuirks';
-import { useSceneLayerHint } from './sceneLayer';
+import { useSceneLayerHint, useSceneTransform } from './sceneLayer';
 import { useMarkerTap } from './sceneMarkers';
 import { useWheelZoom } from './useWheelZoom';
 import { TAP_MAX_DISTANCE, ZoomPanContext, type ZoomPanContextValue } from './zoomPanContext';
@@ -329,10 +329,7 @@ export function ZoomPanView({
     [transform, setAtRest],
   );
 
-  const sceneStyle = useAnimatedStyle(() => {
-    const m = transform.get();
-    return { transform: [{ translateX: m[12] ?? 0 }, { translateY: m[13] ?? 0 }, { scale: m[0] ?? 1 }] };
-  });
+  const sceneStyle = useSceneTransform(transform, sceneRef);
 
   const onLayout = useCallback(
     (e: LayoutChangeEvent) => {
