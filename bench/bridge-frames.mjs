@@ -1,5 +1,5 @@
 // The bridge screen with 10,000 locks, in one run and side by side:
-//   - this build, the build of the commit it started from (main when it forked; built beside it
+//   - this build, the build of the module before its markers were drawn once (built beside it
 //     from git), and a Leaflet page that draws the same positions with its canvas renderer
 //     (bench/leaflet-bridge.html): time from the lock list's arrival (the response's end) to the
 //     frame that shows all markers, and from page load; how often the overview was drawn until then
@@ -12,9 +12,9 @@
 //
 // Run: `npm run bench` (builds the web export against a fresh lock service and runs every bench),
 // or against servers that are already up: E2E_WEB_URL=... E2E_LOCK_URL=... [CHROME_PATH=...]
-// node bench/bridge-frames.mjs. BENCH_BASE_REF names the commit to compare with (default: where
-// HEAD forked from main), BENCH_BASE_WEB_URL a base build that is already served (then none is
-// built), BENCH_RUNS the loads per page (median shown). It adds locks to the lock service it is
+// node bench/bridge-frames.mjs. BENCH_BASE_REF names the commit to compare with (default
+// BASE_COMMIT, the module before its markers were drawn once), BENCH_BASE_WEB_URL a base build
+// that is already served (then none is built), BENCH_RUNS the loads per page (median shown). It adds locks to the lock service it is
 // pointed at, so give it a throwaway one (the runners do).
 import { execFileSync } from 'node:child_process';
 import { createReadStream, existsSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
@@ -90,11 +90,14 @@ async function seed() {
   return counts;
 }
 
+// The module as it was before its markers were drawn once and painted off the main thread.
+const BASE_COMMIT = '3ab09d3';
+
 /** The commit to compare with, built from git into a temporary directory and served; or BENCH_BASE_WEB_URL. */
 async function serveBase() {
   if (process.env.BENCH_BASE_WEB_URL) return { url: process.env.BENCH_BASE_WEB_URL, label: 'base', close() {} };
   const git = (...args) => execFileSync('git', args, { cwd: root, encoding: 'utf8' }).trim();
-  const ref = process.env.BENCH_BASE_REF || git('merge-base', 'HEAD', 'main');
+  const ref = process.env.BENCH_BASE_REF || BASE_COMMIT;
   const commit = git('rev-parse', '--short', ref);
   const work = mkdtempSync(path.join(os.tmpdir(), 'hearthlog-bench-base-'));
   const source = path.join(work, 'source');
