@@ -304,12 +304,15 @@ async function measure(browser, target, bridgeId, expected, gestures) {
     // A gesture that moved nothing would time idle frames.
     if (transforms < 10) throw new Error(`the ${name} changed the scene's transform in only ${transforms} frames`);
     const wall = end.at - start.at;
+    const fps = intervals.filter((t) => t > 0).length / (intervals.reduce((a, b) => a + b, 0) / 1000);
     frames[name] = {
       median: quantile(intervals, 0.5),
       p95: quantile(intervals, 0.95),
       frames: intervals.length,
       busy: (end.busy - start.busy) / wall,
-      fps: intervals.filter((t) => t > 0).length / (intervals.reduce((a, b) => a + b, 0) / 1000),
+      // The same task time per frame shown: a page that drops frames also does less work.
+      busyPerFrame: ((end.busy - start.busy) * 1000) / (fps * wall),
+      fps,
     };
   }
   const markers = Number(await page.locator('[data-testid="bridge-markers"]').getAttribute('data-drawn'));
@@ -373,7 +376,7 @@ try {
     console.log(
       `${name.padEnd(16)} list->drawn ${r.drawMs.toFixed(0).padStart(5)} ms (${r.spread})` +
         `  page load->drawn ${r.loadMs.toFixed(0).padStart(5)} ms  marker canvases drawn ${name.startsWith('Leaflet') ? '-' : `${r.draws}x`}` +
-        `  pinch: main thread busy ${(p.busy * 100).toFixed(1)} %, ${p.fps.toFixed(1)} fps, median/p95 ${p.median.toFixed(1)}/${p.p95.toFixed(1)} ms`,
+        `  pinch: main thread busy ${(p.busy * 100).toFixed(1)} % (${p.busyPerFrame.toFixed(1)} ms a frame), ${p.fps.toFixed(1)} fps, median/p95 ${p.median.toFixed(1)}/${p.p95.toFixed(1)} ms`,
     );
   }
   const mine = figures.get('this build');
