@@ -23,9 +23,14 @@ export async function touchScreen(page) {
       await pause(80);
       await screen.tap(point);
     },
-    async longPress(point, ms = 800) {
+    /**
+     * Holds a finger at `point` for `ms`, or, with `until`, as long as that takes: a finger held
+     * until the screen answers, as a user does, however late a loaded machine runs the timers.
+     */
+    async longPress(point, ms = 800, { until } = {}) {
       await send('touchStart', [point]);
       await pause(ms);
+      if (until) await until();
       await send('touchEnd', []);
     },
     /** Moves fingers from `from` to `to` (lists of points) in `steps`, calling `during(k)` on the way. */
