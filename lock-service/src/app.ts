@@ -40,6 +40,8 @@ export interface LockServiceOptions {
   corsOrigins?: boolean | string[];
   /** Saves and deletes per client address and minute. */
   writeRateLimit?: number;
+  /** The clock the write limit's minutes are counted by. */
+  now?: () => number;
   /** Served at /remote-config for development. */
   chatbotApiKey?: string;
   /** Whether /remote-config is served (never by default in production). */
@@ -61,6 +63,7 @@ export const lockServicePlugin: FastifyPluginAsync<LockServiceOptions> = async (
     chatbotApiKey = '',
     remoteConfig = true,
     writeRateLimit = 60,
+    now = Date.now,
     corsOrigins = true,
     listCacheBytes = 64 * 1024 * 1024,
     compressThreshold = 1024,
@@ -92,7 +95,7 @@ export const lockServicePlugin: FastifyPluginAsync<LockServiceOptions> = async (
   await app.register(rateLimit, {
     global: false,
     // Counted where the store counts: with PostgreSQL, once for all instances.
-    store: counterStore(store.counters, 'write'),
+    store: counterStore(store.counters, 'write', now),
     errorResponseBuilder: (req, ctx) =>
       Object.assign(new Error(`too many writes, retry in ${ctx.after}`), { statusCode: 429 }),
   });

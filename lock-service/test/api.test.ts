@@ -404,7 +404,9 @@ for (const backend of backends) {
 
     describe('write rate limit', () => {
       it('answers 429 once a client exceeds its writes per minute, and stores nothing more', async () => {
-        const limited = await seededApp(store, { writeRateLimit: 3 });
+        // Half way through a minute of its own clock, so that no window ends during the test.
+        const clock = { t: Math.floor(Date.now() / 60_000) * 60_000 + 30_000 };
+        const limited = await seededApp(store, { writeRateLimit: 3, now: () => clock.t });
         // The count is kept per store, which the other tests write to from the default address.
         const remoteAddress = '10.7.7.7';
         try {
@@ -445,6 +447,15 @@ for (const backend of backends) {
             await limited.inject({ url: `/locks/byUser?${q({ bridgeId: 'dawn-arches', userId: user })}` })
           ).json<{ locks: Lock[] }>().locks;
           assert.equal(stored.length, 3);
+
+          clock.t += 60_000;
+          const nextMinute = await limited.inject({
+            method: 'POST',
+            url: '/locks/save',
+            payload: lockBody({ userId: user }),
+            remoteAddress,
+          });
+          assert.equal(nextMinute.statusCode, 200, 'the next minute counts afresh');
         } finally {
           await limited.close();
         }
