@@ -84,6 +84,26 @@ function heldOpen(events: string, then: 'cut' | 'keep') {
   return { answer, release, closed };
 }
 
+/** An answer written in stages: the first part at once, each next one on `next()`; it then stays open. */
+function inStages(...parts: string[]) {
+  const gates = parts.slice(1).map(() => {
+    let open!: () => void;
+    return { opened: new Promise<void>((resolve) => (open = resolve)), open: () => open() };
+  });
+  let closedByClient!: () => void;
+  const closed = new Promise<void>((resolve) => (closedByClient = resolve));
+  const answer: Answer = async (response) => {
+    response.on('close', closedByClient);
+    response.writeHead(200, { 'Content-Type': 'text/event-stream' });
+    for (const [i, part] of parts.entries()) {
+      if (i > 0) await gates[i - 1]!.opened;
+      if (!response.destroyed) response.write(part);
+    }
+  };
+  let opened = 0;
+  return { answer, next: () => gates[opened++]!.open(), closed };
+}
+
 /** A pacing pause the test ends by hand. */
 function handPause() {
   const pending: (() => void)[] = [];
@@ -161,26 +181,43 @@ describe('useConversation', () => {
     expect(state.lastError).toBeNull();
   });
 
-  it('takes one chunk per pause: the role-only first chunk ends the wait and adds no text', async () => {
-    server.answerWith(sse('basic.sse'));
+  it('shows what arrived when its pause ends, all of it at once, so a fast stream is one update per pause', async () => {
+    const stages = inStages(
+      'data: {"choices":[{"delta":{"role":"assistant"}}]}\n\n' + event('Here are ') + event('three '),
+      event('ideas'),
+      'data: [DONE]\n\n',
+    );
+    server.answerWith(stages.answer);
     const pause = handPause();
     const hook = await open({ delay: pause.delay });
     await send(hook);
     await waitFor(() => expect(pause.pending).toHaveLength(1));
-    // The whole answer has arrived, yet nothing is shown before the first pause ends.
     expect(hook.result.current).toMatchObject({ isWaiting: true, streamingText: '' });
 
     await pause.next();
-    expect(hook.result.current).toMatchObject({ isWaiting: false, streamingText: '' });
-    await pause.next();
-    expect(hook.result.current.streamingText).toBe('Here are ');
-    await pause.next();
-    expect(hook.result.current.streamingText).toBe('Here are three ');
-    expect(pause.delay.mock.calls.every(([ms]) => ms === CHUNK_PAUSE_MS)).toBe(true);
+    expect(hook.result.current).toMatchObject({ isWaiting: false, streamingText: 'Here are three ' });
+    expect(pause.delay).toHaveBeenCalledTimes(1);
 
-    while (hook.result.current.isAnswering) await pause.next();
-    expect(pause.delay).toHaveBeenCalledTimes(15);
-    expect(hook.result.current.messages.at(-1)?.content).toBe(ANSWER);
+    stages.next();
+    await waitFor(() => expect(pause.pending).toHaveLength(1));
+    expect(hook.result.current.streamingText).toBe('Here are three ');
+    await pause.next();
+    expect(hook.result.current.streamingText).toBe('Here are three ideas');
+
+    stages.next();
+    const state = await settled(hook);
+    expect(state.messages.at(-1)).toEqual(ChatMessage.assistant('Here are three ideas'));
+    expect(pause.delay.mock.calls).toEqual([[CHUNK_PAUSE_MS], [CHUNK_PAUSE_MS]]);
+  });
+
+  it('a stream that has all arrived becomes the message without waiting out a pause per chunk', async () => {
+    server.answerWith(sse('basic.sse'));
+    const pause = handPause();
+    const hook = await open({ delay: pause.delay });
+    await send(hook);
+    const state = await settled(hook);
+    expect(state.messages.at(-1)?.content).toBe(ANSWER);
+    expect(pause.delay).toHaveBeenCalledTimes(1);
   });
 
   const SSE = 'text/event-stream';
@@ -357,13 +394,16 @@ describe('useConversation', () => {
   });
 
   it('refuses a send while an answer is in progress, so two answers never share a bubble', async () => {
-    server.answerWith(sse('keepalive-comments.sse'));
+    const stages = inStages(event('Still here.'), 'data: [DONE]\n\n');
+    server.answerWith(stages.answer);
     const pause = handPause();
     const hook = await open({ delay: pause.delay });
     await send(hook, 'First');
     await pause.next();
+    expect(hook.result.current.streamingText).toBe('Still here.');
     expect(await send(hook, 'Second')).toBe(false);
-    while (hook.result.current.isAnswering) await pause.next();
+    stages.next();
+    await settled(hook);
 
     expect(roles(hook.result.current.messages).slice(2)).toEqual([
       ['user', 'First'],
@@ -402,15 +442,16 @@ describe('useConversation', () => {
   });
 
   it('stops on request: the connection goes, what was shown stays as the answer', async () => {
-    const held = heldOpen(event('Half an') + event(' answer'), 'keep');
-    server.answerWith(held.answer);
+    const stages = inStages(event('Half an'), event(' answer'));
+    server.answerWith(stages.answer);
     const pause = handPause();
     const hook = await open({ delay: pause.delay });
     await send(hook);
     await pause.next();
+    stages.next();
     await waitFor(() => expect(pause.pending).toHaveLength(1));
     await act(async () => hook.result.current.stop());
-    await held.closed;
+    await stages.closed;
     // The pause that was running ends after the stop: its chunk is not shown.
     await act(async () => pause.pending.shift()!());
     expect(hook.result.current).toMatchObject({
@@ -423,7 +464,6 @@ describe('useConversation', () => {
       ['user', 'Hi'],
       ['assistant', 'Half an'],
     ]);
-    held.release();
     expect(errorLines()).toEqual([]);
   });
 

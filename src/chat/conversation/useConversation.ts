@@ -37,7 +37,10 @@ import { type FailureKind, failureKind } from './chatFailure';
 import { ChatMessage } from './chatMessage';
 import { LiveText } from './liveText';
 
-/** Pause before each chunk is shown, so a fast answer appears at an even pace. */
+/**
+ * How long a chunk waits to be shown; the chunks that arrive meanwhile are shown with it. So the
+ * answer grows at an even pace and a fast stream costs one update per pause, not one per chunk.
+ */
 export const CHUNK_PAUSE_MS = 60;
 
 export interface SendError {
@@ -119,6 +122,17 @@ export function useConversation(options: ConversationOptions = {}): Conversation
       const controller = new AbortController();
       request.current = controller;
       const live = stateRef.current.liveAnswer;
+      const isCurrent = () => isMounted() && request.current === controller;
+      // What arrived since the answer was last updated, and the pause that will show it.
+      let unshown = '';
+      let pause: Promise<void> | null = null;
+      const showArrived = () => {
+        pause = null;
+        if (!isCurrent()) return;
+        live?.append(unshown);
+        unshown = '';
+        if (stateRef.current.isWaiting) update({ isWaiting: false });
+      };
       try {
         const client = createChatClient({ baseUrl, fetch });
         const streamed = await streamAnswer(
@@ -126,10 +140,9 @@ export function useConversation(options: ConversationOptions = {}): Conversation
           conversation,
           controller,
           async (piece) => {
-            await delay(CHUNK_PAUSE_MS);
-            if (!isMounted() || request.current !== controller) return false;
-            live?.append(piece);
-            if (stateRef.current.isWaiting) update({ isWaiting: false });
+            if (!isCurrent()) return false;
+            unshown += piece;
+            pause ??= delay(CHUNK_PAUSE_MS).then(showArrived);
             return true;
           },
           limits,
@@ -145,6 +158,7 @@ export function useConversation(options: ConversationOptions = {}): Conversation
         // Stopped by the user or the screen: not a failure.
         if (!isMounted() || request.current !== controller) return;
         printFailure(error);
+        live?.append(unshown);
         // No answer is coming, so the typing dots go; a partial answer stays shown.
         update({
           lastError: { ...failed, kind: failureKind(error), id: ++lastFailureId },
