@@ -12,14 +12,16 @@
 //     CHUNKS-1 is, so it holds CHUNKS-3 chunk updates and nothing else (no send, no final commit).
 //     Rounds alternate between the two pages; the median round is reported. Target: ratio <= 1.2.
 //  2. A 512-chunk Markdown answer: main-thread time from the send to the finished answer while it
-//     streams, against the same text arriving as one chunk (which draws it as the live answer
-//     and then as the finished message once each); and the cost of a chunk near the start (chunks
-//     41-60) against near the end (491-510), from the same streamed runs. Each chunk carries at
-//     least one letter, so each one changes the bubble's text once, and a mutation observer in the
-//     page counts them (no polling from outside while measuring). ROUNDS_2 rounds, medians
+//     streams at a fast provider's pace (a chunk every 5 ms; the screen shows what arrived once per
+//     pause), against the same text arriving as one chunk (which draws it as the live answer and
+//     then as the finished message once each). Then the same answer at a chunk every 90 ms, longer
+//     than the pause, so that each chunk is an update of its own: the cost of a chunk near the
+//     start (chunks 41-60) against near the end (491-510). Each chunk carries at least one letter,
+//     so each one shown on its own changes the bubble's text once, and a mutation observer in the
+//     page counts the changes (no polling from outside while measuring). ROUNDS_2 rounds, medians
 //     reported. Targets: streamed <= 3x once; late chunks <= 1.5x early ones. Then the browser's
-//     own floor on the same page: 3 letters appended to the bubble's text node every chunk pause,
-//     without the module's code, which is what any one frame per chunk costs at least.
+//     own floor on the same page: 3 letters appended to the bubble's text node every pause,
+//     without the module's code, which is what any one update costs at least.
 import { chromium } from 'playwright-core';
 
 const webUrl = process.env.E2E_WEB_URL;
@@ -205,8 +207,8 @@ try {
         new Promise((resolve) => state.waits.push([(_, sendBack) => sendBack, resolve]) && check());
     });
     const rate = await idleRate(chat);
-    async function answer(chunks, label, spots = []) {
-      await scriptChat([{ mode: 'stream', chunks, delayMs: 5 }]);
+    async function answer(chunks, label, { spots = [], delayMs = 5 } = {}) {
+      await scriptChat([{ mode: 'stream', chunks, delayMs }]);
       const start = await chat.read();
       const t1 = performance.now();
       await send(chat.page, label);
@@ -230,25 +232,31 @@ try {
     }
     const rounds = [];
     for (let round = 0; round < ROUNDS_2; round++) {
-      const streamed = await answer(pieces, `streamed ${round}`, SPOTS);
+      const streamed = await answer(pieces, `streamed ${round}`);
       const once = await answer([text], `once ${round}`);
-      rounds.push({ streamed, once });
+      const paced = await answer(pieces, `paced ${round}`, { spots: SPOTS, delayMs: 90 });
+      rounds.push({ streamed, once, paced });
       console.log(
         `    round ${round}: streamed ${ms(streamed.spent)} ms (script ${streamed.script.toFixed(0)}, layout ` +
           `${streamed.layout.toFixed(0)}) over ${(streamed.elapsed / 1000).toFixed(1)} s, ${streamed.chunksSeen} text changes; ` +
           `once ${ms(once.spent)} ms (script ${once.script.toFixed(0)}, layout ${once.layout.toFixed(0)}); ` +
-          `per chunk at ${SPOTS.map((spot, i) => `${spot + 1}-${spot + WINDOW}: ${streamed.windows[i].toFixed(2)}`).join(', ')} ms`,
+          `a chunk every 90 ms: ${paced.chunksSeen} text changes, per chunk at ` +
+          `${SPOTS.map((spot, i) => `${spot + 1}-${spot + WINDOW}: ${paced.windows[i].toFixed(2)}`).join(', ')} ms`,
       );
     }
     const streamedMs = median(rounds.map((r) => r.streamed.spent));
     const onceMs = median(rounds.map((r) => r.once.spent));
-    const [early, late] = SPOTS.map((_, i) => median(rounds.map((r) => r.streamed.windows[i])));
+    const [early, late] = SPOTS.map((_, i) => median(rounds.map((r) => r.paced.windows[i])));
+    const updates = median(rounds.map((r) => r.streamed.chunksSeen));
     console.log(`512-chunk Markdown answer (${text.length} characters), medians of ${ROUNDS_2} rounds:`);
-    console.log(`  streamed: ${ms(streamedMs)} ms main thread (${ms(streamedMs / 512)} ms per chunk)`);
+    console.log(
+      `  streamed, a chunk every 5 ms: ${ms(streamedMs)} ms main thread in ${updates} updates ` +
+        `(${ms(streamedMs / 512)} ms per chunk)`,
+    );
     console.log(`  one chunk: ${ms(onceMs)} ms`);
     console.log(`  ratio streamed / once: ${(streamedMs / onceMs).toFixed(1)} (target <= 3.0)`);
     console.log(
-      `  per chunk, chunks ${SPOTS[0] + 1}-${SPOTS[0] + WINDOW}: ${ms(early)} ms; chunks ${SPOTS[1] + 1}-${SPOTS[1] + WINDOW}: ` +
+      `  a chunk every 90 ms, per chunk, chunks ${SPOTS[0] + 1}-${SPOTS[0] + WINDOW}: ${ms(early)} ms; chunks ${SPOTS[1] + 1}-${SPOTS[1] + WINDOW}: ` +
         `${ms(late)} ms; ratio ${(late / early).toFixed(2)} (target <= 1.50)`,
     );
 
@@ -280,8 +288,8 @@ try {
     const [f1, tf1] = [await chat.read(), performance.now()];
     const floor = ((f1.ThreadTime - f0.ThreadTime) * 1000 - rate * (tf1 - tf0)) / 160;
     console.log(
-      `  browser floor, a 3-letter text change per pause without the module: ${ms(floor)} ms per chunk = ` +
-        `${((floor * 512) / onceMs).toFixed(1)}x once for 512 chunks`,
+      `  browser floor, a 3-letter text change per pause without the module: ${ms(floor)} ms per update = ` +
+        `${((floor * updates) / onceMs).toFixed(1)}x once for ${updates} updates`,
     );
     await chat.page.context().close();
   }
