@@ -90,28 +90,24 @@ describe('zoom and pan on a touch screen', () => {
     await resetZoom(page, touch);
   });
 
-  // A to-do while it fails now and then: the last long press sometimes never starts, even held
-  // for 30 s, so the touch gestures' order on the web needs a look.
-  it(
-    'below 1x the picture stays centred, and a long press beside it pins nothing',
-    {
-      todo: 'a long press at the centre after zooming out sometimes never starts',
-    },
-    async () => {
-      await touch.pinch(CENTRE, 300, 150);
-      await touch.drag({ x: 450, y: 250 }, { x: 150, y: 100 });
-      const small = await markerOf(page, LEFT_LOCK).centre();
-      assert.ok(Math.abs(small.width - 10) < 0.5, `0.5x (${small.width.toFixed(1)})`);
-      assertNear(small, scaled(start, CENTRE, 0.5), 'centred');
-      await screenshot(page, 'touch_zoomed_out');
+  it('below 1x the picture stays centred, and a long press beside it pins nothing', async () => {
+    await touch.pinch(CENTRE, 300, 150);
+    await touch.drag({ x: 450, y: 250 }, { x: 150, y: 100 });
+    const small = await markerOf(page, LEFT_LOCK).centre();
+    assert.ok(Math.abs(small.width - 10) < 0.5, `0.5x (${small.width.toFixed(1)})`);
+    assertNear(small, scaled(start, CENTRE, 0.5), 'centred');
+    await screenshot(page, 'touch_zoomed_out');
 
-      await touch.longPress({ x: 60, y: 40 });
-      await page.waitForTimeout(600);
-      assert.equal(await page.getByTestId('add-lock-page').count(), 0, 'no add-lock page beside the picture');
-      await touch.longPress({ x: 450, y: 250 }, 800, { until: () => page.getByTestId('add-lock-page').waitFor() });
-      assert.deepEqual(page.errors.map(String), []);
-    },
-  );
+    // Left of the picture, well away from the back button: a press 2 px beside its 48 px target
+    // counts as a press on it (the browser adjusts touches to nearby controls), and goes back.
+    const bridgeUrl = page.url();
+    await touch.longPress({ x: 110, y: 250 });
+    await page.waitForTimeout(600);
+    assert.equal(page.url(), bridgeUrl, 'still on the bridge');
+    assert.equal(await page.getByTestId('add-lock-page').count(), 0, 'no add-lock page beside the picture');
+    await touch.longPress({ x: 450, y: 250 }, 800, { until: () => page.getByTestId('add-lock-page').waitFor() });
+    assert.deepEqual(page.errors.map(String), []);
+  });
 });
 
 describe('taps on a touch screen', () => {
