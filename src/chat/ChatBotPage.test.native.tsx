@@ -221,26 +221,36 @@ describe('the message list', () => {
 
   it('re-renders only the live bubble for each streamed chunk', async () => {
     const pieces = Array.from({ length: 20 }, (_, i) => ` part${i}`);
-    server.answerWith(answer(...pieces));
-    // Each chunk waits for its own release, so that each one is a render of its own.
+    // Each chunk is written when the test says, and shown when its pause is released: each one
+    // is then a render of its own.
+    const sent: (() => void)[] = [];
+    server.answerWith(async (response) => {
+      response.writeHead(200, { 'Content-Type': 'text/event-stream' });
+      for (const piece of pieces) {
+        await new Promise<void>((resolve) => sent.push(resolve));
+        response.write(event(piece));
+      }
+      response.end('data: [DONE]\n\n');
+    });
     const releases: (() => void)[] = [];
     mockOptions.delay = () => new Promise<void>((resolve) => releases.push(resolve));
     await open();
     await fireEvent.changeText(screen.getByTestId('message-input'), 'Hi there');
     await fireEvent.press(screen.getByLabelText(en.send));
-    await waitFor(() => expect(releases).toHaveLength(1));
     mockRenders.length = 0;
     const shown: string[] = [];
     // All but the last chunk: the last one also ends the answer, which changes more than the bubble.
     for (let i = 0; i < pieces.length - 1; i++) {
+      await waitFor(() => expect(sent).toHaveLength(i + 1));
+      sent[i]!();
       await waitFor(() => expect(releases).toHaveLength(i + 1));
       await act(async () => releases[i]!());
       shown.push(pieces.slice(0, i + 1).join(''));
       await screen.findByText(shown.at(-1)!, { exact: false });
     }
     expect(mockRenders).toEqual(shown.map((text) => 'bubble ' + text));
-    await waitFor(() => expect(releases).toHaveLength(pieces.length));
-    await act(async () => releases.at(-1)!());
+    await waitFor(() => expect(sent).toHaveLength(pieces.length));
+    sent.at(-1)!();
     await waitFor(() => expect(rowsFromBottom()[0]).toEqual(['assistant', pieces.join('')]));
   });
 
