@@ -167,6 +167,23 @@ describe('taps on a touch screen', () => {
     }
   });
 
+  it('a tap on a side button right after a quick drag across the bridge opens its sheet', async () => {
+    for (const [button, sheet] of [
+      ['bridge-select', 'bridge-picker'],
+      ['bridge-my-locks', 'my-locks'],
+    ]) {
+      // A finger leaving the picture while still moving, as a flick does.
+      await touch.drag({ x: 450, y: 250 }, { x: 150, y: 100 });
+      const box = await page.getByTestId(button).boundingBox();
+      await touch.tap({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
+      await page.getByTestId(`${sheet}-sheet`).waitFor({ timeout: 3000 });
+      // Once it has opened: a tap on the scrim while it opens does nothing.
+      await page.waitForTimeout(800);
+      await page.getByTestId(`${sheet}-scrim`).click({ position: { x: 20, y: 20 } });
+      await page.getByTestId(sheet).waitFor({ state: 'detached' });
+    }
+  });
+
   it('a swipe down closes a sheet, which follows the finger', async () => {
     for (const [button, sheet] of [
       ['bridge-select', 'bridge-picker'],

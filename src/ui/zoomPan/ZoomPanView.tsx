@@ -11,6 +11,7 @@ import {
 } from './gestureQuirks';
 import { useSceneLayerHint, useSceneTransform } from './sceneLayer';
 import { useMarkerTap } from './sceneMarkers';
+import { useNoBrowserFling } from './useNoBrowserFling';
 import { useWheelZoom } from './useWheelZoom';
 import { TAP_MAX_DISTANCE, ZoomPanContext, type ZoomPanContextValue } from './zoomPanContext';
 import {
@@ -297,6 +298,7 @@ export function ZoomPanView({
     markerTap,
   ]);
 
+  useNoBrowserFling(containerRef);
   useWheelZoom(
     containerRef,
     (factor, focal) => {
