@@ -10,7 +10,8 @@ import type { LoveLock } from '../model/loveLock';
 import type { LockMarkerLayerProps } from './LockMarkerLayer.types';
 import { lockPicture, watchLockPictures } from './lockPictures.native';
 import { lockAt } from './markerHitTest';
-import { detailTile, layOutNames, recordMarkers, type Tile } from './markerPicture.native';
+import type { Tile } from './markerMetrics';
+import { detailTile, layOutNames, recordMarkers } from './markerPicture.native';
 
 /** JS time given to laying out names before the next frame gets its turn. */
 const NAME_SLICE_MS = 8;

@@ -6,16 +6,9 @@ import { scaleOf } from '../../ui/zoomPan/zoomTransform';
 import type { LoveLock } from '../model/loveLock';
 
 import type { LockMarkerLayerProps } from './LockMarkerLayer.types';
-import {
-  detailTile,
-  layOutNames,
-  MARKER_STYLE,
-  markerScene,
-  overviewTile,
-  type SceneSize,
-  type Tile,
-} from './markerCanvas.web';
+import { detailTile, layOutNames, MARKER_STYLE, markerScene, overviewTile, type SceneSize } from './markerCanvas.web';
 import { lockAt } from './markerHitTest';
+import type { Tile } from './markerMetrics';
 import { canPaintBitmaps, paintMarkers, paintToBitmap, preparePainters } from './markerPainter.web';
 
 /** The overview is drawn sharp up to this zoom; past it, the part in view is drawn again at rest. */

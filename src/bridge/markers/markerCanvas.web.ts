@@ -7,20 +7,11 @@
 import type { LoveLock } from '../model/loveLock';
 
 import { nameLines, NAME_FONT } from './lockMarkerName.web';
-import { MARKER_SIZE, NAME_HALO_COLOR, NAME_HALO_WIDTH, NAME_PADDING, NAME_SIZE } from './markerMetrics';
+import { MARKER_SIZE, NAME_HALO_COLOR, NAME_HALO_WIDTH, NAME_PADDING, NAME_SIZE, type Tile } from './markerMetrics';
 import { canPaintBitmaps, type MarkerScene, type MarkerStyle, NO_PICTURE } from './markerPainter.web';
 
 const HALF = MARKER_SIZE / 2;
 const NAME_LINE_HEIGHT = NAME_SIZE * 1.15;
-
-/** A piece of the scene (CSS pixels of the unzoomed picture area) drawn at `ratio` canvas pixels per CSS pixel. */
-export interface Tile {
-  left: number;
-  top: number;
-  width: number;
-  height: number;
-  ratio: number;
-}
 
 export interface SceneSize {
   width: number;

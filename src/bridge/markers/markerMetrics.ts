@@ -10,3 +10,15 @@ export const NAME_MAX_LINES = 3;
 export const NAME_HALO_COLOR = 'rgba(0,0,0,0.8)';
 /** Width of the halo's outline in scene pixels (half of it lies outside the letters). */
 export const NAME_HALO_WIDTH = 0.8;
+
+/**
+ * A piece of the scene (unzoomed picture-area pixels) drawn at `ratio` canvas pixels per scene
+ * pixel: what a marker canvas holds.
+ */
+export interface Tile {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+  ratio: number;
+}

@@ -21,6 +21,7 @@ import {
   NAME_MAX_LINES,
   NAME_PADDING,
   NAME_SIZE,
+  type Tile,
 } from './markerMetrics';
 
 const HALF = MARKER_SIZE / 2;
@@ -28,15 +29,6 @@ const HALF = MARKER_SIZE / 2;
 const DETAIL_MARGIN = 0.25;
 
 const NAME_WIDTH = MARKER_SIZE - 2 * NAME_PADDING;
-
-/** A piece of the scene (unzoomed logical pixels), drawn at `ratio` canvas pixels per scene pixel. */
-export interface Tile {
-  left: number;
-  top: number;
-  width: number;
-  height: number;
-  ratio: number;
-}
 
 /** The loaded picture of a lock type, or undefined while loading or after a failure (names only then). */
 export type PictureOf = (url: string) => SkImage | undefined;

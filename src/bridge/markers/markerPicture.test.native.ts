@@ -4,7 +4,8 @@ import { readFileSync } from 'node:fs';
 import { makeLock } from '../../../test/records';
 import { LockType } from '../model/lockType';
 
-import { layOutNames, nameParagraph, recordMarkers, type Tile } from './markerPicture.native';
+import type { Tile } from './markerMetrics';
+import { layOutNames, nameParagraph, recordMarkers } from './markerPicture.native';
 
 // Android's own font, so that names break as they do on a phone.
 const fonts = Skia.TypefaceFontProvider.Make();
