@@ -24,7 +24,7 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 
 import { exportWeb } from '../scripts/lib/browserEnvironment.mjs';
-import { freePort, root } from '../scripts/lib/processes.mjs';
+import { root } from '../scripts/lib/processes.mjs';
 import { serveStatic } from '../scripts/lib/staticServer.mjs';
 
 const webUrl = process.env.E2E_WEB_URL;
@@ -106,10 +106,9 @@ async function serveBase() {
   symlinkSync(path.join(root, 'node_modules'), path.join(source, 'node_modules'));
   console.log(`building the web export of ${commit} to compare with`);
   await exportWeb(source, path.join(work, 'dist'), { lockUrl });
-  const port = await freePort();
-  const server = await serveStatic(path.join(work, 'dist'), port);
+  const { server, url } = await serveStatic(path.join(work, 'dist'));
   return {
-    url: `http://127.0.0.1:${port}`,
+    url,
     label: `base ${commit}`,
     close() {
       server.close();
@@ -131,9 +130,8 @@ async function serveLeaflet() {
     res.writeHead(200, { 'content-type': file[1] });
     createReadStream(file[0]).pipe(res);
   });
-  const port = await freePort();
-  await new Promise((resolve) => server.listen(port, '127.0.0.1', resolve));
-  return { url: `http://127.0.0.1:${port}`, close: () => server.close() };
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { url: `http://127.0.0.1:${server.address().port}`, close: () => server.close() };
 }
 
 // In the page before any script: watch for the markers after the lock list's response, count

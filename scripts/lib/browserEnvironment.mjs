@@ -47,10 +47,9 @@ export async function exportWeb(projectDir, outDir, { lockUrl, buildEnv = {} }) 
 /** Starts the servers and builds the web export; resolves to the env the tests read. */
 export async function startBrowserEnvironment({ lockEnv = {}, buildEnv = {} } = {}) {
   const chromium = requireChromium();
-  const [lockPort, chatPort, webPort] = [await freePort(), await freePort(), await freePort()];
+  const [lockPort, chatPort] = [await freePort(), await freePort()];
   const lockUrl = `http://127.0.0.1:${lockPort}`;
   const chatUrl = `http://127.0.0.1:${chatPort}`;
-  const webUrl = `http://127.0.0.1:${webPort}`;
   const work = mkdtempSync(path.join(os.tmpdir(), 'hearthlog-e2e-'));
 
   startProcess('node', ['lock-service/bin/lock-service.mjs'], {
@@ -76,19 +75,19 @@ export async function startBrowserEnvironment({ lockEnv = {}, buildEnv = {} } = 
 
   const distDir = path.join(work, 'dist');
   await exportWeb(root, distDir, { lockUrl, buildEnv });
-  const web = await serveStatic(distDir, webPort);
+  const web = await serveStatic(distDir);
   await Promise.all([waitForUrl(`${lockUrl}/health`), waitForUrl(`${chatUrl}/__health`)]);
 
   return {
     env: {
       CHROME_PATH: chromium,
-      E2E_WEB_URL: webUrl,
+      E2E_WEB_URL: web.url,
       E2E_LOCK_URL: lockUrl,
       E2E_CHAT_URL: chatUrl,
       E2E_CLIENT_TOKEN: CLIENT_TOKEN,
       E2E_RELAY_URL: lockUrl,
       E2E_UPSTREAM_KEY: UPSTREAM_KEY,
     },
-    close: () => web.close(),
+    close: () => web.server.close(),
   };
 }

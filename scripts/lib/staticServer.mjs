@@ -15,7 +15,11 @@ const types = {
   '.css': 'text/css',
 };
 
-export function serveStatic(dir, port, host = '127.0.0.1') {
+/**
+ * Resolves to the listening server and its URL. The port is picked at listen time (0 by default):
+ * a port chosen before a minute-long export may be taken by then.
+ */
+export function serveStatic(dir, { port = 0, host = '127.0.0.1' } = {}) {
   const rootDir = path.resolve(dir);
   const server = http.createServer((req, res) => {
     const urlPath = decodeURIComponent(new URL(req.url, 'http://x').pathname);
@@ -26,5 +30,11 @@ export function serveStatic(dir, port, host = '127.0.0.1') {
     res.writeHead(200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream' });
     createReadStream(file).pipe(res);
   });
-  return new Promise((resolve) => server.listen(port, host, () => resolve(server)));
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve({ server, url: `http://${host}:${server.address().port}` });
+    });
+  });
 }
