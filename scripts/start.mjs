@@ -21,7 +21,7 @@ await waitForUrl(`${lockUrl}/health`);
 console.log(`Lock service: ${lockUrl}`);
 
 startProcess('npx', ['expo', 'start', '--web', '--port', webPort], { env, name: 'expo' });
-await waitForUrl(`http://localhost:${webPort}/`, 180_000);
+await waitForUrl(`http://localhost:${webPort}/`, { timeoutMs: 180_000 });
 console.log(`
 The module is running in the browser:
   Love-lock bridge: http://localhost:${webPort}/bridge_love

@@ -4,7 +4,7 @@ import { mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { findChromium, freePort, root, run, startProcess, waitForUrl } from './processes.mjs';
+import { findChromium, root, run, startServer } from './processes.mjs';
 import { serveStatic } from './staticServer.mjs';
 
 export const CLIENT_TOKEN = 'e2e-client-token';
@@ -47,45 +47,43 @@ export async function exportWeb(projectDir, outDir, { lockUrl, buildEnv = {} }) 
 /** Starts the servers and builds the web export; resolves to the env the tests read. */
 export async function startBrowserEnvironment({ lockEnv = {}, buildEnv = {} } = {}) {
   const chromium = requireChromium();
-  const [lockPort, chatPort] = [await freePort(), await freePort()];
-  const lockUrl = `http://127.0.0.1:${lockPort}`;
-  const chatUrl = `http://127.0.0.1:${chatPort}`;
   const work = mkdtempSync(path.join(os.tmpdir(), 'hearthlog-e2e-'));
 
-  startProcess('node', ['lock-service/bin/lock-service.mjs'], {
-    name: 'lock service',
-    quiet: true,
-    env: {
-      PORT: String(lockPort),
+  const chat = await startServer('chat endpoint', 'e2e/chatServer.mjs', {
+    envFor: (port) => ({ PORT: String(port) }),
+    healthPath: '/__health',
+  });
+  const lock = await startServer('lock service', 'lock-service/bin/lock-service.mjs', {
+    healthPath: '/health',
+    envFor: (port, url) => ({
+      PORT: String(port),
       LOCK_DB_PATH: path.join(work, 'locks.db'),
-      PUBLIC_URL: lockUrl,
+      PUBLIC_URL: url,
       CHATBOT_API_KEY: CLIENT_TOKEN,
       // Chat goes through the service's relay to the scripted endpoint, with a key the page never sees.
       OPENAI_API_KEY: UPSTREAM_KEY,
-      OPENAI_UPSTREAM_URL: chatUrl,
+      OPENAI_UPSTREAM_URL: chat.url,
       CHAT_CLIENT_TOKENS: CLIENT_TOKEN,
       CHAT_RATE_LIMIT: '1000000',
       CHAT_DAILY_BUDGET: '1000000',
       WRITE_RATE_LIMIT: '1000000',
       DATABASE_URL: '',
       ...lockEnv,
-    },
+    }),
   });
-  startProcess('node', ['e2e/chatServer.mjs'], { name: 'chat endpoint', quiet: true, env: { PORT: String(chatPort) } });
 
   const distDir = path.join(work, 'dist');
-  await exportWeb(root, distDir, { lockUrl, buildEnv });
+  await exportWeb(root, distDir, { lockUrl: lock.url, buildEnv });
   const web = await serveStatic(distDir);
-  await Promise.all([waitForUrl(`${lockUrl}/health`), waitForUrl(`${chatUrl}/__health`)]);
 
   return {
     env: {
       CHROME_PATH: chromium,
       E2E_WEB_URL: web.url,
-      E2E_LOCK_URL: lockUrl,
-      E2E_CHAT_URL: chatUrl,
+      E2E_LOCK_URL: lock.url,
+      E2E_CHAT_URL: chat.url,
       E2E_CLIENT_TOKEN: CLIENT_TOKEN,
-      E2E_RELAY_URL: lockUrl,
+      E2E_RELAY_URL: lock.url,
       E2E_UPSTREAM_KEY: UPSTREAM_KEY,
     },
     close: () => web.server.close(),

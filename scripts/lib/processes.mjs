@@ -82,11 +82,37 @@ export function freePort() {
   });
 }
 
-export async function waitForUrl(url, timeoutMs = 60_000) {
+/**
+ * Starts `node script` as a server on a free port, given by `envFor(port, url)`, and resolves once
+ * `healthPath` answers. A port is only free when picked: if the server exits before answering
+ * (someone took the port meanwhile), it is started again on another one.
+ */
+export async function startServer(name, script, { envFor, healthPath, attempts = 3, pickPort = freePort }) {
+  for (let attempt = 1; ; attempt++) {
+    const port = await pickPort();
+    const url = `http://127.0.0.1:${port}`;
+    const child = startProcess('node', [script], { name, quiet: true, env: envFor(port, url) });
+    const gone = new AbortController();
+    child.once('exit', () => gone.abort());
+    const outcome = await waitForUrl(`${url}${healthPath}`, { signal: gone.signal }).then(
+      () => 'up',
+      (error) => (gone.signal.aborted ? 'exited' : error),
+    );
+    if (outcome === 'up') return { url, child };
+    if (outcome instanceof Error) throw outcome;
+    if (attempt === attempts) throw new Error(`${name} exited before answering, ${attempts} times`);
+  }
+}
+
+/** Polls `url` until it answers 2xx; rejects after `timeoutMs` or once `signal` aborts. */
+export async function waitForUrl(url, { timeoutMs = 60_000, signal } = {}) {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
+    signal?.throwIfAborted();
     try {
-      const response = await fetch(url);
+      // Something else on the port may accept and never answer.
+      const attempt = AbortSignal.timeout(2_000);
+      const response = await fetch(url, { signal: signal ? AbortSignal.any([signal, attempt]) : attempt });
       if (response.ok) return;
     } catch {
       // not up yet
