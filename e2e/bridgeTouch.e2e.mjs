@@ -70,6 +70,41 @@ describe('zoom and pan on a touch screen', () => {
     await resetZoom(page, touch);
   });
 
+  it('a pinch is only a pinch: fingers held still on a marker pin nothing, one finger lifted pans on', async () => {
+    const marker = markerOf(page, LEFT_LOCK);
+    const on = await marker.centre();
+    const other = { x: on.x + 100, y: on.y };
+    // Held still for longer than a long press, then spread to twice the distance.
+    await touch.fingers([on, other]);
+    await page.waitForTimeout(900);
+    for (let i = 1; i <= 10; i++) {
+      await touch.fingers([on, { x: other.x + (100 * i) / 10, y: other.y }]);
+      await page.waitForTimeout(16);
+    }
+    const zoomed = await marker.centre();
+    assert.ok(Math.abs(zoomed.width - 40) < 1, `2x (${zoomed.width.toFixed(1)})`);
+    assertNear(zoomed, on, 'the marker stays under the finger that stayed');
+    // The second finger lifts; the first drags on, and the picture moves with it from where it is.
+    await touch.fingers([on]);
+    for (let i = 1; i <= 10; i++) {
+      await touch.fingers([{ x: on.x - 6 * i, y: on.y - 4 * i }]);
+      await page.waitForTimeout(16);
+    }
+    await touch.fingers([]);
+    await page.waitForTimeout(600);
+    assertNear(await marker.centre(), { x: zoomed.x - 60, y: zoomed.y - 40 }, 'panned by the finger, no jump');
+    assert.equal(await page.getByTestId('add-lock-page').count(), 0, 'no lock pinned');
+    assert.equal(await page.getByTestId('lock-info').count(), 0, 'no details');
+
+    // Taps work as before once the fingers are off.
+    await touch.tap(await marker.centre());
+    await page.getByTestId('lock-info').waitFor();
+    await page.getByTestId('lock-info-close').click();
+    await page.getByTestId('lock-info').waitFor({ state: 'detached' });
+    await resetZoom(page, touch);
+    assertNear(await marker.centre(), start, 'a double tap zooms back out');
+  });
+
   it('keeps the picture over the whole view when zoomed in, and a drag at 1x moves nothing', async () => {
     await touch.drag({ x: 400, y: 300 }, { x: 700, y: 450 });
     assertNear(await markerOf(page, LEFT_LOCK).centre(), start, 'at 1x the picture stays');

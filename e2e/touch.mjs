@@ -9,10 +9,23 @@ export async function touchScreen(page) {
   const send = (type, points) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
-      touchPoints: points.map((p, id) => ({ x: p.x, y: p.y, id, radiusX: 1, radiusY: 1, force: 1 })),
+      touchPoints: points.map((p, n) => ({ x: p.x, y: p.y, id: p.id ?? n, radiusX: 1, radiusY: 1, force: 1 })),
     });
+  let held = [];
   const lerp = (a, b, k) => ({ x: a.x + (b.x - a.x) * k, y: a.y + (b.y - a.y) * k });
   const screen = {
+    /** The fingers now on the screen, in order: new ones touch down, the last ones lift, the rest move. */
+    async fingers(points) {
+      if (points.length < held.length) {
+        // An end with points lifts those points (their ids); one without lifts every finger.
+        const lifted =
+          points.length === 0 ? [] : held.slice(points.length).map((p, n) => ({ ...p, id: points.length + n }));
+        await send('touchEnd', lifted);
+      } else {
+        await send(points.length > held.length ? 'touchStart' : 'touchMove', points);
+      }
+      held = points;
+    },
     async tap(point) {
       await send('touchStart', [point]);
       await pause(30);

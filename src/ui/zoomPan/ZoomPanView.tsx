@@ -4,14 +4,11 @@ import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { useSharedValue } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
-import {
-  PAN_TRANSLATION_FROM_ACTIVATION,
-  PINCH_FOCAL_IN_PAGE_COORDINATES,
-  PINCH_SCALE_FROM_ACTIVATION,
-} from './gestureQuirks';
+import { PAN_TRANSLATION_FROM_ACTIVATION } from './gestureQuirks';
 import { useSceneLayerHint, useSceneTransform } from './sceneLayer';
 import { useMarkerTap } from './sceneMarkers';
 import { useNoBrowserFling } from './useNoBrowserFling';
+import { PINCH_FROM_TOUCH_EVENTS, useTouchPinch } from './useTouchPinch';
 import { useWheelZoom } from './useWheelZoom';
 import { TAP_MAX_DISTANCE, ZoomPanContext, type ZoomPanContextValue } from './zoomPanContext';
 import {
@@ -19,6 +16,9 @@ import {
   clampScale,
   DEFAULT_MAX_SCALE,
   DEFAULT_MIN_SCALE,
+  followGrip,
+  type Grip,
+  gripOf,
   identityMatrix,
   insideScene,
   type Matrix4,
@@ -64,7 +64,8 @@ interface ZoomPanViewProps {
   style?: StyleProp<ViewStyle>;
   /**
    * testID of the container; the scene layer gets `<testID>-scene`, and the gestures the test
-   * ids `<testID>-pinch`, `-pan`, `-doubleTap`, `-longPress` and, on the web, `-markerTap`.
+   * ids `<testID>-pan`, `-doubleTap`, `-longPress`, on a phone `-pinch` and in a browser
+   * `-markerTap` (where the pinch is read from the touches themselves).
    */
   testID?: string;
 }
@@ -103,11 +104,8 @@ export function ZoomPanView({
 }: ZoomPanViewProps) {
   const initial = initialTransform ?? identityMatrix();
   const transform = useSharedValue<Matrix4>(initial);
-  const pinchOffset = useSharedValue<Point>({ x: 0, y: 0 });
-  // Where two fingers came down: their distance, and the scale and scene point under their midpoint.
-  const pinchStart = useSharedValue<{ distance: number; scale: number; scene: Point } | null>(null);
   const pinching = useSharedValue(false);
-  // The pinch's own scale and focal point at its activation (where the fingers are not known).
+  // The pinch's scale and the scene point under its focal point at its activation.
   const pinchBase = useSharedValue<{ scale: number; scene: Point }>({ scale: 1, scene: { x: 0, y: 0 } });
   const sceneSize = useSharedValue<Size>({ width: 0, height: 0 });
   const panDown = useSharedValue<Point>({ x: 0, y: 0 });
@@ -119,6 +117,7 @@ export function ZoomPanView({
   const layerHint = useSceneLayerHint(sceneRef);
   const markerTap = useMarkerTap(containerRef, `${testID}-markerTap`);
   const wheeling = useRef(false);
+  const grip = useRef<Grip | null>(null);
 
   const lastReported = useSharedValue<Matrix4>(initial);
 
@@ -159,54 +158,17 @@ export function ZoomPanView({
       scheduleOnRN(reportChange, m);
     };
 
-    const fingers = (touches: readonly { x: number; y: number }[]) => {
-      'worklet';
-      const a = touches[0];
-      const b = touches[1];
-      if (!a || !b) return null;
-      return { distance: Math.hypot(b.x - a.x, b.y - a.y), mid: { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 } };
-    };
-    // The scale follows the fingers' distance since they touched down and the scene point that
-    // was between them stays between them; the pan keeps the content on the view.
-    const followFingers = (touches: readonly { x: number; y: number }[]) => {
-      'worklet';
-      const start = pinchStart.get();
-      const now = fingers(touches);
-      if (!start || !now || start.distance <= 0) return;
-      const scale = clampScale((start.scale * now.distance) / start.distance, minScale, maxScale);
-      const m = scaleTranslateMatrix(scale, now.mid.x - scale * start.scene.x, now.mid.y - scale * start.scene.y);
-      transform.set(clampPan(m, sceneSize.get()));
-    };
-
     const pinch = Gesture.Pinch()
-      .onTouchesDown((e) => {
-        const t = e.allTouches[0];
-        if (PINCH_FOCAL_IN_PAGE_COORDINATES && t) pinchOffset.set({ x: t.absoluteX - t.x, y: t.absoluteY - t.y });
-        const two = e.allTouches.length === 2 ? fingers(e.allTouches) : null;
-        if (two) {
-          const m = transform.get();
-          pinchStart.set({ distance: two.distance, scale: scaleOf(m), scene: toScene(m, two.mid) });
-        }
-      })
-      .onTouchesMove((e) => {
-        if (PINCH_SCALE_FROM_ACTIVATION && pinching.get() && e.allTouches.length >= 2) followFingers(e.allTouches);
-      })
-      .onTouchesUp((e) => {
-        if (e.allTouches.length - e.changedTouches.length < 2) pinchStart.set(null);
-      })
       .onStart((e) => {
         pinching.set(true);
         const m = transform.get();
-        const focal = { x: e.focalX - pinchOffset.get().x, y: e.focalY - pinchOffset.get().y };
-        pinchBase.set({ scale: scaleOf(m), scene: toScene(m, focal) });
+        pinchBase.set({ scale: scaleOf(m), scene: toScene(m, { x: e.focalX, y: e.focalY }) });
         scheduleOnRN(moveStarted);
       })
       .onChange((e) => {
-        if (PINCH_SCALE_FROM_ACTIVATION) return;
         const base = pinchBase.get();
-        const focal = { x: e.focalX - pinchOffset.get().x, y: e.focalY - pinchOffset.get().y };
         const scale = clampScale(base.scale * e.scale, minScale, maxScale);
-        const m = scaleTranslateMatrix(scale, focal.x - scale * base.scene.x, focal.y - scale * base.scene.y);
+        const m = scaleTranslateMatrix(scale, e.focalX - scale * base.scene.x, e.focalY - scale * base.scene.y);
         transform.set(clampPan(m, sceneSize.get()));
       })
       .onEnd(() => {
@@ -274,18 +236,14 @@ export function ZoomPanView({
     // double tap to fail, so that a double tap zooms wherever it starts, as on a map; it runs
     // beside the long press, which still works on a marker.
     if (markerTap) markerTap.requireExternalGestureToFail(doubleTapGesture);
-    return {
-      gesture: markerTap ? Gesture.Simultaneous(pinch, pan, taps, markerTap) : Gesture.Simultaneous(pinch, pan, taps),
-      doubleTap: doubleTapGesture,
-    };
+    const gestures = [pan, taps, ...(PINCH_FROM_TOUCH_EVENTS ? [] : [pinch]), ...(markerTap ? [markerTap] : [])];
+    return { gesture: Gesture.Simultaneous(...gestures), doubleTap: doubleTapGesture };
   }, [
     minScale,
     maxScale,
     testID,
     transform,
     lastReported,
-    pinchOffset,
-    pinchStart,
     pinching,
     pinchBase,
     sceneSize,
@@ -297,6 +255,14 @@ export function ZoomPanView({
     moveEnded,
     markerTap,
   ]);
+
+  // A change made on the JS thread (wheel, touch pinch), reported once it is over.
+  const reportIfChanged = () => {
+    const m = transform.get();
+    if (matricesEqual(m, lastReported.get())) return;
+    lastReported.set(m);
+    reportChange(m);
+  };
 
   useNoBrowserFling(containerRef);
   useWheelZoom(
@@ -313,12 +279,24 @@ export function ZoomPanView({
         wheeling.current = false;
         layerHint.end();
       }
-      const m = transform.get();
-      if (matricesEqual(m, lastReported.get())) return;
-      lastReported.set(m);
-      reportChange(m);
+      reportIfChanged();
     },
   );
+  useTouchPinch(containerRef, {
+    onStart: () => layerHint.start(),
+    onFingers: (fingers, regrip) => {
+      if (regrip || !grip.current) {
+        grip.current = gripOf(transform.get(), fingers);
+        return;
+      }
+      transform.set(clampPan(followGrip(grip.current, fingers, minScale, maxScale), size.current));
+    },
+    onEnd: () => {
+      grip.current = null;
+      layerHint.end();
+      reportIfChanged();
+    },
+  });
 
   useImperativeHandle(
     ref,

@@ -194,3 +194,33 @@ export function insideScene(p: Point, size: Size): boolean {
   'worklet';
   return p.x >= 0 && p.y >= 0 && p.x <= size.width && p.y <= size.height;
 }
+
+/** Where the fingers took hold: their spread, and the scale and scene point under their midpoint. */
+export interface Grip {
+  spread: number;
+  scale: number;
+  scene: Point;
+}
+
+function midpointAndSpread(fingers: readonly Point[]): { mid: Point; spread: number } {
+  const a = fingers[0] ?? { x: 0, y: 0 };
+  const b = fingers[1] ?? a;
+  return { mid: { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 }, spread: Math.hypot(b.x - a.x, b.y - a.y) };
+}
+
+/** The grip of one or two fingers (view points) on the content shown by `m`. */
+export function gripOf(m: Matrix4, fingers: readonly Point[]): Grip {
+  const { mid, spread } = midpointAndSpread(fingers);
+  return { spread, scale: scaleOf(m), scene: toScene(m, mid) };
+}
+
+/**
+ * The transform that follows the fingers since `grip`: the scale goes with the ratio of their
+ * spreads (one finger keeps it) and the gripped scene point stays under their midpoint.
+ */
+export function followGrip(grip: Grip, fingers: readonly Point[], minScale: number, maxScale: number): Matrix4 {
+  const { mid, spread } = midpointAndSpread(fingers);
+  const ratio = fingers.length > 1 && grip.spread > 0 ? spread / grip.spread : 1;
+  const scale = clampScale(grip.scale * ratio, minScale, maxScale);
+  return scaleTranslateMatrix(scale, mid.x - scale * grip.scene.x, mid.y - scale * grip.scene.y);
+}
