@@ -1,6 +1,8 @@
 import {
   clampScale,
+  followGrip,
   fromFractions,
+  gripOf,
   identityMatrix,
   isIdentity,
   type Matrix4,
@@ -164,5 +166,65 @@ describe('zoomBy (pinch and wheel)', () => {
 
   it('panBy moves the translation in view pixels and keeps the scale', () => {
     expect(panBy(scaleTranslateMatrix(2, 5, 5), 10, -20)).toEqual(scaleTranslateMatrix(2, 15, -15));
+  });
+});
+
+describe('gripOf / followGrip (fingers on the view)', () => {
+  const start = scaleTranslateMatrix(1.5, -40, -10);
+  const a = { x: 100, y: 200 };
+  const b = { x: 300, y: 200 };
+  const grip = gripOf(start, [a, b]);
+  const mid = (p: { x: number; y: number }, q: { x: number; y: number }) => ({
+    x: (p.x + q.x) / 2,
+    y: (p.y + q.y) / 2,
+  });
+
+  it.each([
+    ['spread to twice the distance', [a, { x: 500, y: 200 }], 3],
+    [
+      'closed to half, moving down',
+      [
+        { x: 150, y: 260 },
+        { x: 250, y: 260 },
+      ],
+      0.75,
+    ],
+    [
+      'turned, same distance',
+      [
+        { x: 200, y: 100 },
+        { x: 200, y: 300 },
+      ],
+      1.5,
+    ],
+    [
+      'spread past the maximum',
+      [
+        { x: -900, y: 200 },
+        { x: 1300, y: 200 },
+      ],
+      8,
+    ],
+  ] as const)('%s: the scale follows the spread, the gripped spot stays between the fingers', (_, fingers, scale) => {
+    const m = followGrip(grip, fingers, 0.5, 8);
+    expect(scaleOf(m)).toBeCloseTo(scale, 9);
+    const shown = toView(m, grip.scene);
+    const between = mid(fingers[0], fingers[1]);
+    expect(shown.x).toBeCloseTo(between.x, 9);
+    expect(shown.y).toBeCloseTo(between.y, 9);
+  });
+
+  it('one finger moves the content with it and keeps the scale', () => {
+    const one = gripOf(start, [a]);
+    const m = followGrip(one, [{ x: 160, y: 170 }], 0.5, 8);
+    expect(scaleOf(m)).toBe(1.5);
+    expect(translationOf(m)).toEqual({ x: 20, y: -40 });
+  });
+
+  it('fingers back where they gripped give the transform back', () => {
+    const m = followGrip(grip, [a, b], 0.5, 8);
+    expect(scaleOf(m)).toBeCloseTo(1.5, 12);
+    expect(translationOf(m).x).toBeCloseTo(-40, 9);
+    expect(translationOf(m).y).toBeCloseTo(-10, 9);
   });
 });
