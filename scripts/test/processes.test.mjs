@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
-import net from 'node:net';
 import { after, describe, it } from 'node:test';
 
 import { freePort, startServer, stopAll } from '../lib/processes.mjs';
+
+import { withTakenPort } from './takenPort.mjs';
 
 describe('starting a test server on a free port', () => {
   after(stopAll);
@@ -14,29 +15,19 @@ describe('starting a test server on a free port', () => {
       pickPort,
     });
 
-  it('starts again on another port when the first one was taken after it was picked', async () => {
-    const taken = net.createServer();
-    await new Promise((resolve) => taken.listen(0, '127.0.0.1', resolve));
-    try {
-      const ports = [taken.address().port, await freePort()];
+  it('starts again on another port when the first one was taken after it was picked', () =>
+    withTakenPort(async (port) => {
+      const ports = [port, await freePort()];
       const { url } = await chatServer(async () => ports.shift());
       assert.equal(ports.length, 0);
       assert.equal((await fetch(`${url}/__health`)).status, 200);
-    } finally {
-      taken.close();
-    }
-  });
+    }));
 
-  it('gives up after its attempts', async () => {
-    const taken = net.createServer();
-    await new Promise((resolve) => taken.listen(0, '127.0.0.1', resolve));
-    try {
-      await assert.rejects(
-        chatServer(async () => taken.address().port),
+  it('gives up after its attempts', () =>
+    withTakenPort((port) =>
+      assert.rejects(
+        chatServer(async () => port),
         /exited before answering, 3 times/,
-      );
-    } finally {
-      taken.close();
-    }
-  });
+      ),
+    ));
 });

@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
 import { mkdtempSync, writeFileSync } from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 
 import { serveStatic } from '../lib/staticServer.mjs';
+
+import { withTakenPort } from './takenPort.mjs';
 
 describe('serving the web export', () => {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'static-test-'));
@@ -26,13 +27,6 @@ describe('serving the web export', () => {
     }
   });
 
-  it('fails its promise when the port is taken, instead of crashing the run', async () => {
-    const taken = net.createServer();
-    await new Promise((resolve) => taken.listen(0, '127.0.0.1', resolve));
-    try {
-      await assert.rejects(serveStatic(dir, { port: taken.address().port }), { code: 'EADDRINUSE' });
-    } finally {
-      taken.close();
-    }
-  });
+  it('fails its promise when the port is taken, instead of crashing the run', () =>
+    withTakenPort((port) => assert.rejects(serveStatic(dir, { port }), { code: 'EADDRINUSE' })));
 });

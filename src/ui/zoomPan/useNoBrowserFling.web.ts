@@ -5,8 +5,8 @@ import type { View } from 'react-native';
  * Keeps the browser from starting a fling of its own when a finger leaves the view while moving.
  * The view has `touch-action: none`, so nothing scrolls, yet Chromium still flings invisibly, and
  * the next tap anywhere on the page (a side button, the back button) only stops that fling: it
- * gets no click. Touch moves on the view are the gesture handler's alone, so the browser's part
- * in them is cancelled; the handler reads pointer events, which cancelling touch events leaves be.
+ * gets no click. Touch moves on the view are the view's own gestures' alone, so the browser's
+ * part in them is cancelled; those gestures read pointer events, which that leaves be.
  */
 export function useNoBrowserFling(target: RefObject<View | null>): void {
   useEffect(() => {

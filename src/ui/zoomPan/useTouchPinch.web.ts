@@ -33,7 +33,7 @@ export function useTouchPinch(target: RefObject<View | null>, handlers: TouchPin
     let cancelling = false;
 
     const fingers = () => [...touches.values()].slice(0, 2).map((p) => ({ x: p.x - origin.x, y: p.y - origin.y }));
-    const cancelOthers = (pointerId: number) => {
+    const cancelGestureHandler = (pointerId: number) => {
       cancelling = true;
       try {
         node.dispatchEvent(new PointerEvent('pointercancel', { pointerId, pointerType: 'touch', bubbles: true }));
@@ -52,7 +52,7 @@ export function useTouchPinch(target: RefObject<View | null>, handlers: TouchPin
         const box = node.getBoundingClientRect();
         origin = { x: box.left, y: box.top };
         const first = touches.keys().next().value;
-        if (first !== undefined) cancelOthers(first);
+        if (first !== undefined) cancelGestureHandler(first);
         latest.current.onStart();
       }
       latest.current.onFingers(fingers(), true);
