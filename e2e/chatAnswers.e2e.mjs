@@ -23,6 +23,15 @@ async function openChat({ direct = false, locale = 'en-US', clock = false, viewp
     locale,
     viewport: viewport ?? { width: 420, height: 800 },
     before: async (context) => {
+      // Counts chat requests made from the page itself: they belong in the streaming worker.
+      await context.addInitScript(() => {
+        const pageFetch = window.fetch;
+        window.__chatFetchesFromPage = 0;
+        window.fetch = (input, init) => {
+          if (String(input).includes('/chat/completions')) window.__chatFetchesFromPage += 1;
+          return pageFetch(input, init);
+        };
+      });
       if (direct) {
         await context.route(
           (url) => url.pathname === '/v1/chat/completions' && url.origin !== new URL(chatUrl).origin,
@@ -60,6 +69,8 @@ describe('an answer in progress', () => {
     await page.waitForTimeout(300);
     const { closes } = await observed();
     assert.equal(closes.at(-1).closedByClient, true, 'the endpoint saw the request go');
+    assert.equal(await page.evaluate(() => window.__chatFetchesFromPage), 0, 'the request ran in the worker');
+    assert.ok(page.workers().some((worker) => worker.url().startsWith('blob:')));
     const rows = await page.locator('[data-testid="message-assistant"]').allInnerTexts();
     assert.equal(rows[0].trim(), 'Half an answer');
     assert.equal(await page.getByTestId('typing-indicator').count(), 0);
