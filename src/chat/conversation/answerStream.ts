@@ -52,6 +52,7 @@ export async function streamAnswer(
   if (!response.body) throw new ChatFailure(`The answer has no body (HTTP ${response.status})`, 'not_answer');
 
   const reader = response.body.getReader();
+  const quiet = quietLimit(limits.idleMs, controller, 'The answer stopped coming');
   const decoder = new TextDecoder();
   let text = '';
   let chunks = 0;
@@ -59,7 +60,7 @@ export async function streamAnswer(
   let plain = '';
   try {
     for (;;) {
-      const { done, value } = await within(limits.idleMs, controller, reader.read(), 'The answer stopped coming');
+      const { done, value } = await quiet.wait(reader.read());
       pending += done ? decoder.decode() : decoder.decode(value, { stream: true });
       const lines = pending.split('\n');
       pending = done ? '' : lines.pop()!;
@@ -85,6 +86,7 @@ export async function streamAnswer(
       if (done) return finish(text, chunks, response.status, signal);
     }
   } finally {
+    quiet.stop();
     reader.cancel().catch(() => {});
   }
 }
@@ -105,6 +107,37 @@ function within<T>(ms: number, controller: AbortController, work: Promise<T>, wh
     }, ms);
   });
   return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
+}
+
+/**
+ * A limit on the time between two arrivals, with one timer for the whole answer rather than one per
+ * read: a fast provider's answer is hundreds of reads.
+ */
+function quietLimit(ms: number, controller: AbortController, what: string) {
+  let lastArrival = Date.now();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let fail!: (error: ChatFailure) => void;
+  const failed = new Promise<never>((_, reject) => (fail = reject));
+  failed.catch(() => {});
+  const check = () => {
+    const quietFor = Date.now() - lastArrival;
+    if (quietFor < ms) {
+      timer = setTimeout(check, ms - quietFor);
+      return;
+    }
+    fail(new ChatFailure(`${what} within ${ms / 1000} s`, 'stalled'));
+    controller.abort();
+  };
+  timer = setTimeout(check, ms);
+  return {
+    wait<T>(arrival: Promise<T>): Promise<T> {
+      return Promise.race([arrival, failed]).then((value) => {
+        lastArrival = Date.now();
+        return value;
+      });
+    },
+    stop: () => clearTimeout(timer),
+  };
 }
 
 function errorObject(body: string): object | undefined {

@@ -441,6 +441,22 @@ describe('useConversation', () => {
     expect(errorLines()[0]).toMatch(/^❌ Error: Error: (No answer from the service|The answer stopped coming) within/);
   });
 
+  it('counts the quiet limit from the last arrival: a steady answer longer than it completes', async () => {
+    server.answerWith(async (response) => {
+      response.writeHead(200, { 'Content-Type': 'text/event-stream' });
+      for (const word of ['One', ' two', ' three', ' four', ' five', ' six']) {
+        response.write(event(word));
+        await new Promise((resolve) => setTimeout(resolve, 120));
+      }
+      response.end('data: [DONE]\n\n');
+    });
+    const hook = await open({ delay: noPause, limits: { headersMs: 300, idleMs: 300 } });
+    await send(hook);
+    const state = await settled(hook);
+    expect(state.lastError).toBeNull();
+    expect(roles(state.messages).at(-1)).toEqual(['assistant', 'One two three four five six']);
+  });
+
   it('stops on request: the connection goes, what was shown stays as the answer', async () => {
     const stages = inStages(event('Half an'), event(' answer'));
     server.answerWith(stages.answer);
