@@ -49,9 +49,19 @@ const mockRenders: string[] = [];
 jest.mock('./widgets/ChatBubble', () => {
   const actual = jest.requireActual('./widgets/ChatBubble');
   return {
-    ChatBubble: (props: { children: { props: { text: string } } }) => {
-      mockRenders.push('bubble ' + props.children.props.text);
+    ChatBubble: (props: object) => {
+      mockRenders.push('bubble');
       return actual.ChatBubble(props);
+    },
+  };
+});
+jest.mock('./markdown/MarkdownText', () => {
+  const { createElement } = jest.requireActual('react');
+  const actual = jest.requireActual('./markdown/MarkdownText');
+  return {
+    MarkdownText: (props: { text: string }) => {
+      mockRenders.push('text ' + props.text);
+      return createElement(actual.MarkdownText, props);
     },
   };
 });
@@ -219,7 +229,7 @@ describe('the message list', () => {
     expect(screen.getByTestId('full-image').props.source).toEqual([expect.objectContaining({ uri: url })]);
   });
 
-  it('re-renders only the live bubble for each streamed chunk', async () => {
+  it('re-renders only the live bubble’s text for each streamed chunk', async () => {
     const pieces = Array.from({ length: 20 }, (_, i) => ` part${i}`);
     // Each chunk is written when the test says, and shown when its pause is released: each one
     // is then a render of its own.
@@ -248,7 +258,8 @@ describe('the message list', () => {
       shown.push(pieces.slice(0, i + 1).join(''));
       await screen.findByText(shown.at(-1)!, { exact: false });
     }
-    expect(mockRenders).toEqual(shown.map((text) => 'bubble ' + text));
+    // The bubble is drawn once, when the first text makes the row appear; after that only its text.
+    expect(mockRenders).toEqual(['bubble', ...shown.map((text) => 'text ' + text)]);
     await waitFor(() => expect(sent).toHaveLength(pieces.length));
     sent.at(-1)!();
     await waitFor(() => expect(rowsFromBottom()[0]).toEqual(['assistant', pieces.join('')]));

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
   type NativeSyntheticEvent,
@@ -58,8 +58,13 @@ export function CustomMessageBar({ onSend, answering = false, onStop }: Props) {
     field.current?.focus();
   };
 
-  const onContentSizeChange = (event: NativeSyntheticEvent<TextInputContentSizeChangeEventData>) =>
-    setContentHeight(event.nativeEvent.contentSize.height);
+  // Kept from render to render: in a browser a new one makes the field measure its text again,
+  // which forces a layout of the whole page on each render of the chat screen.
+  const onContentSizeChange = useCallback(
+    (event: NativeSyntheticEvent<TextInputContentSizeChangeEventData>) =>
+      setContentHeight(event.nativeEvent.contentSize.height),
+    [],
+  );
 
   const height = Math.min(Math.max(contentHeight, LINE_HEIGHT), LINE_HEIGHT * MAX_LINES);
 

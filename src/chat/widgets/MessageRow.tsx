@@ -114,12 +114,16 @@ export const LiveMessageRow = memo(function LiveMessageRow({
 });
 
 function LiveBubble({ live }: { live: LiveText }) {
-  const text = useLiveText(live);
   return (
     <ChatBubble isUser={false}>
-      <MarkdownText text={text} color="black" streaming />
+      <LiveMarkdown live={live} />
     </ChatBubble>
   );
+}
+
+/** Reads the text inside the bubble, so that an update leaves the bubble's own views alone. */
+function LiveMarkdown({ live }: { live: LiveText }) {
+  return <MarkdownText text={useLiveText(live)} color="black" streaming />;
 }
 
 function MessageImage({
