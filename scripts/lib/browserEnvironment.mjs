@@ -1,6 +1,6 @@
 // Everything a browser test or benchmark needs: a lock service on a temporary SQLite file, a
 // scripted chat endpoint, and the web export built against both and served on loopback.
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -86,6 +86,10 @@ export async function startBrowserEnvironment({ lockEnv = {}, buildEnv = {} } = 
       E2E_RELAY_URL: lock.url,
       E2E_UPSTREAM_KEY: UPSTREAM_KEY,
     },
-    close: () => web.server.close(),
+    // The export and the lock database are this run's alone.
+    close: () => {
+      web.server.close();
+      rmSync(work, { recursive: true, force: true });
+    },
   };
 }

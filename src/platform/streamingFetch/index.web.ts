@@ -5,7 +5,7 @@ import type { StreamingFetch } from './types';
  * Bytes that arrive this close together cross from the worker to the page as one message. The chat
  * shows what arrived at most every 60 ms, so a fast answer looks the same and costs the page far less.
  */
-const BATCH_MS = 50;
+const BATCH_MS = 16;
 
 // Looked up at call time and called on globalThis: browsers refuse a detached window.fetch.
 const pageFetch: StreamingFetch = (input, init) => globalThis.fetch(input, init);
