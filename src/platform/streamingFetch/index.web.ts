@@ -2,8 +2,9 @@ import { fetchThroughPort, serveFetches } from './fetchWorker';
 import type { StreamingFetch } from './types';
 
 /**
- * Bytes that arrive this close together cross from the worker to the page as one message. The chat
- * shows what arrived at most every 60 ms, so a fast answer looks the same and costs the page far less.
+ * Bytes that arrive within one frame cross from the worker to the page as one message: a fast
+ * stream costs the page at most a message a frame instead of a delivery and a read per chunk, and
+ * nothing waits longer than a frame.
  */
 const BATCH_MS = 16;
 
