@@ -1,16 +1,16 @@
 /**
  * A fetch done on another thread, for the browser: the page hands the request to a worker, and the
  * worker hands the response back with the bytes that arrive close together sent as one message.
- * A fast stream of small chunks (an answer's 512) then costs the page a few dozen messages instead
- * of one network delivery, read, and timer per chunk.
+ * A fast stream of small chunks (an answer's 512) then costs the page at most one message per
+ * batch instead of one network delivery, read and timer per chunk.
  *
- *   worker:  serveFetches(self, 50)
- *   page:    const fetch = fetchThroughPort(worker)   // a fetch whose body streams as it arrives
+ *   worker:  serveFetches(self, 16)
+ *   page:    const fetch = fetchThroughPort(worker, pageFetch)   // a body that streams as it arrives
  */
 import type { StreamingFetch } from './types';
 
 /** What the page sends the worker. */
-export type FetchRequestMessage =
+type FetchRequestMessage =
   | {
       type: 'fetch';
       id: number;
@@ -24,7 +24,7 @@ export type FetchRequestMessage =
   | { type: 'abort'; id: number };
 
 /** What the worker sends back, in this order: a head, bytes, then an end; or a failure at any point. */
-export type FetchResponseMessage =
+type FetchResponseMessage =
   | { type: 'head'; id: number; status: number; statusText: string; headers: [string, string][]; hasBody: boolean }
   | { type: 'bytes'; id: number; bytes: Uint8Array }
   | { type: 'end'; id: number }

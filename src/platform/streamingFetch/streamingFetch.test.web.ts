@@ -33,18 +33,6 @@ function throughChannel(batchMs: number, fallback = unusedFallback) {
   return { fetch: fetchThroughPort(port2 as unknown as FetchPort, fallback), workerSide: port1, pageSide: port2 };
 }
 
-/** Each read of the body, as text. */
-async function reads(response: Response): Promise<string[]> {
-  const reader = response.body!.getReader();
-  const decoder = new TextDecoder();
-  const parts: string[] = [];
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) return parts;
-    parts.push(decoder.decode(value, { stream: true }));
-  }
-}
-
 /** A response written by `write`, and a promise of the connection's end. */
 function written(write: (response: ServerResponse) => Promise<void> | void) {
   const closed = deferred<void>();
@@ -198,6 +186,6 @@ describe('a fetch through a worker', () => {
     held.resolve();
     expect(await (await unanswered).text()).toBe('from the page');
     expect(fallback).toHaveBeenLastCalledWith(`${server.url}/unanswered`, {});
-    await expect(reads(streaming)).rejects.toBeInstanceOf(TypeError);
+    await expect(streaming.text()).rejects.toBeInstanceOf(TypeError);
   });
 });
