@@ -68,7 +68,7 @@ export async function streamAnswer(
         const line = raw.endsWith('\r') ? raw.slice(0, -1) : raw;
         if (line.startsWith('data: ')) {
           const data = line.slice(6);
-          if (data.includes('[DONE]')) return finish(text, chunks, response.status, signal);
+          if (data.trim() === '[DONE]') return finish(text, chunks, response.status, signal);
           const chunk: unknown = JSON.parse(data);
           if (isRecord(chunk) && isRecord(chunk.error)) {
             throw new APIError(undefined, chunk.error, undefined, response.headers);

@@ -172,6 +172,11 @@ describe('useConversation', () => {
       ),
       'Parts',
     ],
+    [
+      'an answer that quotes the end marker in its text',
+      reply(200, 'text/event-stream', event('A stream ends with ') + event('"data: [DONE]".') + 'data: [DONE]\n\n'),
+      'A stream ends with "data: [DONE]".',
+    ],
   ])('%s ends as the assistant message', async (_case, answer, expected) => {
     server.answerWith(answer);
     const hook = await open();
