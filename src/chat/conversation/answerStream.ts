@@ -60,7 +60,7 @@ export async function streamAnswer(
   let plain = '';
   try {
     for (;;) {
-      const { done, value } = await quiet.wait(reader.read());
+      const { done, value } = await quiet.wait(reader.read().catch((error: unknown) => lostConnection(error, signal)));
       pending += done ? decoder.decode() : decoder.decode(value, { stream: true });
       const lines = pending.split('\n');
       pending = done ? '' : lines.pop()!;
@@ -89,6 +89,16 @@ export async function streamAnswer(
     quiet.stop();
     reader.cancel().catch(() => {});
   }
+}
+
+/**
+ * A body that fails while it arrives, other than by the answer's own abort, lost its connection.
+ * Said so on every platform: a browser reports a TypeError, expo/fetch a plain Error with the
+ * native stack's message.
+ */
+function lostConnection(error: unknown, signal: AbortSignal): never {
+  if (signal.aborted) throw error;
+  throw new ChatFailure('The connection was lost during the answer', 'offline', error);
 }
 
 function finish(text: string, chunks: number, status: number, signal: AbortSignal): string | undefined {

@@ -8,8 +8,10 @@ export class ChatFailure extends Error {
   constructor(
     message: string,
     readonly kind: FailureKind,
+    cause?: unknown,
   ) {
     super(message);
+    if (cause !== undefined) this.cause = cause;
   }
 }
 

@@ -68,6 +68,35 @@ const bodyOf = (index: number) => JSON.parse(server.requests[index]!.body.toStri
 const roles = (messages: readonly ChatMessage[]) => messages.map((m) => [m.role, m.content]);
 const errorLines = () => printed.mock.calls.map((call) => String(call[0]));
 
+/**
+ * Node's fetch with the body failing the way expo/fetch's does: its native side reports a failed
+ * body as a plain Error carrying the network stack's message.
+ */
+const expoLikeFetch: typeof fetch = async (input, init) => {
+  const response = await nodeFetch(input, init);
+  // Node's own classes: the web project's jsdom has none of its own.
+  const NodeStream = response.body!.constructor as typeof ReadableStream;
+  const NodeResponse = response.constructor as typeof Response;
+  const reader = response.body!.getReader();
+  const body = new NodeStream<Uint8Array>({
+    async pull(controller) {
+      try {
+        const { done, value } = await reader.read();
+        if (done) controller.close();
+        else controller.enqueue(value);
+      } catch {
+        controller.error(new Error('unexpected end of stream'));
+      }
+    },
+    cancel: (reason) => reader.cancel(reason),
+  });
+  return new NodeResponse(body, {
+    status: response.status,
+    statusText: response.statusText,
+    headers: response.headers,
+  });
+};
+
 /** An answer that sends `events` and then waits for `release` before doing `then`. */
 function heldOpen(events: string, then: 'cut' | 'keep') {
   let release!: () => void;
@@ -322,22 +351,33 @@ describe('useConversation', () => {
     expect(lines.join('\n')).not.toMatch(/sk-|\*\*\*|xyz1/);
   });
 
-  it('keeps the partial answer when the connection drops mid-stream', async () => {
-    const held = heldOpen(
-      chatFixture('basic.sse').toString('utf8').split('\n\n').slice(0, 2).join('\n\n') + '\n\n',
-      'cut',
-    );
-    server.answerWith(held.answer);
-    const hook = await open();
-    await send(hook);
-    await waitFor(() => expect(hook.result.current.streamingText).toBe('Here are '));
-    held.release();
-    const state = await settled(hook);
-    expect(state.lastError).toMatchObject({ text: 'Hi', isPrompt: false, kind: 'offline' });
-    expect(state).toMatchObject({ isWaiting: false, streamingText: 'Here are ' });
-    expect(state.messages).toHaveLength(3);
-    expect(errorLines()[0]).toMatch(/^❌ Error: TypeError: terminated/);
-  });
+  it.each<[string, typeof fetch, RegExp]>([
+    ['a TypeError, as browsers and Node report it', nodeFetch, /\(cause: TypeError: terminated\)$/],
+    [
+      'a plain Error, as expo/fetch reports it on a phone',
+      expoLikeFetch,
+      /\(cause: Error: unexpected end of stream\)$/,
+    ],
+  ])(
+    'keeps the partial answer and says the connection went when it drops mid-stream (%s)',
+    async (_case, fetch, cause) => {
+      const held = heldOpen(
+        chatFixture('basic.sse').toString('utf8').split('\n\n').slice(0, 2).join('\n\n') + '\n\n',
+        'cut',
+      );
+      server.answerWith(held.answer);
+      const hook = await open({ fetch });
+      await send(hook);
+      await waitFor(() => expect(hook.result.current.streamingText).toBe('Here are '));
+      held.release();
+      const state = await settled(hook);
+      expect(state.lastError).toMatchObject({ text: 'Hi', isPrompt: false, kind: 'offline' });
+      expect(state).toMatchObject({ isWaiting: false, streamingText: 'Here are ' });
+      expect(state.messages).toHaveLength(3);
+      expect(errorLines()[0]).toMatch(/^❌ Error: Error: The connection was lost during the answer/);
+      expect(errorLines()[0]).toMatch(cause);
+    },
+  );
 
   it.each([
     [undefined, 'No OpenAI API key has been set'],
