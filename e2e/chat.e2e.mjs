@@ -76,6 +76,9 @@ describe('the chat screen in the browser', () => {
     for (let i = 1; i < growing.length; i++) assert.ok(growing[i].startsWith(growing[i - 1]), 'it only grows');
     assert.equal(growing.at(-1), 'Here are a few cosy ideas for tonight.');
     assert.equal(await page.getByTestId('typing-indicator').count(), 0);
+    // The send button is back once the answer has become a message: from then on the row stays
+    // put, where before it the live row may be swapped for it between finding and reading a text.
+    await page.getByLabel(en.send, { exact: true }).waitFor();
     // Markdown shows as formatting, not as asterisks.
     assert.equal(await live.getByText('**', { exact: false }).count(), 0);
     const weight = await live.getByText('cosy', { exact: true }).evaluate((el) => getComputedStyle(el).fontWeight);
