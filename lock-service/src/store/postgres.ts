@@ -1,5 +1,5 @@
 import pg from 'pg';
-import { LOCK_COLUMNS, rowToLock, StoreUnavailableError, unknownReference, type LockRow } from './schema.js';
+import { LOCK_COLUMNS, rowToLock, StoreUnavailableError, unknownReference, type LockRow } from './rows.js';
 import type { Counters, LockStore, NewLock } from './types.js';
 
 const MIGRATIONS = [

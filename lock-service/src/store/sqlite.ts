@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { LOCK_COLUMNS, rowToLock, StoreUnavailableError, unknownReference, type LockRow } from './schema.js';
+import { LOCK_COLUMNS, rowToLock, StoreUnavailableError, unknownReference, type LockRow } from './rows.js';
 import { memoryCounters } from './memoryCounters.js';
 import type { LockStore, NewLock, SeedData } from './types.js';
 

@@ -1,4 +1,4 @@
-// Shared pieces of both stores: row shaping and the seed-once guard.
+// Shared pieces of both stores: row shaping, the column list they read, and their errors.
 import type { Lock } from './types.js';
 
 export interface LockRow {
