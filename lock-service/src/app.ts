@@ -22,7 +22,7 @@ import { redactUrl } from './lib/redactUrl.js';
 import { isLockDate } from './lib/lockDate.js';
 import { refuseCodedBodies, strictJsonParser } from './lib/textInput.js';
 import { logOneLinePerRequest, type LoggerOptions } from './logging.js';
-import { counterStore } from './plugins/counterStore.js';
+import { counterStore } from './store/counterStore.js';
 import { chatRelayPlugin, type ChatRelayOptions } from './routes/chatRelay.js';
 import { healthRoutes } from './routes/health.js';
 import { lockRoutes } from './routes/locks.js';

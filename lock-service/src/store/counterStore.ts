@@ -1,5 +1,5 @@
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
-import type { Counters } from '../store/types.js';
+import type { Counters } from './types.js';
 
 /**
  * A @fastify/rate-limit store that counts in `counters`, in fixed windows, so that instances
