@@ -15,7 +15,7 @@ export function tempDir(): string {
 }
 
 /** A schema of its own per suite, so suites never see each other's rows; dropped afterwards. */
-async function freshPostgresSchema() {
+export async function freshPostgresSchema() {
   const schema = `t_${randomBytes(6).toString('hex')}`;
   const drop = async () => {
     const client = new pg.Client({ connectionString: DATABASE_URL });
@@ -29,6 +29,24 @@ async function freshPostgresSchema() {
   return { schema, drop };
 }
 
+/**
+ * DATABASE_URL pointed at a fresh, created schema through its search path, as a deployment would
+ * pass it to a server process.
+ */
+export async function freshDatabaseUrl() {
+  const { schema, drop } = await freshPostgresSchema();
+  const client = new pg.Client({ connectionString: DATABASE_URL });
+  await client.connect();
+  try {
+    await client.query(`CREATE SCHEMA ${schema}`);
+  } finally {
+    await client.end();
+  }
+  const url = new URL(DATABASE_URL ?? '');
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return { url: url.toString(), drop };
+}
+
 export interface OpenedStore {
   store: LockStore;
   schema?: string;
@@ -39,7 +57,6 @@ export interface Backend {
   name: 'SQLite' | 'PostgreSQL';
   skip: false | string;
   open(): Promise<OpenedStore>;
-  freshPostgresSchema?: typeof freshPostgresSchema;
 }
 
 /**
@@ -79,7 +96,6 @@ export const backends: Backend[] = [
         },
       };
     },
-    freshPostgresSchema,
   },
 ];
 

@@ -43,3 +43,21 @@ export async function killHard(server: ServerProcess) {
   server.child.kill('SIGKILL');
   await server.exited;
 }
+
+/** Saves `body` through a started server's HTTP API, as the app does. */
+export function saveThrough(base: string, body: Record<string, unknown>): Promise<Response> {
+  return fetch(`${base}/locks/save`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json; charset=utf-8' },
+    body: JSON.stringify(body),
+  });
+}
+
+/** A short chat request through a started server's relay, with the client token `token`. */
+export function chatThrough(base: string, token: string): Promise<Response> {
+  return fetch(`${base}/v1/chat/completions`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ model: 'gpt-4o-mini', messages: [{ role: 'user', content: 'hi' }], max_tokens: 5 }),
+  });
+}

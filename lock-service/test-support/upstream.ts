@@ -50,3 +50,9 @@ export async function startUpstream(): Promise<Upstream> {
 export const sse = (res: http.ServerResponse) => {
   res.writeHead(200, { 'content-type': 'text/event-stream' });
 };
+
+/** An answer that ends before its first chunk. */
+export const answerDone: UpstreamHandler = (req, res) => {
+  sse(res);
+  res.end('data: [DONE]\n\n');
+};

@@ -2,9 +2,8 @@ import { describe, it, after } from 'node:test';
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import fs from 'node:fs';
-import pg from 'pg';
-import { backends, tempDir, lockBody, type Backend } from '../test-support/helpers.js';
-import { startServer, killHard } from '../test-support/server.js';
+import { backends, freshDatabaseUrl, tempDir, lockBody, type Backend } from '../test-support/helpers.js';
+import { startServer, killHard, saveThrough } from '../test-support/server.js';
 import type { Lock } from '../src/store/types.js';
 
 interface ServerSetup {
@@ -12,7 +11,7 @@ interface ServerSetup {
   cleanup: () => Promise<void>;
 }
 
-const env: Record<Backend['name'], (backend: Backend) => Promise<ServerSetup>> = {
+const env: Record<Backend['name'], () => Promise<ServerSetup>> = {
   async SQLite() {
     const dir = tempDir();
     return {
@@ -20,16 +19,10 @@ const env: Record<Backend['name'], (backend: Backend) => Promise<ServerSetup>> =
       cleanup: async () => fs.rmSync(dir, { recursive: true, force: true }),
     };
   },
-  async PostgreSQL(backend) {
+  async PostgreSQL() {
     // The server gets the schema through the connection string, like any deployment could.
-    const { schema, drop } = await (backend.freshPostgresSchema as NonNullable<Backend['freshPostgresSchema']>)();
-    const client = new pg.Client({ connectionString: process.env.DATABASE_URL });
-    await client.connect();
-    await client.query(`CREATE SCHEMA ${schema}`);
-    await client.end();
-    const u = new URL(process.env.DATABASE_URL ?? '');
-    u.searchParams.set('options', `-c search_path=${schema}`);
-    return { env: { DATABASE_URL: u.toString() }, cleanup: drop };
+    const { url, drop } = await freshDatabaseUrl();
+    return { env: { DATABASE_URL: url }, cleanup: drop };
   },
 };
 
@@ -41,7 +34,7 @@ for (const backend of backends) {
     });
 
     it('loses no save that was answered 200', async () => {
-      const setup = await env[backend.name](backend);
+      const setup = await env[backend.name]();
       cleanups.push(setup.cleanup);
       const userId = 'dddddddd-0000-4000-8000-00000000dead';
 
@@ -54,11 +47,7 @@ for (const backend of backends) {
         killed = resolve;
       });
       const saves = Array.from({ length: 40 }, (_, i) =>
-        fetch(`${base}/locks/save`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json; charset=utf-8' },
-          body: JSON.stringify(lockBody({ userId, coupleName: `durable ${i}` })),
-        }).then(
+        saveThrough(base, lockBody({ userId, coupleName: `durable ${i}` })).then(
           async (res) => {
             if (res.status !== 200) return;
             acknowledged.push(((await res.json()) as { lock: Lock }).lock.id);

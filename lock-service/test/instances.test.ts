@@ -1,21 +1,14 @@
 import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import pg from 'pg';
-import { backends, lockBody, type Backend } from '../test-support/helpers.js';
-import { startServer, killHard, type ServerProcess } from '../test-support/server.js';
-import { startUpstream, sse, type Upstream } from '../test-support/upstream.js';
+import { backends, freshDatabaseUrl, lockBody, type Backend } from '../test-support/helpers.js';
+import { startServer, killHard, chatThrough, saveThrough, type ServerProcess } from '../test-support/server.js';
+import { answerDone, startUpstream, type Upstream } from '../test-support/upstream.js';
 
 const postgres = backends.find((b) => b.name === 'PostgreSQL') as Backend;
 const TOKEN = 'instances-test-token';
 const BUDGET = 25;
 const PER_ADDRESS = 7;
 const WRITES = 9;
-
-const chatBody = JSON.stringify({
-  model: 'gpt-4o-mini',
-  messages: [{ role: 'user', content: 'hi' }],
-  max_tokens: 5,
-});
 
 /** Waits, if needed, so that what follows runs well inside one UTC minute. */
 async function startOfMinute() {
@@ -30,10 +23,7 @@ describe('two service processes on one PostgreSQL database', { skip: postgres.sk
 
   before(async () => {
     upstream = await startUpstream();
-    upstream.handle = (req, res) => {
-      sse(res);
-      res.end('data: [DONE]\n\n');
-    };
+    upstream.handle = answerDone;
   });
   after(async () => {
     for (const s of servers) if (s.child.exitCode === null) await killHard(s);
@@ -41,23 +31,12 @@ describe('two service processes on one PostgreSQL database', { skip: postgres.sk
     for (const drop of drops) await drop();
   });
 
-  /** The connection string of a fresh schema, as a deployment would pass it. */
-  const freshDatabaseUrl = async () => {
-    const { schema, drop } = await (postgres.freshPostgresSchema as NonNullable<Backend['freshPostgresSchema']>)();
-    drops.push(drop);
-    const client = new pg.Client({ connectionString: process.env.DATABASE_URL });
-    await client.connect();
-    await client.query(`CREATE SCHEMA ${schema}`);
-    await client.end();
-    const u = new URL(process.env.DATABASE_URL ?? '');
-    u.searchParams.set('options', `-c search_path=${schema}`);
-    return u.toString();
-  };
-
-  /** Two processes on the shared database, started together. */
+  /** Two processes on a fresh schema of the shared database, started together. */
   const startPair = async (extra: Record<string, string>) => {
+    const { url, drop } = await freshDatabaseUrl();
+    drops.push(drop);
     const env = {
-      DATABASE_URL: await freshDatabaseUrl(),
+      DATABASE_URL: url,
       OPENAI_API_KEY: 'sk-test',
       OPENAI_UPSTREAM_URL: upstream.url,
       CHAT_CLIENT_TOKENS: TOKEN,
@@ -74,15 +53,12 @@ describe('two service processes on one PostgreSQL database', { skip: postgres.sk
       },
     };
   };
-  const chat = (base: string) =>
-    fetch(`${base}/v1/chat/completions`, {
-      method: 'POST',
-      headers: { authorization: `Bearer ${TOKEN}`, 'content-type': 'application/json' },
-      body: chatBody,
-    }).then(async (res) => {
-      await res.arrayBuffer();
-      return res.status;
-    });
+  /** The status of an answer, read to its end. */
+  const statusOf = async (res: Response) => {
+    await res.arrayBuffer();
+    return res.status;
+  };
+  const chat = (base: string) => chatThrough(base, TOKEN).then(statusOf);
   const count = (statuses: number[], status: number) => statuses.filter((s) => s === status).length;
 
   it('spends a daily budget exactly once across both, under concurrent requests', { timeout: 60_000 }, async () => {
@@ -112,14 +88,7 @@ describe('two service processes on one PostgreSQL database', { skip: postgres.sk
     const userId = '12121212-3434-4565-8787-909090909090';
     const saves = await Promise.all(
       Array.from({ length: WRITES * 3 }, (_, i) =>
-        fetch(`${urls[i % 2]}/locks/save`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json; charset=utf-8' },
-          body: JSON.stringify(lockBody({ userId })),
-        }).then(async (res) => {
-          await res.arrayBuffer();
-          return res.status;
-        }),
+        saveThrough(urls[i % 2] as string, lockBody({ userId })).then(statusOf),
       ),
     );
     assert.equal(count(saves, 200), WRITES);

@@ -7,6 +7,7 @@ import type { ChatRelayOptions } from '../src/routes/chatRelay.js';
 import { openSqliteStore } from '../src/store/index.js';
 import { backends, type OpenedStore } from '../test-support/helpers.js';
 import {
+  answerDone,
   startUpstream,
   sse,
   type Upstream,
@@ -377,10 +378,7 @@ for (const backend of backends) {
     let opened: OpenedStore | undefined;
     before(async () => {
       upstream = await startUpstream();
-      upstream.handle = (req, res) => {
-        sse(res);
-        res.end('data: [DONE]\n\n');
-      };
+      upstream.handle = answerDone;
     });
     after(() => upstream.close());
     beforeEach(async () => {
@@ -511,10 +509,7 @@ for (const backend of backends) {
     it('are counted per address, and past the limit even the right token waits', async () => {
       const opened = await backend.open();
       const upstream = await startUpstream();
-      upstream.handle = (req, res) => {
-        sse(res);
-        res.end('data: [DONE]\n\n');
-      };
+      upstream.handle = answerDone;
       const c = { t: Date.UTC(2024, 4, 1, 12, 0, 30) };
       const relay = await startRelay(upstream.url, { authFailureLimit: 3, now: () => c.t }, { store: opened.store });
       try {

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { tempDir } from '../test-support/helpers.js';
-import { startServer, killHard, type ServerProcess } from '../test-support/server.js';
+import { startServer, killHard, chatThrough, type ServerProcess } from '../test-support/server.js';
 import { startUpstream, sse, type Upstream } from '../test-support/upstream.js';
 
 const TOKEN = 'shutdown-test-token';
@@ -64,11 +64,7 @@ describe('stopping on SIGTERM', () => {
       sse(res);
       res.end(ANSWER);
     };
-    const answer = fetch(`${base}/v1/chat/completions`, {
-      method: 'POST',
-      headers: { authorization: `Bearer ${TOKEN}`, 'content-type': 'application/json' },
-      body: JSON.stringify({ model: 'gpt-4o-mini', messages: [{ role: 'user', content: 'hi' }], max_tokens: 5 }),
-    }).then(async (res) => ({ status: res.status, body: await res.text() }));
+    const answer = chatThrough(base, TOKEN).then(async (res) => ({ status: res.status, body: await res.text() }));
     answer.catch(() => {});
     while (upstream.requests.length === 0) await new Promise((r) => setTimeout(r, 10));
     return { answer, release };

@@ -7,7 +7,7 @@ import { once } from 'node:events';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { openPostgresStore, openSqliteStore } from '../src/store/index.js';
-import { backends, seededApp, lockBody, tempDir } from '../test-support/helpers.js';
+import { backends, freshPostgresSchema, seededApp, lockBody, tempDir } from '../test-support/helpers.js';
 
 const postgres = backends.find((b) => b.name === 'PostgreSQL');
 const timed = async <T>(work: Promise<T>) => {
@@ -90,7 +90,7 @@ async function freezableProxy(target: URL) {
 describe('a PostgreSQL server that stops answering', { skip: postgres?.skip ?? 'no PostgreSQL' }, () => {
   it('gets 503 within the statement time-out, fails readiness, and recovers', { timeout: 30_000 }, async () => {
     const proxy = await freezableProxy(new URL(process.env.DATABASE_URL ?? ''));
-    const { schema, drop } = await (postgres?.freshPostgresSchema ?? (() => Promise.reject(new Error())))();
+    const { schema, drop } = await freshPostgresSchema();
     const store = await openPostgresStore({
       connectionString: proxy.url,
       schema,
