@@ -1,6 +1,6 @@
-import { setOpenAIApiKey } from './chat/conversation/openAIKey';
-import { getRemoteConfig } from './platform/remoteConfig';
-import type { RemoteConfigBackend } from './platform/remoteConfig/types';
+import { setOpenAIApiKey } from '../chat/conversation/openAIKey';
+import { getRemoteConfig } from '../platform/remoteConfig';
+import type { RemoteConfigBackend } from '../platform/remoteConfig/types';
 
 export const CHATBOT_API_KEY = 'chatbot_api_key';
 

@@ -2,13 +2,13 @@ import { type ReactNode, useEffect } from 'react';
 import { I18nextProvider } from 'react-i18next';
 
 import { useMountedState } from '../hooks/useMountedState';
+import type { Language } from '../l10n/languages';
+import { i18n, loadTranslations } from '../l10n/localisation';
+import { loadTranslationFile, type TranslationLoader } from '../l10n/translationFiles';
 import { setDocumentLanguage } from '../platform/documentLanguage';
 import { reportStartUpFailure } from '../startUpFailure';
-import { ModuleErrorView } from '../ui/ModuleErrorView';
 
-import type { Language } from './languages';
-import { i18n, loadTranslations } from './localisation';
-import { loadTranslationFile, type TranslationLoader } from './translationFiles';
+import { ModuleErrorView } from './ModuleErrorView';
 
 type LoadState = { kind: 'loading' } | { kind: 'ready' } | { kind: 'failed'; description: string };
 

@@ -1,9 +1,10 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { getOpenAIApiKey } from './chat/conversation/openAIKey';
+import { getOpenAIApiKey } from '../chat/conversation/openAIKey';
+import { createLocalRemoteConfig, resetLocalRemoteConfigCache } from '../platform/remoteConfig/local';
+
 import { initRemoteConfig } from './initRemoteConfig';
-import { createLocalRemoteConfig, resetLocalRemoteConfigCache } from './platform/remoteConfig/local';
 
 const nodeFetch = (globalThis as unknown as { __nodeFetch: typeof fetch }).__nodeFetch;
 const SECRET = 'sk-live-0123456789abcdef';
@@ -36,8 +37,8 @@ async function load(backendUrl = url): Promise<string | undefined> {
   let key: string | undefined;
   await jest.isolateModulesAsync(async () => {
     const startUp: typeof import('./initRemoteConfig') = require('./initRemoteConfig');
-    const openAIKey: typeof import('./chat/conversation/openAIKey') = require('./chat/conversation/openAIKey');
-    const local: typeof import('./platform/remoteConfig/local') = require('./platform/remoteConfig/local');
+    const openAIKey: typeof import('../chat/conversation/openAIKey') = require('../chat/conversation/openAIKey');
+    const local: typeof import('../platform/remoteConfig/local') = require('../platform/remoteConfig/local');
     await startUp.initRemoteConfig(local.createLocalRemoteConfig(backendUrl, nodeFetch, () => now));
     key = openAIKey.getOpenAIApiKey();
   });

@@ -4,21 +4,22 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { LoveLockApp } from './bridge/LoveLockApp';
-import { MyApp } from './chat/MyApp';
+import { LoveLockApp } from '../bridge/LoveLockApp';
+import { MyApp } from '../chat/MyApp';
+import type { Language } from '../l10n/languages';
+import { prepareLocalisation } from '../l10n/localisation';
+import type { TranslationLoader } from '../l10n/translationFiles';
+import { initFirebase } from '../platform/firebase';
+import { initialRouteOf } from '../platform/initialRoute';
+import type { ModuleInitialProps } from '../platform/initialRoute/types';
+import { installConsoleRedaction } from '../platform/print';
+import { resolveRoute, HostRouteContext } from '../routes';
+import { asStartUpFailure, reportStartUpFailure, type StartUpFailure } from '../startUpFailure';
+
 import { initRemoteConfig } from './initRemoteConfig';
-import type { Language } from './l10n/languages';
-import { prepareLocalisation } from './l10n/localisation';
-import { LocalisationRoot } from './l10n/LocalisationRoot';
-import type { TranslationLoader } from './l10n/translationFiles';
-import { initFirebase } from './platform/firebase';
-import { initialRouteOf } from './platform/initialRoute';
-import type { ModuleInitialProps } from './platform/initialRoute/types';
-import { installConsoleRedaction } from './platform/print';
-import { resolveRoute, HostRouteContext } from './routes';
-import { asStartUpFailure, reportStartUpFailure, type StartUpFailure } from './startUpFailure';
-import { ModuleErrorView } from './ui/ModuleErrorView';
-import { RouteErrorBoundary } from './ui/RouteErrorBoundary';
+import { LocalisationRoot } from './LocalisationRoot';
+import { ModuleErrorView } from './ModuleErrorView';
+import { RouteErrorBoundary } from './RouteErrorBoundary';
 
 export { initRemoteConfig, MyApp };
 
