@@ -1,4 +1,4 @@
-import type { ScriptedServer } from './scriptedServer';
+import { nodeFetch, type ScriptedServer } from './scriptedServer';
 
 // The lock service's address is only known once the test server listens; the getter is read on
 // every request, so tests point LockApi at it after start-up.
@@ -26,7 +26,7 @@ export function setLockServiceUrl(url: string): void {
 export function serveLockApiFrom(server: ScriptedServer): void {
   const stubFetch = globalThis.fetch;
   beforeAll(async () => {
-    globalThis.fetch = (globalThis as unknown as { __nodeFetch: typeof fetch }).__nodeFetch;
+    globalThis.fetch = nodeFetch;
     await server.start();
     setLockServiceUrl(server.url + '/');
   });

@@ -101,3 +101,17 @@ export function reply(status: number, contentType: string, body: Buffer | string
 
 /** A chat transcript served as an event stream. */
 export const sse = (name: string) => reply(200, 'text/event-stream', chatFixture(name));
+
+/** Node's own fetch, which reaches a local server: the test environments' global fetch is a stub. */
+export const nodeFetch = (globalThis as unknown as { __nodeFetch: typeof fetch }).__nodeFetch;
+
+/** One streamed chunk of an answer, carrying `text`, as the provider sends it. */
+export const chunkEvent = (text: string) =>
+  `data: ${JSON.stringify({ choices: [{ index: 0, delta: { content: text } }] })}\n\n`;
+
+/** The event that ends a stream. */
+export const DONE_EVENT = 'data: [DONE]\n\n';
+
+/** An answer streamed as `pieces` and the end marker, in one write. */
+export const streamedAnswer = (...pieces: string[]) =>
+  reply(200, 'text/event-stream', pieces.map(chunkEvent).join('') + DONE_EVENT);

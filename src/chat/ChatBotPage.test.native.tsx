@@ -4,7 +4,7 @@ import { AccessibilityInfo } from 'react-native';
 
 import en from '../../assets/translations/en.json';
 import { renderWithProviders, loadLanguageForTest } from '../../test/render';
-import { reply, ScriptedServer } from '../../test/scriptedServer';
+import { chunkEvent, DONE_EVENT, nodeFetch, reply, ScriptedServer, streamedAnswer } from '../../test/scriptedServer';
 import { HostRouteContext } from '../routes';
 
 import { ChatMessage } from './conversation/chatMessage';
@@ -91,11 +91,7 @@ jest.mock('./conversation/useConversation', () => {
   return { ...actual, useConversation: () => mockConversation ?? actual.useConversation(mockOptions) };
 });
 
-const nodeFetch = (globalThis as unknown as { __nodeFetch: typeof fetch }).__nodeFetch;
 const groups = [new PromptGroup('Dates', ['Plan a picnic']), new PromptGroup('Gifts', ['A gift idea'])];
-const event = (text: string) => `data: ${JSON.stringify({ choices: [{ index: 0, delta: { content: text } }] })}\n\n`;
-const answer = (...pieces: string[]) =>
-  reply(200, 'text/event-stream', pieces.map(event).join('') + 'data: [DONE]\n\n');
 
 const server = new ScriptedServer();
 let printed: jest.SpyInstance;
@@ -113,7 +109,7 @@ beforeEach(() => {
   mockConversation = undefined;
   mockOptions = { baseUrl: server.url, fetch: nodeFetch, delay: () => Promise.resolve() };
   mockPrompts = async () => groups;
-  server.answerWith(answer('Sure', ' thing'));
+  server.answerWith(streamedAnswer('Sure', ' thing'));
   printed = jest.spyOn(console, 'log').mockImplementation(() => {});
   announced = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => {});
 });
@@ -238,9 +234,9 @@ describe('the message list', () => {
       response.writeHead(200, { 'Content-Type': 'text/event-stream' });
       for (const piece of pieces) {
         await new Promise<void>((resolve) => sent.push(resolve));
-        response.write(event(piece));
+        response.write(chunkEvent(piece));
       }
-      response.end('data: [DONE]\n\n');
+      response.end(DONE_EVENT);
     });
     const releases: (() => void)[] = [];
     mockOptions.delay = () => new Promise<void>((resolve) => releases.push(resolve));
@@ -359,7 +355,7 @@ describe('message actions', () => {
 
 describe('a failed send', () => {
   it('shows the error bar, whose action sends the same text again', async () => {
-    server.answerWith(reply(500, 'application/json', '{"error":{"message":"down"}}'), answer('Back', ' again'));
+    server.answerWith(reply(500, 'application/json', '{"error":{"message":"down"}}'), streamedAnswer('Back', ' again'));
     await open();
     await fireEvent.changeText(screen.getByTestId('message-input'), 'Hello?');
     await fireEvent.press(screen.getByLabelText(en.send));

@@ -1,7 +1,17 @@
 import en from '../../../assets/translations/en.json';
 import { act, renderHook, waitFor } from '../../../test/hookTesting';
 import { loadLanguageForTest } from '../../../test/render';
-import { type Answer, chatFixture, reply, ScriptedServer, sse } from '../../../test/scriptedServer';
+import {
+  type Answer,
+  chatFixture,
+  chunkEvent,
+  DONE_EVENT,
+  nodeFetch,
+  reply,
+  ScriptedServer,
+  sse,
+  streamedAnswer,
+} from '../../../test/scriptedServer';
 import { logEvent } from '../../usageEvents';
 
 import type { FailureKind } from './chatFailure';
@@ -13,12 +23,10 @@ let mockKey: string | undefined;
 jest.mock('./openAIKey', () => ({ getOpenAIApiKey: () => mockKey }));
 jest.mock('../../usageEvents', () => ({ logEvent: jest.fn(async () => {}) }));
 
-const testGlobals = globalThis as unknown as { __nodeFetch: typeof fetch; __nodeTextDecoder: typeof TextDecoder };
-const nodeFetch = testGlobals.__nodeFetch;
+const testGlobals = globalThis as unknown as { __nodeTextDecoder: typeof TextDecoder };
 // jsdom has no TextDecoder, which the SDK needs to read the stream; browsers and Hermes have one.
 globalThis.TextDecoder ??= testGlobals.__nodeTextDecoder;
 const noPause = () => Promise.resolve();
-const event = (text: string) => `data: ${JSON.stringify({ choices: [{ delta: { content: text } }] })}\n\n`;
 const ANSWER =
   'Here are three ideas for a **cosy** evening:\n\n1. Cook together\n2. Write each other a letter\n3. Plan a *tiny* trip ❤️';
 
@@ -203,7 +211,7 @@ describe('useConversation', () => {
     ],
     [
       'an answer that quotes the end marker in its text',
-      reply(200, 'text/event-stream', event('A stream ends with ') + event('"data: [DONE]".') + 'data: [DONE]\n\n'),
+      streamedAnswer('A stream ends with ', '"data: [DONE]".'),
       'A stream ends with "data: [DONE]".',
     ],
   ])('%s ends as the assistant message', async (_case, answer, expected) => {
@@ -217,9 +225,9 @@ describe('useConversation', () => {
 
   it('shows what arrived when its pause ends, all of it at once, so a fast stream is one update per pause', async () => {
     const stages = inStages(
-      'data: {"choices":[{"delta":{"role":"assistant"}}]}\n\n' + event('Here are ') + event('three '),
-      event('ideas'),
-      'data: [DONE]\n\n',
+      'data: {"choices":[{"delta":{"role":"assistant"}}]}\n\n' + chunkEvent('Here are ') + chunkEvent('three '),
+      chunkEvent('ideas'),
+      DONE_EVENT,
     );
     server.answerWith(stages.answer);
     const pause = handPause();
@@ -439,7 +447,7 @@ describe('useConversation', () => {
   });
 
   it('refuses a send while an answer is in progress, so two answers never share a bubble', async () => {
-    const stages = inStages(event('Still here.'), 'data: [DONE]\n\n');
+    const stages = inStages(chunkEvent('Still here.'), DONE_EVENT);
     server.answerWith(stages.answer);
     const pause = handPause();
     const hook = await open({ delay: pause.delay });
@@ -460,7 +468,7 @@ describe('useConversation', () => {
   });
 
   it('ends the answer at "[DONE]" and lets the connection go, though the server keeps it open', async () => {
-    const held = heldOpen(event('Done') + 'data: [DONE]\n\n' + event(' and more'), 'keep');
+    const held = heldOpen(chunkEvent('Done') + DONE_EVENT + chunkEvent(' and more'), 'keep');
     server.answerWith(held.answer);
     const hook = await open();
     await send(hook);
@@ -476,7 +484,7 @@ describe('useConversation', () => {
       async (response) => void setTimeout(() => response.destroyed || response.writeHead(200), 2000),
     ],
     ['no byte after the headers', heldOpen('', 'keep').answer],
-    ['no byte after the first chunk', heldOpen(event('Half'), 'keep').answer],
+    ['no byte after the first chunk', heldOpen(chunkEvent('Half'), 'keep').answer],
   ])('an answer that goes quiet (%s) fails and can be tried again', async (_case, answer) => {
     server.answerWith(answer);
     const hook = await open({ limits: { headersMs: 300, idleMs: 300 } });
@@ -490,10 +498,10 @@ describe('useConversation', () => {
     server.answerWith(async (response) => {
       response.writeHead(200, { 'Content-Type': 'text/event-stream' });
       for (const word of ['One', ' two', ' three', ' four', ' five', ' six']) {
-        response.write(event(word));
+        response.write(chunkEvent(word));
         await new Promise((resolve) => setTimeout(resolve, 120));
       }
-      response.end('data: [DONE]\n\n');
+      response.end(DONE_EVENT);
     });
     const hook = await open({ delay: noPause, limits: { headersMs: 300, idleMs: 300 } });
     await send(hook);
@@ -503,7 +511,7 @@ describe('useConversation', () => {
   });
 
   it('stops on request: the connection goes, what was shown stays as the answer', async () => {
-    const stages = inStages(event('Half an'), event(' answer'));
+    const stages = inStages(chunkEvent('Half an'), chunkEvent(' answer'));
     server.answerWith(stages.answer);
     const pause = handPause();
     const hook = await open({ delay: pause.delay });
