@@ -235,7 +235,7 @@ export function ChatBotPage() {
           ) : null}
         </View>
         <View style={styles.inputBar}>
-          <MessageBar onSend={onSend} onImageSelected={chat.setSelectedImage} answering={isAnswering} onStop={stop} />
+          <MessageBar onSend={onSend} answering={isAnswering} onStop={stop} />
         </View>
       </KeyboardAvoidingView>
       <ActionsDialog visible={actionsFor !== null} onDismiss={closeActions} onCopy={onCopy} onShare={onShare} />

@@ -26,8 +26,6 @@ interface Props {
    * progress), and the field keeps it.
    */
   onSend: (text: string) => boolean | void;
-  /** For an image source; the bar itself offers none. */
-  onImageSelected?: (image: string) => void;
   /** An answer is streaming: the send button becomes a stop button; the field stays editable. */
   answering?: boolean;
   /** The stop button's action. */
