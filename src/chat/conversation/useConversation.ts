@@ -7,17 +7,21 @@
  *   chat.streamingText   its text as it stands now
  *   chat.isWaiting       show the typing indicator (from the send until the first chunk or a failure)
  *   chat.isAnswering     a request is open; sends are refused meanwhile (the send button is a stop button)
- *   chat.selectedImage / chat.setSelectedImage(url)   picture for the next user message
+ *   chat.selectedImage / chat.setSelectedImage(url)   picture for the next user message (the screen offers none)
  *   chat._sendMessage(text, isPrompt)  starts a send; false when refused (an answer is in progress)
  *   chat.stop()          ends the answer, keeping what was shown as the assistant's message
  *   chat.lastError       {text, isPrompt, kind, id} of the failed send, or null
  *   chat.retry()         sends lastError's text again; chat.dismissError(id) hides that error
- *   visibleMessages(chat.messages, chat.streamingText)  the list rows, oldest first
+ *   visibleMessages(chat.messages, text)  the list rows, oldest first, with `text` as a last answer row
  *
- * With it on the screen: <CustomMessageBar onSend={(text) => chat._sendMessage(text, false)}
- * disabled={chat.isAnswering} />, <SendErrorSnackbar visible={chat.lastError !== null}
- * onRetry={chat.retry} onDismiss={chat.dismissError} />, usePromptLibrary() for the suggestions and
- * useOpenPromptPage() for the prompt page (resolves with the chosen prompt or undefined).
+ * How ChatBotPage shows it: the inverted list's rows are visibleMessages(chat.messages, '') reversed,
+ * and the answer in progress is the list's header, <LiveMessageRow live={chat.liveAnswer} />, which
+ * reads the text itself so that a chunk re-renders that row alone. <CustomMessageBar onSend={(text) =>
+ * chat._sendMessage(text, false)} answering={chat.isAnswering} onStop={chat.stop} />; the typing
+ * indicator while chat.isWaiting; the suggestions (disabled while chat.isAnswering) and the prompt
+ * page from useOpenPromptPage() send with chat._sendMessage(prompt, true); while chat.lastError is
+ * set, <SendErrorSnackbar key={lastError.id} kind={lastError.kind} onRetry={chat.retry}
+ * onDismiss={() => chat.dismissError(lastError.id)} />.
  *
  * One answer at a time: two answers in one `streamingText` would mix, so a send while a request is
  * open is refused and the caller keeps what the user typed. Leaving the screen aborts the request;
