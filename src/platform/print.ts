@@ -70,7 +70,3 @@ export function print(...parts: unknown[]): void {
 export function printWarning(...parts: unknown[]): void {
   console.warn(text(parts));
 }
-
-export function printError(...parts: unknown[]): void {
-  console.error(text(parts));
-}

@@ -5,7 +5,6 @@ import { Image } from 'expo-image';
 
 interface Entry {
   image?: SkImage;
-  settled: boolean;
 }
 
 const entries = new Map<string, Entry>();
@@ -28,20 +27,14 @@ async function decode(url: string): Promise<SkImage> {
 export function lockPicture(url: string): SkImage | undefined {
   const known = entries.get(url);
   if (known) return known.image;
-  const entry: Entry = { settled: false };
+  const entry: Entry = {};
   entries.set(url, entry);
   const settle = (image?: SkImage) => {
     entry.image = image;
-    entry.settled = true;
     for (const watcher of [...watchers]) watcher();
   };
   decode(url).then(settle, () => settle());
   return undefined;
-}
-
-/** Whether the picture at `url` has loaded or failed. */
-export function lockPictureSettled(url: string): boolean {
-  return entries.get(url)?.settled ?? false;
 }
 
 /** Calls `watcher` whenever a picture settles; answers the unsubscribe function. */
