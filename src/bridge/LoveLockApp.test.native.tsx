@@ -258,6 +258,28 @@ describe('switching bridges', () => {
     expect(hook!.locks.map((l) => l.id)).toEqual(['a1', 'a2']);
     expect(api.getLocksByBridge.mock.calls).toEqual([['bridge-a'], ['bridge-b'], ['bridge-a']]);
   });
+
+  it('keeps every operation and ref while its state changes, so the memoised layers it feeds do not render again', async () => {
+    const requests = pendingRequests();
+    await renderWithProviders(
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="LoveLockPage" component={Probe} />
+      </Stack.Navigator>,
+    );
+    const first = hook!;
+    const kept = Object.entries(first).filter(
+      ([, value]) => typeof value === 'function' || (typeof value === 'object' && value !== null && 'current' in value),
+    );
+    expect(kept.map(([name]) => name)).toEqual(expect.arrayContaining(['onLockPressed', 'zoomRef', 'selectBridge']));
+    await settle(requests.types, [heart]);
+    await settle(requests.bridges, [bridgeA, bridgeB]);
+    await settle(requests.lockLists[0]!, [lockAt('a1', 0.5, 0.5)]);
+    await act(async () => hook!.switchBridge(bridgeB));
+    expect(hook).not.toBe(first);
+    expect(kept.filter(([name, value]) => hook![name as keyof BridgeScreen] !== value).map(([name]) => name)).toEqual(
+      [],
+    );
+  });
 });
 
 describe('bridge screen markers', () => {

@@ -18,40 +18,25 @@ import { useBridgeScreen } from './useBridgeScreen';
 export function LoveLockPage() {
   const { t } = useTranslation();
   useScreenView('LoveLockPage');
-  const {
-    currentBridge,
-    locks,
-    locksLoaded,
-    loadFailed,
-    notice,
-    retryLoad,
-    dismissNotice,
-    zoomRef,
-    snapshotRef,
-    overlaysRef,
-    focusOnLock,
-    removeLock,
-    openAddLockPage,
-    onLockPressed,
-    onMyLocksPressed,
-    selectBridge,
-    takeScreenshotAndShare,
-  } = useBridgeScreen();
+  // The refs are taken out: read off `screen`, they would make React's lint take all of it for a ref.
+  const { zoomRef, snapshotRef, overlaysRef, ...screen } = useBridgeScreen();
 
   return (
     <View style={styles.page} testID="bridge-page">
       {/* The snapshot area: everything visible on the screen, nothing that opens over it. */}
       <View ref={snapshotRef} style={styles.snapshot} collapsable={false} testID="bridge-snapshot-area">
         <SafeAreaView style={styles.safe}>
-          <ZoomPanView ref={zoomRef} onLongPress={openAddLockPage} testID="bridge-zoom">
-            {locksLoaded && currentBridge ? <BridgePicture imageUrl={currentBridge.imageUrl} /> : null}
-            <LockMarkerLayer locks={locks} onPress={onLockPressed} />
+          <ZoomPanView ref={zoomRef} onLongPress={screen.openAddLockPage} testID="bridge-zoom">
+            {screen.locksLoaded && screen.currentBridge ? (
+              <BridgePicture imageUrl={screen.currentBridge.imageUrl} />
+            ) : null}
+            <LockMarkerLayer locks={screen.locks} onPress={screen.onLockPressed} />
           </ZoomPanView>
-          {loadFailed ? (
+          {screen.loadFailed ? (
             <View style={styles.failure} pointerEvents="box-none">
               <View style={styles.failureBox} accessibilityRole="alert" testID="bridge-load-failed">
                 <Text style={styles.failureText}>{t('bridge_load_failed')}</Text>
-                <Button mode="contained" onPress={retryLoad} style={styles.retry} testID="bridge-load-retry">
+                <Button mode="contained" onPress={screen.retryLoad} style={styles.retry} testID="bridge-load-retry">
                   {t('try_again')}
                 </Button>
               </View>
@@ -68,34 +53,34 @@ export function LoveLockPage() {
             <RoundIconButton
               icon="share-variant"
               label={t('share')}
-              onPress={takeScreenshotAndShare}
+              onPress={screen.takeScreenshotAndShare}
               testID="bridge-share"
             />
             <RoundIconButton
               icon={bridgeIcon}
               label={t('select_bridge')}
-              onPress={selectBridge}
+              onPress={screen.selectBridge}
               testID="bridge-select"
             />
             <RoundIconButton
               icon="crosshairs-gps"
               label={t('my_location')}
-              onPress={onMyLocksPressed}
+              onPress={screen.onMyLocksPressed}
               testID="bridge-my-locks"
             />
           </View>
         </SafeAreaView>
       </View>
-      <BridgeOverlays ref={overlaysRef} focusOnLock={focusOnLock} removeLock={removeLock} />
+      <BridgeOverlays ref={overlaysRef} focusOnLock={screen.focusOnLock} removeLock={screen.removeLock} />
       <Snackbar
-        visible={notice !== null}
-        onDismiss={dismissNotice}
+        visible={screen.notice !== null}
+        onDismiss={screen.dismissNotice}
         duration={5000}
         // Beside the side buttons, not over them.
         wrapperStyle={styles.notice}
         testID="bridge-notice"
       >
-        {notice ?? ''}
+        {screen.notice ?? ''}
       </Snackbar>
     </View>
   );

@@ -1,5 +1,5 @@
 import { type NavigationProp, useNavigation } from '@react-navigation/native';
-import { type RefObject, useCallback, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import type { View } from 'react-native';
 
 import { useMergedState } from '../hooks/useMountedState';
@@ -24,6 +24,7 @@ interface BridgeScreenState {
   /** Unset until the first non-empty bridge list arrives. */
   currentBridge: Bridge | undefined;
   locks: readonly LoveLock[];
+  /** Offered on the add-lock page; the bridge page itself does not draw them. */
   lockTypes: readonly LockType[];
   /** True once the first lock list has been applied; never false again. */
   locksLoaded: boolean;
@@ -34,38 +35,7 @@ interface BridgeScreenState {
 }
 
 /** What the bridge page draws and the operations its controls call. */
-export interface BridgeScreen {
-  currentBridge: Bridge | undefined;
-  locks: readonly LoveLock[];
-  locksLoaded: boolean;
-  loadFailed: boolean;
-  notice: string | null;
-  /** Fetches again what the first load could not get. */
-  retryLoad(): void;
-  dismissNotice(): void;
-  /** The picture area: its transform and its size W × H. */
-  zoomRef: RefObject<ZoomPanViewHandle | null>;
-  /** The snapshot area: the screen's whole visible content. */
-  snapshotRef: RefObject<View | null>;
-  /** The sheets and dialogs, drawn outside the snapshot area. */
-  overlaysRef: RefObject<BridgeOverlaysHandle | null>;
-  /** A long press in the picture area, at a point of the unzoomed scene. */
-  openAddLockPage(scenePoint: Point): void;
-  /** The select-bridge button. */
-  selectBridge(): void;
-  /** The bridge picker's selection. */
-  switchBridge(bridge: Bridge): void;
-  /** A tap on a marker. */
-  onLockPressed(lock: LoveLock): void;
-  /** The my-locks button. */
-  onMyLocksPressed(): void;
-  /** A lock chosen in my locks. */
-  focusOnLock(lock: LoveLock): void;
-  /** Delete in the lock details. */
-  removeLock(lock: LoveLock): void;
-  /** The share button. */
-  takeScreenshotAndShare(): void;
-}
+export type BridgeScreen = ReturnType<typeof useBridgeScreen>;
 
 const EMPTY: BridgeScreenState = {
   currentBridge: undefined,
@@ -80,7 +50,7 @@ const EMPTY: BridgeScreenState = {
  * State and operations of the bridge screen. Results of requests are applied only while the screen
  * is mounted, and a lock list only if it is for the bridge still shown and newer than the one shown.
  */
-export function useBridgeScreen(): BridgeScreen {
+export function useBridgeScreen() {
   const navigation = useNavigation<NavigationProp<BridgeStackParams>>();
   const zoomRef = useRef<ZoomPanViewHandle | null>(null);
   const snapshotRef = useRef<View | null>(null);
@@ -148,108 +118,108 @@ export function useBridgeScreen(): BridgeScreen {
     fetchLockTypes();
   }, [fetchBridges, fetchLockTypes]);
 
-  const retryLoad = useCallback(() => {
-    const { currentBridge, locksLoaded, lockTypes } = current.current;
-    update({ loadFailed: false });
-    if (!currentBridge) fetchBridges();
-    else if (!locksLoaded) _loadLocksForBridge(currentBridge.id);
-    if (lockTypes.length === 0 && !lockTypesLoading.current) fetchLockTypes();
-  }, [update, fetchBridges, fetchLockTypes, _loadLocksForBridge, current]);
-
-  const dismissNotice = useCallback(() => update({ notice: null }), [update]);
-
   const overlaysRef = useRef<BridgeOverlaysHandle | null>(null);
-  const {
-    showBridgePicker,
-    showUserLocksDialog: _showUserLocksDialog,
-    showLockInfo: _showLockInfo,
-    showTipsDialog,
-  } = useBridgeOverlays(overlaysRef);
+  const overlays = useBridgeOverlays(overlaysRef);
 
-  const _takeScreenshotAndShare = useCallback(() => {
-    void takeScreenshotAndShare({ target: snapshotRef, message: translate('share_status') });
-  }, []);
-
-  // Off the list at once, by identity: a list fetched meanwhile no longer holds the entry. A
-  // refused or failed delete puts it back where it was, unless a newer list (which has it) came in.
-  const _removeLock = useCallback(
-    (lock: LoveLock) => {
-      let index = -1;
-      let list = -1;
-      void removeLock(lock, {
-        removeFromScreen: (entry) => {
-          index = current.current.locks.indexOf(entry);
-          list = listsApplied.current;
-          const locks = withoutLock(current.current.locks, entry);
-          if (locks !== current.current.locks) update({ locks });
-        },
-        putBack: (entry) => {
-          const { locks } = current.current;
-          if (index < 0 || list !== listsApplied.current || locks.includes(entry)) return;
-          const at = Math.min(index, locks.length);
-          update({ locks: [...locks.slice(0, at), entry, ...locks.slice(at)] });
-        },
-      }).then((outcome) => {
-        if (outcome === 'refused') update({ notice: translate('delete_refused') });
-        else if (outcome === 'failed') update({ notice: translate('delete_failed') });
-      });
-    },
-    [update, current],
-  );
-
-  const switchBridge = useCallback(
-    (bridge: Bridge) => {
+  // Every input here is stable and state is read through `current`, so the controls keep their
+  // callbacks across renders and the memoised layers they are handed to do not render again.
+  const controls = useMemo(() => {
+    const switchBridge = (bridge: Bridge) => {
       update({ currentBridge: bridge });
       _loadLocksForBridge(bridge.id);
-    },
-    [update, _loadLocksForBridge],
-  );
-
-  const _focusOnLock = useCallback((lock: LoveLock) => {
-    const zoom = zoomRef.current;
-    if (!zoom) return;
-    zoom.focusOn(fromFractions(lock.relativeX, lock.relativeY, zoom.getSize()));
-  }, []);
-
-  const _openAddLockPage = useCallback(
-    (scenePoint: Point) => {
-      const bridge = current.current.currentBridge;
-      const size = zoomRef.current?.getSize();
-      // Without a bridge there is nothing to pin the lock on.
-      if (!bridge || !size || size.width === 0 || size.height === 0) return;
-      void logEvent('long_press_add_lock');
-      const { relativeX, relativeY } = toFractions(scenePoint, size);
-      openAddLockPage(navigation, {
-        relativeX,
-        relativeY,
-        bridgeId: bridge.id,
-        lockTypes: current.current.lockTypes,
-      }).then((lock) => {
-        const shown = current.current.currentBridge;
-        if (lock && isMounted() && shown) _loadLocksForBridge(shown.id);
-      });
-    },
-    [navigation, _loadLocksForBridge, isMounted, current],
-  );
-
-  const onLockPressed = useCallback(
-    (lock: LoveLock) => {
-      void logEvent('click_show_lock_info');
-      _showLockInfo(lock);
-    },
-    [_showLockInfo],
-  );
-
-  const onMyLocksPressed = useCallback(() => {
-    if (!current.current.currentBridge) return;
-    UserIdHelper.getUserId().then(
-      (userId) => {
-        const bridge = current.current.currentBridge;
-        if (isMounted() && bridge) _showUserLocksDialog(userId, bridge.id);
+    };
+    return {
+      /** Fetches again what the first load could not get. */
+      retryLoad: () => {
+        const { currentBridge, locksLoaded, lockTypes } = current.current;
+        update({ loadFailed: false });
+        if (!currentBridge) fetchBridges();
+        else if (!locksLoaded) _loadLocksForBridge(currentBridge.id);
+        if (lockTypes.length === 0 && !lockTypesLoading.current) fetchLockTypes();
       },
-      () => {},
-    );
-  }, [_showUserLocksDialog, isMounted, current]);
+      dismissNotice: () => update({ notice: null }),
+      /** The picture area: its transform and its size W × H. */
+      zoomRef,
+      /** The snapshot area: the screen's whole visible content. */
+      snapshotRef,
+      /** The sheets and dialogs, drawn outside the snapshot area. */
+      overlaysRef,
+      /** A long press in the picture area, at a point of the unzoomed scene. */
+      openAddLockPage: (scenePoint: Point) => {
+        const bridge = current.current.currentBridge;
+        const size = zoomRef.current?.getSize();
+        // Without a bridge there is nothing to pin the lock on.
+        if (!bridge || !size || size.width === 0 || size.height === 0) return;
+        void logEvent('long_press_add_lock');
+        const { relativeX, relativeY } = toFractions(scenePoint, size);
+        openAddLockPage(navigation, {
+          relativeX,
+          relativeY,
+          bridgeId: bridge.id,
+          lockTypes: current.current.lockTypes,
+        }).then((lock) => {
+          const shown = current.current.currentBridge;
+          if (lock && isMounted() && shown) _loadLocksForBridge(shown.id);
+        });
+      },
+      /** The select-bridge button. */
+      selectBridge: () => overlays.showBridgePicker(switchBridge),
+      /** The bridge picker's selection. */
+      switchBridge,
+      /** A tap on a marker. */
+      onLockPressed: (lock: LoveLock) => {
+        void logEvent('click_show_lock_info');
+        overlays.showLockInfo(lock);
+      },
+      /** The my-locks button. */
+      onMyLocksPressed: () => {
+        if (!current.current.currentBridge) return;
+        UserIdHelper.getUserId().then(
+          (userId) => {
+            const bridge = current.current.currentBridge;
+            if (isMounted() && bridge) overlays.showUserLocksDialog(userId, bridge.id);
+          },
+          () => {},
+        );
+      },
+      /** A lock chosen in my locks. */
+      focusOnLock: (lock: LoveLock) => {
+        const zoom = zoomRef.current;
+        if (!zoom) return;
+        zoom.focusOn(fromFractions(lock.relativeX, lock.relativeY, zoom.getSize()));
+      },
+      /**
+       * Delete in the lock details. Off the list at once, by identity: a list fetched meanwhile no
+       * longer holds the entry. A refused or failed delete puts it back where it was, unless a newer
+       * list (which has it) came in.
+       */
+      removeLock: (lock: LoveLock) => {
+        let index = -1;
+        let list = -1;
+        void removeLock(lock, {
+          removeFromScreen: (entry) => {
+            index = current.current.locks.indexOf(entry);
+            list = listsApplied.current;
+            const locks = withoutLock(current.current.locks, entry);
+            if (locks !== current.current.locks) update({ locks });
+          },
+          putBack: (entry) => {
+            const { locks } = current.current;
+            if (index < 0 || list !== listsApplied.current || locks.includes(entry)) return;
+            const at = Math.min(index, locks.length);
+            update({ locks: [...locks.slice(0, at), entry, ...locks.slice(at)] });
+          },
+        }).then((outcome) => {
+          if (outcome === 'refused') update({ notice: translate('delete_refused') });
+          else if (outcome === 'failed') update({ notice: translate('delete_failed') });
+        });
+      },
+      /** The share button. */
+      takeScreenshotAndShare: () => {
+        void takeScreenshotAndShare({ target: snapshotRef, message: translate('share_status') });
+      },
+    };
+  }, [navigation, update, current, isMounted, overlays, _loadLocksForBridge, fetchBridges, fetchLockTypes]);
 
   // Start: landscape while the screen is open, portrait again when it closes.
   const started = useRef(false);
@@ -266,50 +236,13 @@ export function useBridgeScreen(): BridgeScreen {
 
   // After the first frame.
   useEffect(() => {
-    const frame = requestAnimationFrame(() => showTipsDialog());
+    const frame = requestAnimationFrame(() => overlays.showTipsDialog());
     return () => cancelAnimationFrame(frame);
-  }, [showTipsDialog]);
+  }, [overlays]);
 
-  const selectBridge = useCallback(() => showBridgePicker(switchBridge), [showBridgePicker, switchBridge]);
-
-  const { currentBridge, locks, locksLoaded, loadFailed, notice } = state;
-  return useMemo(
-    () => ({
-      currentBridge,
-      locks,
-      locksLoaded,
-      loadFailed,
-      notice,
-      retryLoad,
-      dismissNotice,
-      zoomRef,
-      snapshotRef,
-      overlaysRef,
-      openAddLockPage: _openAddLockPage,
-      selectBridge,
-      switchBridge,
-      onLockPressed,
-      onMyLocksPressed,
-      focusOnLock: _focusOnLock,
-      removeLock: _removeLock,
-      takeScreenshotAndShare: _takeScreenshotAndShare,
-    }),
-    [
-      currentBridge,
-      locks,
-      locksLoaded,
-      loadFailed,
-      notice,
-      retryLoad,
-      dismissNotice,
-      _openAddLockPage,
-      selectBridge,
-      switchBridge,
-      onLockPressed,
-      onMyLocksPressed,
-      _focusOnLock,
-      _removeLock,
-      _takeScreenshotAndShare,
-    ],
-  );
+  // A new object only when the state is new, and then the page renders anyway.
+  return useMemo(() => {
+    const { lockTypes: _offered, ...shown } = state;
+    return { ...shown, ...controls };
+  }, [state, controls]);
 }
