@@ -2,7 +2,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { AppRoot } from '../ui/AppRoot';
 
-import { AddLockPage } from './AddLockPage';
+import { AddLockPage } from './addLock/AddLockPage';
 import { LoveLockPage } from './LoveLockPage';
 import type { BridgeStackParams } from './navigation';
 

@@ -9,7 +9,7 @@ import type { ZoomPanViewHandle } from '../ui/zoomPan/ZoomPanView';
 import { fromFractions, type Point, toFractions } from '../ui/zoomPan/zoomTransform';
 import { logEvent } from '../usageEvents';
 
-import { openAddLockPage } from './AddLockPage';
+import { openAddLockPage } from './addLock/openAddLockPage';
 import type { Bridge } from './model/bridge';
 import type { LockType } from './model/lockType';
 import type { LoveLock } from './model/loveLock';

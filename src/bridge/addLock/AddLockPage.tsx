@@ -1,47 +1,22 @@
 import { type NavigationProp, type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
-import { Image } from 'expo-image';
-import { memo, useCallback, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { type LayoutChangeEvent, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, HelperText, Icon, Menu, TextInput, TouchableRipple } from 'react-native-paper';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, HelperText, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { createPageRequests } from '../hooks/pageRequests';
-import { useIsMounted } from '../hooks/useMountedState';
-import { logEvent, useScreenView } from '../usageEvents';
+import { useIsMounted } from '../../hooks/useMountedState';
+import { useScreenView } from '../../usageEvents';
+import { LockDateTime } from '../model/dateTime';
+import type { LockType } from '../model/lockType';
+import { LoveLock } from '../model/loveLock';
+import type { BridgeStackParams } from '../navigation';
+import { LockApi } from '../service/lockApi';
+import { UserIdHelper } from '../service/userIdHelper';
 
-import { LockDateTime } from './model/dateTime';
-import type { LockType } from './model/lockType';
-import { LoveLock } from './model/loveLock';
-import type { BridgeStackParams } from './navigation';
-import { LockApi } from './service/lockApi';
-import { UserIdHelper } from './service/userIdHelper';
-
-interface AddLockInput {
-  relativeX: number;
-  relativeY: number;
-  bridgeId: string;
-  /** Handed over as they are: the page's chosen type is always one of these very objects. */
-  lockTypes: readonly LockType[];
-}
-
-const addLockRequests = createPageRequests<readonly LockType[], LoveLock>('add-lock');
-
-/**
- * Opens the add-lock page above the current screen. Resolves once the page has closed: with the
- * lock it built after a successful save, otherwise (system back) with undefined.
- */
-export async function openAddLockPage(
-  navigation: Pick<NavigationProp<BridgeStackParams>, 'navigate'>,
-  input: AddLockInput,
-): Promise<LoveLock | undefined> {
-  const { relativeX, relativeY, bridgeId } = input;
-  const lock = await addLockRequests.open(input.lockTypes, (requestId) =>
-    navigation.navigate('AddLockPage', { relativeX, relativeY, bridgeId, requestId }),
-  );
-  if (lock) void logEvent('click_add_lock');
-  return lock;
-}
+import { ButtonLockIcon } from './ButtonLockIcon';
+import { LockTypeField } from './LockTypeField';
+import { addLockRequests } from './openAddLockPage';
 
 const HEART = ' \u2764\uFE0F ';
 
@@ -195,104 +170,6 @@ export function AddLockPage() {
   );
 }
 
-interface LockTypeFieldProps {
-  lockTypes: readonly LockType[];
-  selected: LockType;
-  onSelect: (type: LockType) => void;
-  hint: string;
-}
-
-/** The drop-down: an outlined field showing the chosen type; the open menu lists every type. */
-const LockTypeField = memo(function LockTypeField({ lockTypes, selected, onSelect, hint }: LockTypeFieldProps) {
-  // Kept here, so opening the menu does not redraw the page.
-  const [open, setOpen] = useState(false);
-  const [width, setWidth] = useState<number | undefined>(undefined);
-  const onLayout = useCallback((e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width), []);
-
-  // The button lies over the field rather than around it: the field holds an input, and a button
-  // must not hold anything interactive. The field is shown, not read: the button says what it is.
-  const field = (
-    <View onLayout={onLayout}>
-      <View pointerEvents="none" aria-hidden>
-        <TextInput
-          mode="outlined"
-          editable={false}
-          value={selected.name}
-          placeholder={hint}
-          contentStyle={styles.fieldText}
-          focusable={false}
-        />
-        <View style={styles.fieldPicture}>
-          <LockTypePicture type={selected} />
-        </View>
-        <View style={styles.fieldArrow}>
-          <Icon source="menu-down" size={24} />
-        </View>
-      </View>
-      <TouchableRipple
-        onPress={() => setOpen(true)}
-        style={StyleSheet.absoluteFill}
-        accessibilityRole="button"
-        accessibilityLabel={hint}
-        testID="lock-type-field"
-      >
-        <View />
-      </TouchableRipple>
-    </View>
-  );
-  // The menu is mounted only while open: a Menu mounted closed runs a hide animation whose end
-  // unmounts its content, which swallows an opening that comes before that animation is over.
-  if (!open) return field;
-  return (
-    <Menu
-      visible
-      onDismiss={() => setOpen(false)}
-      anchorPosition="bottom"
-      contentStyle={width ? { width } : undefined}
-      anchor={field}
-    >
-      <View accessibilityRole="menu">
-        {lockTypes.map((type) => (
-          <TouchableRipple
-            key={type.id}
-            onPress={() => {
-              setOpen(false);
-              onSelect(type);
-            }}
-            accessibilityRole="menuitem"
-            testID={`lock-type-option-${type.id}`}
-          >
-            <View style={styles.option}>
-              <LockTypePicture type={type} />
-              <Text style={styles.optionName}>{type.name}</Text>
-            </View>
-          </TouchableRipple>
-        ))}
-      </View>
-    </Menu>
-  );
-});
-
-function ButtonLockIcon({ size, color }: { size: number; color: string }) {
-  return (
-    <View aria-hidden>
-      <Icon source="lock" size={size} color={color} />
-    </View>
-  );
-}
-
-function LockTypePicture({ type }: { type: LockType }) {
-  return (
-    <Image
-      source={type.imageUrl}
-      style={styles.typePicture}
-      contentFit="contain"
-      cachePolicy="memory-disk"
-      accessibilityLabel=""
-    />
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   form: { padding: 16, gap: 12 },
@@ -300,10 +177,4 @@ const styles = StyleSheet.create({
   half: { flex: 1 },
   button: { alignSelf: 'stretch', marginTop: 4 },
   noTypes: { fontSize: 16, color: '#B00020', paddingVertical: 12, textAlign: 'center' },
-  option: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 8 },
-  optionName: { fontSize: 16 },
-  typePicture: { width: 30, height: 30 },
-  fieldText: { paddingLeft: 52, paddingRight: 40 },
-  fieldPicture: { position: 'absolute', left: 12, top: 0, bottom: 0, justifyContent: 'center' },
-  fieldArrow: { position: 'absolute', right: 12, top: 0, bottom: 0, justifyContent: 'center' },
 });
