@@ -134,22 +134,22 @@ async function checkNativePath(bundle) {
       !name.startsWith('..') && !name.startsWith('node_modules/') && /\.[cm]?[jt]sx?$/.test(name) && fs.existsSync(file)
     );
   });
+  const domMessage = 'a browser global on the Android path';
+  const domRules = ['no-restricted-globals', 'no-restricted-properties'];
   const eslint = new ESLint({
     cwd: root,
     ignore: false,
     overrideConfig: {
       rules: {
-        'no-restricted-globals': [
-          'error',
-          ...domGlobals.map((name) => ({ name, message: 'a browser global on the Android path' })),
-        ],
+        'no-restricted-globals': ['error', ...domGlobals.restrictedGlobals(domMessage)],
+        'no-restricted-properties': ['error', ...domGlobals.restrictedProperties(domMessage)],
       },
     },
   });
   if (ours.length === 0) throw new Error('the source map names none of our files; cannot scan the native path');
   const results = await eslint.lintFiles(ours);
   for (const result of results) {
-    for (const message of result.messages.filter((m) => m.ruleId === 'no-restricted-globals')) {
+    for (const message of result.messages.filter((m) => domRules.includes(m.ruleId))) {
       fail(`${relative(result.filePath)}:${message.line}: ${message.message}`);
     }
   }
