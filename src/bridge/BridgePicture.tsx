@@ -6,6 +6,7 @@ import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 
 import { CircleDotsSpinner } from '../ui/CircleDotsSpinner';
 import { RemotePicture } from '../ui/RemotePicture';
+import { colors } from '../ui/theme';
 import type { Size } from '../ui/zoomPan/zoomTransform';
 
 /**
@@ -59,7 +60,7 @@ export const BridgePicture = memo(function BridgePicture({ imageUrl }: { imageUr
           <MaterialCommunityIcons
             name="image-broken-variant"
             size={48}
-            color="#9E9E9E"
+            color={colors.placeholder}
             accessibilityLabel={t('load_failed')}
             testID="bridge-picture-error"
           />

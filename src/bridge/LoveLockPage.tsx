@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { systemBack } from '../platform/systemBack';
 import { RoundIconButton } from '../ui/RoundIconButton';
+import { colors } from '../ui/theme';
 import { ZoomPanView } from '../ui/zoomPan/ZoomPanView';
 import { useScreenView } from '../usageEvents';
 
@@ -87,8 +88,8 @@ export function LoveLockPage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000000' },
-  snapshot: { flex: 1, backgroundColor: '#000000' },
+  page: { flex: 1, backgroundColor: colors.pictureBackdrop },
+  snapshot: { flex: 1, backgroundColor: colors.pictureBackdrop },
   safe: { flex: 1 },
   back: { position: 'absolute', top: 16, left: 16 },
   side: { position: 'absolute', right: 16, bottom: 16, gap: 20 },
@@ -99,8 +100,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     padding: 16,
     borderRadius: 12,
-    backgroundColor: 'rgba(0,0,0,0.6)',
+    backgroundColor: colors.scrim,
   },
-  failureText: { color: '#FFFFFF', fontSize: 16, textAlign: 'center' },
+  failureText: { color: colors.onDark, fontSize: 16, textAlign: 'center' },
   retry: { marginTop: 12 },
 });

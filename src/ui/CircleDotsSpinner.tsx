@@ -9,6 +9,8 @@ import Animated, {
   withTiming,
 } from 'react-native-reanimated';
 
+import { colors } from './theme';
+
 const DOTS = 8;
 
 interface Props {
@@ -25,7 +27,7 @@ interface Props {
 export function CircleDotsSpinner({
   size = 50,
   cycleMs = 1200,
-  color = '#9E9E9E',
+  color = colors.placeholder,
   accessibilityLabel,
   testID = 'circle-dots-spinner',
 }: Props) {

@@ -2,6 +2,8 @@ import { Image, type ImageSource } from 'expo-image';
 import { Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Icon, Tooltip } from 'react-native-paper';
 
+import { colors } from './theme';
+
 const ICON_SIZE = 20;
 const ROUND_BUTTON_SIZE = 36;
 /** The smallest touch target the platforms' guidelines allow. */
@@ -41,12 +43,12 @@ export function RoundIconButton({ icon, label, onPress, testID, style, size = RO
           style={[styles.circle, { width: size, height: size, borderRadius: size / 2 }, pressed && styles.pressed]}
         >
           {typeof icon === 'string' ? (
-            <Icon source={icon} size={ICON_SIZE} color="#FFFFFF" />
+            <Icon source={icon} size={ICON_SIZE} color={colors.onDark} />
           ) : (
             <Image
               source={icon}
               style={{ width: ICON_SIZE, height: ICON_SIZE }}
-              tintColor="#FFFFFF"
+              tintColor={colors.onDark}
               contentFit="contain"
             />
           )}
@@ -58,6 +60,6 @@ export function RoundIconButton({ icon, label, onPress, testID, style, size = RO
 }
 
 const styles = StyleSheet.create({
-  circle: { backgroundColor: 'rgba(0,0,0,0.3)', alignItems: 'center', justifyContent: 'center' },
-  pressed: { backgroundColor: 'rgba(0,0,0,0.45)' },
+  circle: { backgroundColor: colors.roundButton, alignItems: 'center', justifyContent: 'center' },
+  pressed: { backgroundColor: colors.roundButtonPressed },
 });

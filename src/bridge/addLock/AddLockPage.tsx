@@ -6,6 +6,7 @@ import { Button, HelperText, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useIsMounted } from '../../hooks/useMountedState';
+import { colors } from '../../ui/theme';
 import { useScreenView } from '../../usageEvents';
 import { LockDateTime } from '../model/dateTime';
 import type { LockType } from '../model/lockType';
@@ -171,10 +172,10 @@ export function AddLockPage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: colors.white },
   form: { padding: 16, gap: 12 },
   row: { flexDirection: 'row', gap: 12 },
   half: { flex: 1 },
   button: { alignSelf: 'stretch', marginTop: 4 },
-  noTypes: { fontSize: 16, color: '#B00020', paddingVertical: 12, textAlign: 'center' },
+  noTypes: { fontSize: 16, color: colors.error, paddingVertical: 12, textAlign: 'center' },
 });

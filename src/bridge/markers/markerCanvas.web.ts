@@ -7,7 +7,15 @@
 import type { LoveLock } from '../model/loveLock';
 
 import { nameLines, NAME_FONT } from './lockMarkerName.web';
-import { MARKER_SIZE, NAME_HALO_COLOR, NAME_HALO_WIDTH, NAME_PADDING, NAME_SIZE, type Tile } from './markerMetrics';
+import {
+  MARKER_SIZE,
+  NAME_COLOR,
+  NAME_HALO_COLOR,
+  NAME_HALO_WIDTH,
+  NAME_PADDING,
+  NAME_SIZE,
+  type Tile,
+} from './markerMetrics';
 import { canPaintBitmaps, type MarkerScene, type MarkerStyle, NO_PICTURE } from './markerPainter.web';
 
 const HALF = MARKER_SIZE / 2;
@@ -45,6 +53,7 @@ export const MARKER_STYLE: MarkerStyle = {
   nameSize: NAME_SIZE,
   lineHeight: NAME_LINE_HEIGHT,
   nameBottom: HALF - NAME_PADDING,
+  nameColor: NAME_COLOR,
   haloColor: NAME_HALO_COLOR,
   haloWidth: NAME_HALO_WIDTH,
   half: HALF,

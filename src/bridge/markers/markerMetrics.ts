@@ -6,6 +6,7 @@ export const MARKER_SIZE = 20;
 export const NAME_PADDING = 2;
 export const NAME_SIZE = 3;
 export const NAME_MAX_LINES = 3;
+export const NAME_COLOR = '#FFFFFF';
 /** The dark halo around the white names, so that they stay readable on light lock pictures. */
 export const NAME_HALO_COLOR = 'rgba(0,0,0,0.8)';
 /** Width of the halo's outline in scene pixels (half of it lies outside the letters). */

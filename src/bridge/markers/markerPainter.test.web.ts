@@ -5,6 +5,7 @@ const style: MarkerStyle = {
   nameSize: 3,
   lineHeight: 3.45,
   nameBottom: 8,
+  nameColor: '#ffffff',
   haloColor: 'rgba(0,0,0,0.8)',
   haloWidth: 0.8,
   half: 10,

@@ -12,6 +12,7 @@ export interface MarkerStyle {
   lineHeight: number;
   /** From the marker's centre to the bottom of its last line. */
   nameBottom: number;
+  nameColor: string;
   haloColor: string;
   haloWidth: number;
   /** Half a marker's side. */
@@ -58,7 +59,7 @@ export function paintMarkers(
   context.font = `400 ${style.nameSize * ratio}px ${style.font}`;
   // Names were laid out with the widths of their pieces, which holds without kerning.
   context.fontKerning = 'none';
-  context.fillStyle = '#ffffff';
+  context.fillStyle = style.nameColor;
   // A dark outline keeps the white names readable on light pictures (silver, gold).
   context.strokeStyle = style.haloColor;
   context.lineWidth = style.haloWidth * ratio;

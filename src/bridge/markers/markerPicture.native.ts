@@ -16,6 +16,7 @@ import type { LoveLock } from '../model/loveLock';
 
 import {
   MARKER_SIZE,
+  NAME_COLOR,
   NAME_HALO_COLOR,
   NAME_HALO_WIDTH,
   NAME_MAX_LINES,
@@ -48,7 +49,7 @@ const NAME_STYLE = {
   maxLines: NAME_MAX_LINES,
   ellipsis: '\u2026',
   textStyle: {
-    color: Skia.Color('#FFFFFF'),
+    color: Skia.Color(NAME_COLOR),
     fontSize: NAME_SIZE,
     fontStyle: { weight: 400 },
     shadows: HALO,

@@ -5,6 +5,7 @@ import { Icon, TouchableRipple } from 'react-native-paper';
 import { BottomSheet } from '../../ui/BottomSheet';
 import { CircleDotsSpinner } from '../../ui/CircleDotsSpinner';
 import { RemotePicture } from '../../ui/RemotePicture';
+import { colors } from '../../ui/theme';
 import type { Bridge } from '../model/bridge';
 import { LockApi } from '../service/lockApi';
 
@@ -72,7 +73,7 @@ function BridgeRow({ bridge, label, onPress }: { bridge: Bridge; label: string; 
           loading={<CircleDotsSpinner size={20} cycleMs={1200} testID={`bridge-picture-loading-${bridge.id}`} />}
           failed={
             <View testID={`bridge-picture-error-${bridge.id}`}>
-              <Icon source="alert-circle" size={24} color="#B00020" />
+              <Icon source="alert-circle" size={24} color={colors.error} />
             </View>
           }
           testID={`bridge-picture-${bridge.id}`}

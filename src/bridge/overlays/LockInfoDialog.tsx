@@ -7,6 +7,7 @@ import { CircleDotsSpinner } from '../../ui/CircleDotsSpinner';
 import { RemotePicture } from '../../ui/RemotePicture';
 import { RoundIconButton } from '../../ui/RoundIconButton';
 import { Scrim } from '../../ui/Scrim';
+import { colors } from '../../ui/theme';
 import type { LoveLock } from '../model/loveLock';
 
 import { _formatDate } from './formatDate';
@@ -58,7 +59,7 @@ function LockInfoContent({ lock, side, onDismiss, onDelete }: Props & { lock: Lo
         uri={lock.lockType.imageUrl}
         contentFit="contain"
         loading={<CircleDotsSpinner size={50} cycleMs={1200} />}
-        failed={<Icon source="image-broken-variant" size={48} color="rgba(255,255,255,0.5)" />}
+        failed={<Icon source="image-broken-variant" size={48} color={colors.onDarkFaint} />}
       />
       <View style={[styles.layer, styles.panel]} pointerEvents="box-none">
         <View style={{ flex: 2 }} />
@@ -97,9 +98,9 @@ const styles = StyleSheet.create({
   centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   layer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   panel: { padding: 16, justifyContent: 'flex-start' },
-  names: { color: '#FFFFFF', fontSize: 20, fontWeight: '700', textAlign: 'center' },
+  names: { color: colors.onDark, fontSize: 20, fontWeight: '700', textAlign: 'center' },
   gap: { height: 8 },
-  date: { color: 'rgba(255,255,255,0.7)', fontSize: 16, textAlign: 'center' },
-  message: { color: '#FFFFFF', fontSize: 16, textAlign: 'center' },
+  date: { color: colors.onDarkSecondary, fontSize: 16, textAlign: 'center' },
+  message: { color: colors.onDark, fontSize: 16, textAlign: 'center' },
   close: { position: 'absolute', top: 0, right: 0 },
 });

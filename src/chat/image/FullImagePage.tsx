@@ -8,6 +8,7 @@ import { ActivityIndicator } from 'react-native-paper';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
 import { useRemotePicture } from '../../ui/RemotePicture';
+import { colors } from '../../ui/theme';
 
 import { clamp, clampOffset, relativeZoomRange, type Size } from './imageZoom';
 
@@ -158,12 +159,12 @@ export function FullImagePage({ imageUrl, heroTag, onClose }: FullImagePageProps
         {/* Drawn over the page rather than inside the zoomed picture, so they keep their size. */}
         <View style={styles.overlay} pointerEvents="none">
           {picture.status === 'loading' ? (
-            <ActivityIndicator color="#FFFFFF" size="large" testID="full-image-loading" />
+            <ActivityIndicator color={colors.onDark} size="large" testID="full-image-loading" />
           ) : picture.status === 'failed' ? (
             <MaterialIcons
               name="broken-image"
               size={64}
-              color="#9E9E9E"
+              color={colors.placeholder}
               accessibilityLabel={t('load_failed')}
               testID="full-image-error"
             />
@@ -175,6 +176,12 @@ export function FullImagePage({ imageUrl, heroTag, onClose }: FullImagePageProps
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  page: {
+    flex: 1,
+    backgroundColor: colors.pictureBackdrop,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
   overlay: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
 });

@@ -2,6 +2,8 @@ import { createElement, isValidElement, memo, type ReactNode, useMemo, useRef, u
 import { type ImageStyle, Linking, StyleSheet, Text, type TextStyle, View } from 'react-native';
 import { type MarkedStyles, Renderer, useMarkdown } from 'react-native-marked';
 
+import { colors } from '../../ui/theme';
+
 import { type BlockSplit, closeOpenMarkup, continueMarkdownBlocks } from './markdownBlocks';
 import { openableUrl } from './safeLink';
 
@@ -144,7 +146,7 @@ const stylesByColor = new Map<string, MarkedStyles>();
 function stylesFor(color: string): MarkedStyles {
   let styles = stylesByColor.get(color);
   if (!styles) {
-    styles = markedStyles(color, color === '#FFFFFF' ? 'rgba(255,255,255,0.2)' : 'rgba(0,0,0,0.07)');
+    styles = markedStyles(color, color === colors.white ? colors.codeOnUserBubble : colors.codeOnAnswerBubble);
     stylesByColor.set(color, styles);
   }
   return styles;

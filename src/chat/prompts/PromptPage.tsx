@@ -5,6 +5,7 @@ import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
 
 import { useMountedState } from '../../hooks/useMountedState';
 import { print } from '../../platform/print';
+import { colors } from '../../ui/theme';
 import { useScreenView } from '../../usageEvents';
 
 import { PromptChip } from './PromptChip';
@@ -102,7 +103,7 @@ function describe(error: unknown): string {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: colors.white },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   list: { padding: 16, gap: 20 },
   group: { alignItems: 'flex-start', gap: 8 },

@@ -16,7 +16,6 @@ import { messageFieldPlatformStyle } from './messageFieldStyle';
 
 const LINE_HEIGHT = 22;
 const MAX_LINES = 5;
-const SEND_BLUE = '#2196F3';
 const STOP_ICON = decorativeIcon('stop');
 const SEND_ICON = decorativeIcon('send');
 
@@ -76,7 +75,7 @@ export function CustomMessageBar({ onSend, answering = false, onStop }: Props) {
         onChangeText={setText}
         onContentSizeChange={onContentSizeChange}
         placeholder={t('type_your_msg_here')}
-        placeholderTextColor="#9E9E9E"
+        placeholderTextColor={colors.placeholder}
         multiline
         submitBehavior="newline"
         autoCapitalize="sentences"
@@ -103,7 +102,7 @@ export function CustomMessageBar({ onSend, answering = false, onStop }: Props) {
           icon={SEND_ICON}
           mode="contained"
           iconColor={colors.white}
-          containerColor={SEND_BLUE}
+          containerColor={colors.send}
           style={styles.send}
           onPress={_handleSend}
           accessibilityLabel={t('send')}

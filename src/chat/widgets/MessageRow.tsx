@@ -52,7 +52,7 @@ export const MessageRow = memo(function MessageRow({ message, onLongPress, onIma
       ) : null}
       {message.content !== '' ? (
         <ChatBubble isUser={isUser}>
-          <MarkdownText text={message.content} color={isUser ? colors.white : 'black'} />
+          <MarkdownText text={message.content} color={isUser ? colors.white : colors.answerText} />
         </ChatBubble>
       ) : null}
     </RowFrame>
@@ -123,7 +123,7 @@ function LiveBubble({ live }: { live: LiveText }) {
 
 /** Reads the text inside the bubble, so that an update leaves the bubble's own views alone. */
 function LiveMarkdown({ live }: { live: LiveText }) {
-  return <MarkdownText text={useLiveText(live)} color="black" streaming />;
+  return <MarkdownText text={useLiveText(live)} color={colors.answerText} streaming />;
 }
 
 function MessageImage({
@@ -150,8 +150,15 @@ function MessageImage({
         <RemotePicture
           uri={imageUrl}
           contentFit="cover"
-          loading={<ActivityIndicator color="grey" size={50} testID="message-image-loading" />}
-          failed={<MaterialIcons name="error-outline" size={40} color="grey" testID="message-image-error" />}
+          loading={<ActivityIndicator color={colors.messageImageStatus} size={50} testID="message-image-loading" />}
+          failed={
+            <MaterialIcons
+              name="error-outline"
+              size={40}
+              color={colors.messageImageStatus}
+              testID="message-image-error"
+            />
+          }
         />
       </Animated.View>
     </Pressable>

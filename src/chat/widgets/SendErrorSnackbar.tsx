@@ -2,6 +2,7 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
+import { colors } from '../../ui/theme';
 import type { FailureKind } from '../conversation/chatFailure';
 
 const REASON_KEYS: Record<FailureKind, string> = {
@@ -39,6 +40,6 @@ export function SendErrorSnackbar({ kind, onRetry, onDismiss }: Props) {
 }
 
 const styles = StyleSheet.create({
-  title: { color: '#FFFFFF', fontSize: 14 },
-  reason: { color: '#FFFFFFB3', fontSize: 13, marginTop: 2 },
+  title: { color: colors.onDark, fontSize: 14 },
+  reason: { color: colors.onDarkSecondary, fontSize: 13, marginTop: 2 },
 });
