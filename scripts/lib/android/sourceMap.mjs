@@ -1,0 +1,102 @@
+// Reads the bundle's source map: which source file a spot of the generated code comes from.
+import fs from 'node:fs';
+
+const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const DIGIT = new Int8Array(128).fill(-1);
+for (let i = 0; i < BASE64.length; i++) DIGIT[BASE64.charCodeAt(i)] = i;
+
+/** Per generated line, its segments as flat [column, source] pairs (source -1 when unmapped). */
+function decodeMappings(mappings) {
+  const lines = [];
+  let segments = [];
+  let column = 0;
+  let source = 0;
+  let field = 0;
+  let value = 0;
+  let shift = 0;
+  let fields = [0, 0, 0, 0, 0];
+  const finishSegment = () => {
+    if (field === 0) return;
+    column += fields[0];
+    if (field > 1) source += fields[1];
+    segments.push(column, field > 1 ? source : -1);
+    field = 0;
+    fields = [0, 0, 0, 0, 0];
+  };
+  for (let i = 0; i < mappings.length; i++) {
+    const code = mappings.charCodeAt(i);
+    if (code === 44 /* , */ || code === 59 /* ; */) {
+      finishSegment();
+      if (code === 59) {
+        lines.push(segments);
+        segments = [];
+        column = 0;
+      }
+      continue;
+    }
+    const digit = DIGIT[code];
+    if (digit < 0) throw new Error(`bad character "${mappings[i]}" in the source map's mappings`);
+    value += (digit & 31) << shift;
+    if (digit & 32) {
+      shift += 5;
+      continue;
+    }
+    fields[field++] = value & 1 ? -(value >>> 1) : value >>> 1;
+    value = 0;
+    shift = 0;
+  }
+  finishSegment();
+  lines.push(segments);
+  return lines;
+}
+
+export class SourceMap {
+  constructor(json) {
+    if (json.sections) throw new Error('indexed source maps are not supported');
+    this.sources = json.sources;
+    this.lines = decodeMappings(json.mappings);
+  }
+
+  static read(file) {
+    return new SourceMap(JSON.parse(fs.readFileSync(file, 'utf8')));
+  }
+
+  /** The source of the generated spot (0-based line and column), or undefined. */
+  sourceAt(line, column) {
+    const segments = this.lines[line] ?? [];
+    let found;
+    for (let i = 0; i < segments.length && segments[i] <= column; i += 2) {
+      if (segments[i + 1] >= 0) found = segments[i + 1];
+    }
+    return found === undefined ? undefined : this.sources[found];
+  }
+
+  /** The first source mapped between two generated spots ({ line, column }, the end excluded). */
+  firstSourceBetween(start, end) {
+    for (let line = start.line; line <= end.line && line < this.lines.length; line++) {
+      const segments = this.lines[line];
+      const from = line === start.line ? start.column : 0;
+      const to = line === end.line ? end.column : Infinity;
+      for (let i = 0; i < segments.length; i += 2) {
+        if (segments[i] >= from && segments[i] < to && segments[i + 1] >= 0) return this.sources[segments[i + 1]];
+      }
+    }
+    return undefined;
+  }
+}
+
+/** Offsets of line starts, to turn a string offset into a 0-based line and column. */
+export function lineIndex(text) {
+  const starts = [0];
+  for (let i = text.indexOf('\n'); i >= 0; i = text.indexOf('\n', i + 1)) starts.push(i + 1);
+  return (offset) => {
+    let low = 0;
+    let high = starts.length - 1;
+    while (low < high) {
+      const mid = (low + high + 1) >> 1;
+      if (starts[mid] <= offset) low = mid;
+      else high = mid - 1;
+    }
+    return { line: low, column: offset - starts[low] };
+  };
+}
