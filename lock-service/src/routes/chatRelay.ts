@@ -4,199 +4,16 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { Readable, Transform } from 'node:stream';
 import type { ReadableStream as WebReadableStream } from 'node:stream/web';
-import type { FastifyError, FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyRequest } from 'fastify';
+import { TypeBoxValidatorCompiler, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { providerError } from '../lib/providerError.js';
+import { RelayError } from '../lib/relayError.js';
+import { requestFault } from '../lib/requestFault.js';
+import { chatRequest, type RelayLimits } from '../schemas/chatRelay.js';
 import type { Counters } from '../store/types.js';
 
-export const RELAY_MEMBERS = ['model', 'stream', 'messages', 'max_tokens'];
-const ROLES = new Set(['system', 'user', 'assistant']);
 const DAY_MS = 86_400_000;
 const MINUTE_MS = 60_000;
-
-interface OpenAIError {
-  message: string;
-  type: string;
-  param: string | null;
-  code: string | null;
-}
-
-/** An error that answers with a chat-completions error object. */
-export class RelayError extends Error {
-  readonly statusCode: number;
-  readonly openAI: OpenAIError;
-  readonly headers: Record<string, string> | undefined;
-
-  constructor(
-    statusCode: number,
-    message: string,
-    {
-      type = 'invalid_request_error',
-      param = null,
-      code = null,
-      headers,
-    }: { type?: string; param?: string | null; code?: string | null; headers?: Record<string, string> } = {},
-  ) {
-    super(message);
-    this.statusCode = statusCode;
-    this.openAI = { message, type, param, code };
-    this.headers = headers;
-  }
-}
-
-/** What a request may hold. */
-export interface RelayLimits {
-  allowedModels: string[];
-  maxTokens: number;
-  maxMessages: number;
-  maxTextChars: number;
-  maxUrlChars: number;
-  maxParts: number;
-}
-
-type Json = Record<string, unknown>;
-
-const invalid = (message: string, param: string | null, code = 'invalid_value') =>
-  new RelayError(400, message, { param, code });
-// Client-chosen names are echoed in messages; keep them short.
-const shown = (value: unknown) => JSON.stringify(String(value).slice(0, 64));
-const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
-
-function onlyMembers(value: Json, allowed: readonly string[], param: string | null) {
-  for (const key of Object.keys(value)) {
-    if (!allowed.includes(key)) {
-      throw invalid(
-        `Unrecognized request argument supplied: ${shown(key)}`,
-        param ? `${param}.${key}` : key,
-        'unknown_parameter',
-      );
-    }
-  }
-}
-
-function checkText(text: unknown, param: string, limits: RelayLimits) {
-  if (typeof text !== 'string') throw invalid('Expected a string.', param, 'invalid_type');
-  if (text.length > limits.maxTextChars) {
-    throw invalid(`Text longer than ${limits.maxTextChars} characters.`, param, 'string_above_max_length');
-  }
-}
-
-function checkImageUrl(url: unknown, param: string, limits: RelayLimits) {
-  if (typeof url !== 'string') throw invalid('Expected a string.', param, 'invalid_type');
-  if (url.length > limits.maxUrlChars || !/^https?:\/\/[^\s]+$/i.test(url)) {
-    throw invalid(`Expected an http(s) address of at most ${limits.maxUrlChars} characters.`, param);
-  }
-}
-
-function checkContent(content: unknown, role: string, param: string, limits: RelayLimits) {
-  if (typeof content === 'string') return checkText(content, param, limits);
-  if (!Array.isArray(content) || content.length === 0 || content.length > limits.maxParts) {
-    throw invalid(`Expected a string or an array of 1 to ${limits.maxParts} content parts.`, param);
-  }
-  content.forEach((part, i) => {
-    const at = `${param}[${i}]`;
-    if (!isObject(part)) throw invalid('Expected an object.', at, 'invalid_type');
-    if (part.type === 'text') {
-      onlyMembers(part, ['type', 'text'], at);
-      checkText(part.text, `${at}.text`, limits);
-    } else if (part.type === 'image_url' && role === 'user') {
-      onlyMembers(part, ['type', 'image_url'], at);
-      if (!isObject(part.image_url)) throw invalid('Expected an object.', `${at}.image_url`, 'invalid_type');
-      onlyMembers(part.image_url, ['url'], `${at}.image_url`);
-      checkImageUrl(part.image_url.url, `${at}.image_url.url`, limits);
-    } else {
-      throw invalid(`Content part type ${shown(part.type)} is not accepted in a ${role} message.`, `${at}.type`);
-    }
-  });
-}
-
-/**
- * Checks a request body against what the app sends and returns the object to forward, with
- * its members in the app's order. Throws a RelayError (400) on anything else.
- */
-export function checkChatRequest(body: unknown, limits: RelayLimits): Json {
-  if (!isObject(body)) throw invalid('The request body must be a JSON object.', null, 'invalid_type');
-  onlyMembers(body, RELAY_MEMBERS, null);
-
-  const { model, stream, messages, max_tokens: maxTokens } = body;
-  if (typeof model !== 'string' || !limits.allowedModels.includes(model)) {
-    throw invalid(`The model ${shown(model ?? '')} is not available here.`, 'model', 'model_not_found');
-  }
-  if (stream !== undefined && typeof stream !== 'boolean')
-    throw invalid('Expected a boolean.', 'stream', 'invalid_type');
-  // Required: without it one request could run to the model's full output length.
-  if (typeof maxTokens !== 'number' || !Number.isInteger(maxTokens) || maxTokens < 1 || maxTokens > limits.maxTokens) {
-    throw invalid(`max_tokens must be an integer from 1 to ${limits.maxTokens}.`, 'max_tokens');
-  }
-  if (!Array.isArray(messages) || messages.length === 0) {
-    throw invalid('messages must be a non-empty array.', 'messages');
-  }
-  if (messages.length > limits.maxMessages) {
-    throw invalid(`At most ${limits.maxMessages} messages are accepted.`, 'messages', 'array_above_max_length');
-  }
-  messages.forEach((message, i) => {
-    const at = `messages[${i}]`;
-    if (!isObject(message)) throw invalid('Expected an object.', at, 'invalid_type');
-    onlyMembers(message, ['role', 'content'], at);
-    const { role } = message;
-    if (typeof role !== 'string' || !ROLES.has(role)) throw invalid(`Unknown role ${shown(role ?? '')}.`, `${at}.role`);
-    checkContent(message.content, role, `${at}.content`, limits);
-  });
-
-  const forwarded: Json = { model };
-  if (stream !== undefined) forwarded.stream = stream;
-  forwarded.messages = messages;
-  forwarded.max_tokens = maxTokens;
-  return forwarded;
-}
-
-// Type and code are fixed identifiers, safe to pass on; anything else becomes the relay's own.
-const identifier = (value: unknown, fallback: string) =>
-  typeof value === 'string' && /^[a-z0-9_]{1,64}$/.test(value) ? value : fallback;
-
-/** The relay's own error for a provider's refusal, keeping its status where it concerns the device. */
-async function providerError(upstream: Response): Promise<RelayError> {
-  const status = upstream.status;
-  let type: unknown;
-  let code: unknown;
-  try {
-    const parsed = (await upstream.json()) as { error?: { type?: unknown; code?: unknown } };
-    ({ type, code } = parsed?.error ?? {});
-  } catch {
-    // not JSON: nothing to keep
-  }
-  if (status < 400) {
-    return new RelayError(502, 'The chat service answered with a redirect, which is not followed.', {
-      type: 'server_error',
-      code: 'upstream_redirect',
-    });
-  }
-  // The provider refusing the relay's key is no fault of the device's token.
-  if (status === 401 || status === 403) {
-    return new RelayError(502, 'The chat service refused the relay.', {
-      type: 'server_error',
-      code: 'upstream_refused',
-    });
-  }
-  const retryAfter = upstream.headers.get('retry-after');
-  const headers = retryAfter && /^[0-9]{1,6}$/.test(retryAfter) ? { 'retry-after': retryAfter } : undefined;
-  if (status === 429) {
-    return new RelayError(429, 'The chat service is busy or out of quota. Try again later.', {
-      type: identifier(type, 'rate_limit_exceeded'),
-      code: identifier(code, 'rate_limit_exceeded'),
-      headers,
-    });
-  }
-  if (status < 500) {
-    return new RelayError(status, 'The chat service refused the request.', {
-      type: identifier(type, 'invalid_request_error'),
-      code: identifier(code, 'upstream_refused'),
-    });
-  }
-  return new RelayError(status, 'The chat service failed to answer. Try again later.', {
-    type: identifier(type, 'server_error'),
-    code: identifier(code, 'upstream_error'),
-    headers,
-  });
-}
 
 const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();
 
@@ -249,7 +66,7 @@ export interface ChatRelayOptions extends Partial<RelayLimits> {
  * The relay route. Registered in a context of its own so that its errors answer in the
  * chat-completions shape while the other routes keep theirs.
  */
-export const chatRelayPlugin: FastifyPluginAsync<ChatRelayOptions> = async (app, options) => {
+export const chatRelayPlugin: FastifyPluginAsyncTypebox<ChatRelayOptions> = async (app, options) => {
   const {
     apiKey,
     upstreamUrl,
@@ -273,11 +90,13 @@ export const chatRelayPlugin: FastifyPluginAsync<ChatRelayOptions> = async (app,
     counters,
     now = Date.now,
   } = options;
-  const limits = { allowedModels, maxTokens, maxMessages, maxTextChars, maxUrlChars, maxParts };
+  const body = chatRequest({ allowedModels, maxTokens, maxMessages, maxTextChars, maxUrlChars, maxParts });
   const target = `${upstreamUrl.replace(/\/+$/, '')}/v1/chat/completions`;
   const knownToken = tokenMatcher(clientTokens);
 
-  app.setErrorHandler((err: FastifyError | RelayError, req, reply) => {
+  app.setErrorHandler((failure: FastifyError | RelayError, req, reply) => {
+    // Fastify's validation error lists every union branch TypeBox tried: answer with the one at fault.
+    const err = 'validation' in failure && failure.validation ? requestFault(body, req.body) : failure;
     if (err instanceof RelayError) {
       if (err.headers) reply.headers(err.headers);
       return reply.code(err.statusCode).send({ error: err.openAI });
@@ -336,9 +155,18 @@ export const chatRelayPlugin: FastifyPluginAsync<ChatRelayOptions> = async (app,
   };
 
   // Not compressed: chunks must reach the client as they arrive, in the provider's bytes.
-  const route = { bodyLimit, onRequest: [authenticate, limitAddress], compress: false as const };
+  const route = {
+    bodyLimit,
+    onRequest: [authenticate, limitAddress],
+    compress: false as const,
+    schema: { body },
+    // TypeBox's own checker: it runs the schema's length refinements, which Ajv would drop.
+    validatorCompiler: TypeBoxValidatorCompiler,
+  };
   app.post('/v1/chat/completions', route, async (req, reply) => {
-    const forwarded = checkChatRequest(req.body, limits);
+    const { model, stream, messages, max_tokens: maxTokens } = req.body;
+    // Only these members go upstream, in the app's order.
+    const forwarded = { model, ...(stream === undefined ? {} : { stream }), messages, max_tokens: maxTokens };
     // One budget per UTC day for the whole service.
     if (!(await counters.take('chat-budget', Math.floor(now() / DAY_MS), dailyBudget))) {
       throw new RelayError(429, "Today's chat budget is used up. It renews at midnight UTC.", {
