@@ -8,14 +8,22 @@ export const root = path.resolve(import.meta.dirname, '../..');
 
 const children = new Set();
 
-/** Starts a long-running child; it is killed when this process exits. */
-export function startProcess(command, args, { env = {}, name = command, quiet = false } = {}) {
+/**
+ * Starts a long-running child; it is killed when this process exits. `quiet` keeps its output for
+ * an error message; `forward` passes it on through this process, so the child sees no terminal.
+ */
+export function startProcess(command, args, { env = {}, name = command, quiet = false, forward = false } = {}) {
   const child = spawn(command, args, {
     cwd: root,
-    env: { ...process.env, ...env },
-    stdio: quiet ? ['ignore', 'pipe', 'pipe'] : ['ignore', 'inherit', 'inherit'],
+    // A child writing into a pipe drops its colours unless told this process writes to a terminal.
+    env: { ...(forward && process.stdout.isTTY ? { FORCE_COLOR: '1' } : {}), ...process.env, ...env },
+    stdio: quiet || forward ? ['ignore', 'pipe', 'pipe'] : ['ignore', 'inherit', 'inherit'],
     detached: process.platform !== 'win32',
   });
+  if (forward) {
+    child.stdout.pipe(process.stdout);
+    child.stderr.pipe(process.stderr);
+  }
   const output = [];
   if (quiet) {
     const keep = (chunk) => {
@@ -48,7 +56,8 @@ export function stopAll() {
   }
 }
 
-for (const signal of ['SIGINT', 'SIGTERM']) {
+// Children run in sessions of their own, so a closed terminal's SIGHUP reaches only this process.
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
   process.on(signal, () => {
     stopAll();
     process.exit(130);
@@ -92,16 +101,39 @@ export async function startServer(name, script, { envFor, healthPath, attempts =
     const port = await pickPort();
     const url = `http://127.0.0.1:${port}`;
     const child = startProcess('node', [script], { name, quiet: true, env: envFor(port, url) });
-    const gone = new AbortController();
-    child.once('exit', () => gone.abort());
-    const outcome = await waitForUrl(`${url}${healthPath}`, { signal: gone.signal }).then(
+    const gone = exitSignal(child);
+    const outcome = await waitForUrl(`${url}${healthPath}`, { signal: gone }).then(
       () => 'up',
-      (error) => (gone.signal.aborted ? 'exited' : error),
+      (error) => (gone.aborted ? 'exited' : error),
     );
     if (outcome === 'up') return { url, child };
     if (outcome instanceof Error) throw outcome;
     if (attempt === attempts) throw new Error(`${name} exited before answering, ${attempts} times`);
   }
+}
+
+/** Aborts once `child` has exited: a wait for what it serves can stop there. */
+export function exitSignal(child) {
+  const gone = new AbortController();
+  if (child.exitCode !== null || child.signalCode !== null) gone.abort();
+  else child.once('exit', () => gone.abort());
+  return gone.signal;
+}
+
+/**
+ * Whether something already listens on `port`. Both the unspecified address and loopback are
+ * tried: a server on 127.0.0.1 alone does not block the former on every system.
+ */
+export async function portInUse(port) {
+  for (const host of [undefined, '127.0.0.1']) {
+    const inUse = await new Promise((resolve, reject) => {
+      const server = net.createServer();
+      server.once('error', (error) => (error.code === 'EADDRINUSE' ? resolve(true) : reject(error)));
+      server.listen({ port: Number(port), host, exclusive: true }, () => server.close(() => resolve(false)));
+    });
+    if (inUse) return true;
+  }
+  return false;
 }
 
 /** Polls `url` until it answers 2xx; rejects after `timeoutMs` or once `signal` aborts. */

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
+import net from 'node:net';
 import { after, describe, it } from 'node:test';
 
-import { freePort, startServer, stopAll } from '../lib/processes.mjs';
+import { freePort, portInUse, startServer, stopAll } from '../lib/processes.mjs';
 
 import { withTakenPort } from './takenPort.mjs';
 
@@ -30,4 +31,18 @@ describe('starting a test server on a free port', () => {
         /exited before answering, 3 times/,
       ),
     ));
+});
+
+describe('telling whether a port is taken', () => {
+  // Loopback alone, every IPv4 interface, and every interface as Metro listens.
+  for (const host of ['127.0.0.1', '0.0.0.0', undefined]) {
+    it(`sees a server listening on ${host ?? 'the unspecified address'}, and the port free once it is gone`, async () => {
+      const server = net.createServer();
+      await new Promise((resolve) => server.listen({ port: 0, host }, resolve));
+      const { port } = server.address();
+      assert.equal(await portInUse(port), true);
+      await new Promise((resolve) => server.close(resolve));
+      assert.equal(await portInUse(port), false);
+    });
+  }
 });
