@@ -1,5 +1,25 @@
-// What `npm start` tells the user beside the two addresses: where chat answers come from, and when
-// the first page can load without waiting for Metro.
+// What `npm start` and `npm run start:android` tell the user beside the addresses: where chat
+// answers come from, when the first page can load without waiting for Metro, how a phone reaches
+// this machine, and which port stands in the way.
+
+/**
+ * The phone's side of a debug build: React Native's default Metro port, and the port of the lock
+ * service's default address (http://localhost:8080), which the build fixed in its app config.
+ */
+export const PHONE_PORTS = { metro: 8081, lockService: 8080 };
+
+/** The commands that point the phone's localhost ports at Metro and the lock service here. */
+export function adbReverseLines({ metroPort, lockPort }) {
+  return [
+    `adb reverse tcp:${PHONE_PORTS.metro} tcp:${metroPort}`,
+    `adb reverse tcp:${PHONE_PORTS.lockService} tcp:${lockPort}`,
+  ];
+}
+
+/** Why the script stops before starting anything, naming the port and the setting that moves it. */
+export function takenPortLine({ port, what, setting }) {
+  return `Port ${port} (${what}) is already in use: stop what listens there, or start with ${setting}=<another port>.`;
+}
 
 /** One line saying where the chat's answers come from, or how to get some. */
 export function chatProviderLine(env = process.env) {
