@@ -13,6 +13,8 @@ export const lockApiModule = {
 
 export const userIdHelperModule = { UserIdHelper: { getUserId: jest.fn() } };
 
+// holdLandscape returns its release, the same mock each time so that tests can see it called.
+const releaseOrientation = jest.fn(() => Promise.resolve());
 export const orientationModule = {
-  orientation: { lockLandscape: jest.fn(() => Promise.resolve()), lockPortrait: jest.fn(() => Promise.resolve()) },
+  orientation: { holdLandscape: jest.fn(() => releaseOrientation), releaseOrientation },
 };

@@ -8,7 +8,6 @@ import { layOutMarkers, markerShown, namesUnderTap, tapMarker } from '../../test
 import { makeLock } from '../../test/records';
 import { renderWithProviders, loadLanguageForTest } from '../../test/render';
 import { analytics } from '../platform/analytics';
-import { orientation } from '../platform/orientation';
 
 import { LoveLockApp } from './LoveLockApp';
 import { Bridge } from './model/bridge';
@@ -138,13 +137,14 @@ afterEach(() => log.mockRestore());
 const lockTypeLines = () => log.mock.calls.filter(([line]) => String(line).startsWith('lock type '));
 
 describe('bridge screen start-up', () => {
-  it('locks landscape while open and portrait again on close', async () => {
+  it('holds landscape while open and releases it on close', async () => {
     answeringRequests();
     const view = await renderApp();
-    expect(orientation.lockLandscape).toHaveBeenCalledTimes(1);
-    expect(orientation.lockPortrait).not.toHaveBeenCalled();
+    const { holdLandscape, releaseOrientation } = jest.requireMock('../platform/orientation').orientation;
+    expect(holdLandscape).toHaveBeenCalledTimes(1);
+    expect(releaseOrientation).not.toHaveBeenCalled();
     await view.unmount();
-    expect(orientation.lockPortrait).toHaveBeenCalledTimes(1);
+    expect(releaseOrientation).toHaveBeenCalledTimes(1);
   });
 
   it.each([

@@ -221,17 +221,15 @@ export function useBridgeScreen() {
     };
   }, [navigation, update, current, isMounted, overlays, _loadLocksForBridge, fetchBridges, fetchLockTypes]);
 
-  // Start: landscape while the screen is open, portrait again when it closes.
+  // Start: landscape while the screen is open; on close the window gets back what it had.
   const started = useRef(false);
   useEffect(() => {
-    orientation.lockLandscape().catch(() => {});
+    const releaseOrientation = orientation.holdLandscape();
     if (!started.current) {
       started.current = true;
       _fetchData();
     }
-    return () => {
-      orientation.lockPortrait().catch(() => {});
-    };
+    return () => void releaseOrientation();
   }, [_fetchData]);
 
   // After the first frame.

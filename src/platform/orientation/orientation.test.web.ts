@@ -9,23 +9,28 @@ describe('web orientation and system back', () => {
     else delete (window.screen as { orientation?: unknown }).orientation;
   });
 
-  function withLock(lock: jest.Mock | undefined) {
-    Object.defineProperty(window.screen, 'orientation', { configurable: true, value: { lock } });
+  function withLock(lock: jest.Mock | undefined, unlock = jest.fn()) {
+    Object.defineProperty(window.screen, 'orientation', { configurable: true, value: { lock, unlock } });
+    return unlock;
   }
 
-  it.each([
-    ['accepted', jest.fn(() => Promise.resolve())],
-    ['refused outside fullscreen', jest.fn(() => Promise.reject(new DOMException('not allowed', 'NotSupportedError')))],
-  ])('a lock that is %s never fails the caller', async (_name, lock) => {
-    withLock(lock);
-    await expect(orientation.lockLandscape()).resolves.toBeUndefined();
-    await expect(orientation.lockPortrait()).resolves.toBeUndefined();
-    expect(lock.mock.calls).toEqual([['landscape'], ['portrait']]);
+  it("a granted lock is unlocked on release, giving the page back the browser's own", async () => {
+    const lock = jest.fn(() => Promise.resolve());
+    const unlock = withLock(lock);
+    const release = orientation.holdLandscape();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(lock.mock.calls).toEqual([['landscape']]);
+    await release();
+    expect(unlock).toHaveBeenCalledTimes(1);
   });
 
-  it('does nothing where the browser has no orientation lock', async () => {
-    withLock(undefined);
-    await expect(orientation.lockLandscape()).resolves.toBeUndefined();
+  it.each([
+    ['refused outside fullscreen', jest.fn(() => Promise.reject(new DOMException('not allowed', 'NotSupportedError')))],
+    ['missing', undefined],
+  ])('a lock that is %s never fails the caller and unlocks nothing', async (_name, lock) => {
+    const unlock = withLock(lock);
+    await expect(orientation.holdLandscape()()).resolves.toBeUndefined();
+    expect(unlock).not.toHaveBeenCalled();
   });
 
   it('system back goes back in the history', () => {
