@@ -42,7 +42,9 @@ export function readDeploymentSettings(env: Env): DeploymentSettings {
   return {
     LOCK_SERVICE_URL: env.LOCK_SERVICE_URL || 'http://localhost:8080',
     OPENAI_BASE_URL: env.OPENAI_BASE_URL || 'https://api.openai.com',
-    REMOTE_CONFIG_URL: env.REMOTE_CONFIG_URL || 'http://localhost:8080/remote-config',
+    // No local default: Gradle embeds this config in a release APK and evaluates it without
+    // NODE_ENV, so as a debug build; src/config.ts falls back to the local backend in debug runs.
+    REMOTE_CONFIG_URL: env.REMOTE_CONFIG_URL ?? '',
     APP_OPEN_AD_UNIT_ID: env.APP_OPEN_AD_UNIT_ID ?? '',
     FIREBASE_WEB_CONFIG: env.FIREBASE_WEB_CONFIG ?? '',
   };

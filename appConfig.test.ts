@@ -52,6 +52,15 @@ describe('release settings', () => {
     );
   });
 
+  it('a release environment, evaluated as Gradle embeds the config (without NODE_ENV), has no loopback address', () => {
+    const { NODE_ENV, ...gradle } = { ...releaseReady, OPENAI_BASE_URL: 'https://api.openai.com' };
+    expect(isReleaseBuild(gradle)).toBe(false);
+    const local = Object.entries(readDeploymentSettings(gradle)).filter(([, value]) =>
+      /localhost|127\.\d+\.\d+\.\d+|10\.0\.2\.2/.test(value),
+    );
+    expect(local).toEqual([]);
+  });
+
   it('debug defaults are the local services and the sample ad ids', () => {
     expect(readDeploymentSettings({}).LOCK_SERVICE_URL).toBe('http://localhost:8080');
     expect(readAdsAppIds({}).androidAppId).toBe('ca-app-pub-3940256099942544~3347511713');

@@ -9,12 +9,20 @@ interface Settings {
   FIREBASE_WEB_CONFIG: string;
 }
 
+// Debug runs fall back to the local services: tests have no app config, and app.config.ts sets no
+// local remote-config URL (see there). Metro drops this branch from a release bundle, which gets
+// its URLs from the app config only, so that no loopback address of ours ships in it.
+const localServices: Partial<Settings> = __DEV__
+  ? { LOCK_SERVICE_URL: 'http://localhost:8080', REMOTE_CONFIG_URL: 'http://localhost:8080/remote-config' }
+  : {};
+
 const defaults: Settings = {
-  LOCK_SERVICE_URL: 'http://localhost:8080',
+  LOCK_SERVICE_URL: '',
   OPENAI_BASE_URL: 'https://api.openai.com',
-  REMOTE_CONFIG_URL: 'http://localhost:8080/remote-config',
+  REMOTE_CONFIG_URL: '',
   APP_OPEN_AD_UNIT_ID: '',
   FIREBASE_WEB_CONFIG: '',
+  ...localServices,
 };
 
 function readSettings(): Settings {
