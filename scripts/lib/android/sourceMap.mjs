@@ -5,12 +5,13 @@ const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/
 const DIGIT = new Int8Array(128).fill(-1);
 for (let i = 0; i < BASE64.length; i++) DIGIT[BASE64.charCodeAt(i)] = i;
 
-/** Per generated line, its segments as flat [column, source] pairs (source -1 when unmapped). */
+/** Per generated line, its segments as flat [column, source, original line] triples (source -1 when unmapped). */
 function decodeMappings(mappings) {
   const lines = [];
   let segments = [];
   let column = 0;
   let source = 0;
+  let originalLine = 0;
   let field = 0;
   let value = 0;
   let shift = 0;
@@ -18,8 +19,11 @@ function decodeMappings(mappings) {
   const finishSegment = () => {
     if (field === 0) return;
     column += fields[0];
-    if (field > 1) source += fields[1];
-    segments.push(column, field > 1 ? source : -1);
+    if (field > 1) {
+      source += fields[1];
+      originalLine += fields[2];
+    }
+    segments.push(column, field > 1 ? source : -1, field > 1 ? originalLine : -1);
     field = 0;
     fields = [0, 0, 0, 0, 0];
   };
@@ -61,14 +65,16 @@ export class SourceMap {
     return new SourceMap(JSON.parse(fs.readFileSync(file, 'utf8')));
   }
 
-  /** The source of the generated spot (0-based line and column), or undefined. */
-  sourceAt(line, column) {
+  /** Where the generated spot ({ line, column }, 0-based) comes from: { source, line } (1-based), or undefined. */
+  originalAt({ line, column }) {
     const segments = this.lines[line] ?? [];
     let found;
-    for (let i = 0; i < segments.length && segments[i] <= column; i += 2) {
-      if (segments[i + 1] >= 0) found = segments[i + 1];
+    for (let i = 0; i < segments.length && segments[i] <= column; i += 3) {
+      if (segments[i + 1] >= 0) found = i;
     }
-    return found === undefined ? undefined : this.sources[found];
+    return found === undefined
+      ? undefined
+      : { source: this.sources[segments[found + 1]], line: segments[found + 2] + 1 };
   }
 
   /** The first source mapped between two generated spots ({ line, column }, the end excluded). */
@@ -77,7 +83,7 @@ export class SourceMap {
       const segments = this.lines[line];
       const from = line === start.line ? start.column : 0;
       const to = line === end.line ? end.column : Infinity;
-      for (let i = 0; i < segments.length; i += 2) {
+      for (let i = 0; i < segments.length; i += 3) {
         if (segments[i] >= from && segments[i] < to && segments[i + 1] >= 0) return this.sources[segments[i + 1]];
       }
     }
