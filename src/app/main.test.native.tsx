@@ -48,6 +48,29 @@ describe('module root', () => {
   });
 });
 
+type JsonNode = { type: string; children: (JsonNode | string)[] | null };
+function countHostElements(node: unknown, type: string): number {
+  if (node === null || typeof node !== 'object') return 0;
+  if (Array.isArray(node)) return node.reduce((sum: number, child) => sum + countHostElements(child, type), 0);
+  const element = node as JsonNode;
+  return (element.type === type ? 1 : 0) + countHostElements(element.children ?? [], type);
+}
+
+describe('the host window', () => {
+  // The keyboard library's provider changes the activity window (decor fitting, content margins):
+  // fine for a module activity, wrong for a view inside a host screen, whose window is the host's.
+  it.each([
+    [undefined, 1],
+    ['activity', 1],
+    ['view', 0],
+  ])('hostContainer %p mounts the keyboard provider %p times', async (hostContainer, providers) => {
+    await render(<ModuleRoot initialRoute="/wibo_chatbot" hostContainer={hostContainer} startUp={async () => 'en'} />);
+    await act(async () => {});
+    expect(screen.getByTestId('chat-page')).toBeTruthy();
+    expect(countHostElements(screen.toJSON(), 'KeyboardProvider')).toBe(providers);
+  });
+});
+
 describe('two module views in one runtime', () => {
   let printed: jest.SpyInstance;
   beforeEach(() => {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { KeyboardProvider } from 'react-native-keyboard-controller';
@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LoveLockApp } from '../bridge/LoveLockApp';
 import { MyApp } from '../chat/MyApp';
+import { HostContainerContext, type HostContainer, hostContainerOf } from '../hostContainer';
 import type { Language } from '../l10n/languages';
 import { prepareLocalisation } from '../l10n/localisation';
 import type { TranslationLoader } from '../l10n/translationFiles';
@@ -52,6 +53,13 @@ function RouteOutlet({ routeName }: { routeName: string | undefined }) {
   }
 }
 
+// The keyboard library turns off the activity window's decor fitting and sets margins on its
+// content view. In a view inside a host screen that window is the host's, so there the module
+// leaves the keyboard to the host's adjustResize and the library is not mounted at all.
+function KeyboardRoot({ container, children }: { container: HostContainer; children: ReactNode }) {
+  return container === 'view' ? children : <KeyboardProvider>{children}</KeyboardProvider>;
+}
+
 interface ModuleRootProps extends ModuleInitialProps {
   /** For tests: replaces the start-up sequence and the translation files. */
   startUp?: () => Promise<Language>;
@@ -64,6 +72,7 @@ interface ModuleRootProps extends ModuleInitialProps {
  */
 export function ModuleRoot({ startUp = main, loadTranslationFile, ...initialProps }: ModuleRootProps) {
   const [route] = useState(() => initialRouteOf(initialProps));
+  const [container] = useState(() => hostContainerOf(initialProps.hostContainer));
   const [language, setLanguage] = useState<Language | null>(null);
   const [failure, setFailure] = useState<StartUpFailure | null>(null);
   const started = useRef(false);
@@ -83,16 +92,18 @@ export function ModuleRoot({ startUp = main, loadTranslationFile, ...initialProp
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider>
-        <KeyboardProvider>
-          {failure && <ModuleErrorView reason={failure.reason} />}
-          {language && (
-            <LocalisationRoot language={language} loadFile={loadTranslationFile}>
-              <HostRouteContext.Provider value={route}>
-                <RouteOutlet routeName={route} />
-              </HostRouteContext.Provider>
-            </LocalisationRoot>
-          )}
-        </KeyboardProvider>
+        <HostContainerContext.Provider value={container}>
+          <KeyboardRoot container={container}>
+            {failure && <ModuleErrorView reason={failure.reason} />}
+            {language && (
+              <LocalisationRoot language={language} loadFile={loadTranslationFile}>
+                <HostRouteContext.Provider value={route}>
+                  <RouteOutlet routeName={route} />
+                </HostRouteContext.Provider>
+              </LocalisationRoot>
+            )}
+          </KeyboardRoot>
+        </HostContainerContext.Provider>
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );

@@ -13,7 +13,6 @@ import {
   Text,
   View,
 } from 'react-native';
-import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
 import { IconButton, Snackbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -24,6 +23,7 @@ import { copyText } from '../platform/clipboard';
 import { shareText } from '../platform/share';
 import { useHostRoute } from '../routes';
 import { decorativeIcon } from '../ui/decorativeIcon';
+import { KeyboardAvoidingArea } from '../ui/KeyboardAvoidingArea';
 import { colors } from '../ui/theme';
 import { logEvent, useScreenView } from '../usageEvents';
 
@@ -174,7 +174,7 @@ export function ChatBotPage() {
 
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']} testID="chat-page">
-      <KeyboardAvoidingView behavior="padding" style={styles.fill}>
+      <KeyboardAvoidingArea style={styles.fill}>
         {/* A tap on the title, a message or the list's empty space hides the keyboard. The bars
             below stay outside: on the web a click in the field would bubble up to it. */}
         <Pressable style={styles.fill} onPress={Keyboard.dismiss} accessible={false}>
@@ -237,7 +237,7 @@ export function ChatBotPage() {
         <View style={styles.inputBar}>
           <MessageBar onSend={onSend} answering={isAnswering} onStop={stop} />
         </View>
-      </KeyboardAvoidingView>
+      </KeyboardAvoidingArea>
       <ActionsDialog visible={actionsFor !== null} onDismiss={closeActions} onCopy={onCopy} onShare={onShare} />
     </SafeAreaView>
   );
