@@ -1,7 +1,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { getOpenAIApiKey } from '../chat/conversation/openAIKey';
+import { act, renderHook, waitFor } from '../../test/hookTesting';
+import { type ChatKeyStatus, getOpenAIApiKey, retryChatKey, useChatKeyStatus } from '../chat/conversation/openAIKey';
 import { createLocalRemoteConfig, resetLocalRemoteConfigCache } from '../platform/remoteConfig/local';
 
 import { initRemoteConfig } from './initRemoteConfig';
@@ -73,6 +74,32 @@ describe('remote configuration at start-up', () => {
     await backend.fetchAndActivate();
     expect(backend.getString('chatbot_api_key')).toBe('second');
     expect(hits).toBe(2);
+  });
+
+  it('a failed fetch says the assistant is unavailable, and a retry fetches again and sets the key', async () => {
+    const statuses: ChatKeyStatus[] = [];
+    // RNTL's renderHook and act are async, Testing Library's are not; awaiting works with both.
+    const { result, unmount } = await renderHook(() => {
+      const status = useChatKeyStatus();
+      statuses.push(status);
+      return status;
+    });
+    answer = { status: 503, body: 'down' };
+    await act(() => initRemoteConfig(createLocalRemoteConfig(url, nodeFetch, () => now)));
+    expect(result.current).toBe('unavailable');
+    expect(getOpenAIApiKey()).toBeUndefined();
+    answer = { status: 200, body: JSON.stringify({ chatbot_api_key: SECRET }) };
+    await act(async () => retryChatKey());
+    await waitFor(() => expect(result.current).toBe('ready'));
+    expect(getOpenAIApiKey()).toBe(SECRET);
+    expect(statuses.filter((status, i) => status !== statuses[i - 1])).toEqual([
+      'loading',
+      'unavailable',
+      'retrying',
+      'ready',
+    ]);
+    expect(hits).toBe(2);
+    await unmount();
   });
 
   it('never writes the key to the console', async () => {

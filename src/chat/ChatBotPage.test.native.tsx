@@ -9,6 +9,7 @@ import { HostRouteContext } from '../routes';
 
 import { ChatMessage } from './conversation/chatMessage';
 import { LiveText } from './conversation/liveText';
+import { reportChatKeyUnavailable, setOpenAIApiKey } from './conversation/openAIKey';
 import type { Conversation, ConversationOptions } from './conversation/useConversation';
 import { MyApp } from './MyApp';
 import { PromptGroup } from './prompts/promptGroup';
@@ -42,7 +43,10 @@ jest.mock('../platform/appOpenAd', () => ({
   appOpenAdUnitId: () => 'test-unit',
   appOpenAds: { load: jest.fn((unit: string) => mockLog.push('ad load ' + unit)) },
 }));
-jest.mock('./conversation/openAIKey', () => ({ getOpenAIApiKey: () => 'sk-test-key' }));
+jest.mock('./conversation/openAIKey', () => ({
+  ...jest.requireActual('./conversation/openAIKey'),
+  getOpenAIApiKey: () => 'sk-test-key',
+}));
 jest.mock('./prompts/loadPrompts', () => ({ loadPrompts: () => mockPrompts() }));
 // Renders of a message bubble (by its text), the suggestions row and the input bar, around the real ones.
 const mockRenders: string[] = [];
@@ -364,6 +368,21 @@ describe('a failed send', () => {
     expect(lastUserTexts()).toEqual(['Hello?', 'Hello?']);
     // The failure is not announced as a finished answer.
     expect(announced.mock.calls).toEqual([[en.answer_started], [en.answer_started], [en.answer_complete]]);
+  });
+});
+
+describe('an assistant without its settings', () => {
+  it('says so above the input bar, retries the fetch with a spinner, and goes once the key is there', async () => {
+    await open();
+    expect(screen.queryByTestId('assistant-unavailable')).toBeNull();
+    const fetchAgain = jest.fn();
+    await act(async () => reportChatKeyUnavailable(fetchAgain));
+    expect(screen.getByText(en.assistant_unavailable)).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('assistant-unavailable-retry'));
+    expect(fetchAgain).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('assistant-unavailable-retry')).toBeDisabled();
+    await act(async () => setOpenAIApiKey('sk-test-key'));
+    expect(screen.queryByTestId('assistant-unavailable')).toBeNull();
   });
 });
 

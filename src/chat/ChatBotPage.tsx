@@ -33,6 +33,7 @@ import type { ChatStackParams } from './navigation';
 import { useOpenPromptPage } from './prompts/promptPageRoute';
 import { usePromptLibrary } from './prompts/usePromptLibrary';
 import { useAnswerAnnouncements } from './useAnswerAnnouncements';
+import { AssistantUnavailableBar } from './widgets/AssistantUnavailableBar';
 import { CustomMessageBar } from './widgets/CustomMessageBar';
 import { MessageActionsDialog } from './widgets/MessageActionsDialog';
 import { MessageListCell } from './widgets/messageListCell';
@@ -214,6 +215,7 @@ export function ChatBotPage() {
             </View>
           ) : null}
         </Pressable>
+        <AssistantUnavailableBar />
         <View style={styles.suggestions}>
           <SuggestionsRow
             loaded={promptGroups.length > 0}
