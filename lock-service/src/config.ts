@@ -1,5 +1,8 @@
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
+import type { Static, TObject, TSchema } from 'typebox';
+import { Value } from 'typebox/value';
+import { RelayEnv, ServiceEnv } from './schemas/env.js';
 
 type Env = Record<string, string | undefined>;
 
@@ -64,33 +67,48 @@ export interface Config {
   logLevel: string;
 }
 
-function intSetting(
-  env: Env,
-  name: string,
-  fallback: number,
-  { min = 0, max = Number.MAX_SAFE_INTEGER }: { min?: number; max?: number } = {},
-): number {
-  const raw = env[name];
-  if (raw === undefined || raw === '') return fallback;
-  const value = Number(raw);
-  if (!Number.isInteger(value) || value < min || value > max) {
-    throw new Error(`${name} must be an integer between ${min} and ${max}, got "${raw}"`);
-  }
-  return value;
-}
+type Setting = TSchema & { type?: string; must?: string; refused?: string };
 
-function boolSetting(env: Env, name: string): boolean {
-  const raw = env[name];
-  if (raw === undefined || raw === '' || raw === 'false') return false;
-  if (raw === 'true') return true;
-  throw new Error(`${name} must be true or false, got "${raw}"`);
-}
-
-const list = (raw: string | undefined): string[] =>
-  (raw ?? '')
+const list = (raw: string) =>
+  raw
     .split(',')
     .map((item) => item.trim())
     .filter(Boolean);
+
+/** A setting's text as the value its schema checks; undefined when unset. */
+function readValue(schema: Setting, raw: string): unknown {
+  switch (schema.type) {
+    case 'integer':
+      return Number(raw);
+    case 'boolean':
+      return raw === 'true' ? true : raw === 'false' ? false : raw;
+    case 'array': {
+      const items = list(raw);
+      return items.length ? items : undefined;
+    }
+    default:
+      return raw;
+  }
+}
+
+/** The settings `schema` lists, read from `env` and checked; a message naming each refused one. */
+function readSettings<T extends TObject>(schema: T, env: Env): { values: Static<T>; refused: string[] } {
+  const properties = schema.properties as Record<string, Setting>;
+  const read: Record<string, unknown> = {};
+  for (const [name, setting] of Object.entries(properties)) {
+    const raw = env[name];
+    const value = raw === undefined || raw === '' ? undefined : readValue(setting, raw);
+    if (value !== undefined) read[name] = value;
+  }
+  const values = Value.Default(schema, read) as Static<T>;
+  const names = new Set(Value.Errors(schema, values).map((error) => error.instancePath.split('/')[1] ?? ''));
+  const refused = [...names].map((name) => {
+    const setting = properties[name];
+    if (setting?.refused) return `${name} ${setting.refused}`;
+    return `${name} must ${setting?.must ?? 'be set'}, got "${env[name] ?? ''}"`;
+  });
+  return { values, refused };
+}
 
 function trustProxySetting(raw: string | undefined): TrustProxy {
   if (!raw) return false;
@@ -100,73 +118,73 @@ function trustProxySetting(raw: string | undefined): TrustProxy {
   return list(raw);
 }
 
-/** The chat relay's settings, or null when the service holds no provider key. */
-function chatRelaySettings(env: Env, production: boolean): ChatRelayConfig | null {
-  const apiKey = env.OPENAI_API_KEY;
-  if (!apiKey) return null;
-  // Such a key cannot go into a header, and the error saying so would quote it into the log.
-  if (!/^[\x21-\x7e]+$/.test(apiKey)) {
-    throw new Error('OPENAI_API_KEY holds a space, a control character or a non-ASCII character');
-  }
-  let clientTokens = list(env.CHAT_CLIENT_TOKENS);
+/** The chat relay's settings, from its checked ones. */
+function chatRelaySettings(relay: Static<typeof RelayEnv>): ChatRelayConfig {
+  let clientTokens = relay.CHAT_CLIENT_TOKENS ?? [];
   let generatedToken = false;
   if (clientTokens.length === 0) {
-    if (production) throw new Error('CHAT_CLIENT_TOKENS must be set when OPENAI_API_KEY is set in production');
     // A developer machine gets a working chat without choosing a token.
     clientTokens = [randomBytes(24).toString('base64url')];
     generatedToken = true;
   }
-  const upstreamUrl = (env.OPENAI_UPSTREAM_URL || 'https://api.openai.com').replace(/\/+$/, '');
-  if (!/^https?:\/\/[^/]/i.test(upstreamUrl))
-    throw new Error(`OPENAI_UPSTREAM_URL must be an http(s) URL, got "${upstreamUrl}"`);
-  const allowedModels = list(env.CHAT_ALLOWED_MODELS);
   return {
-    apiKey,
-    upstreamUrl,
+    apiKey: relay.OPENAI_API_KEY,
+    upstreamUrl: relay.OPENAI_UPSTREAM_URL.replace(/\/+$/, ''),
     clientTokens,
     generatedToken,
-    allowedModels: allowedModels.length ? allowedModels : ['gpt-4o-mini'],
-    rateLimit: intSetting(env, 'CHAT_RATE_LIMIT', 20, { min: 1 }),
-    dailyBudget: intSetting(env, 'CHAT_DAILY_BUDGET', 2000, { min: 0 }),
-    firstByteTimeoutMs: intSetting(env, 'CHAT_FIRST_BYTE_TIMEOUT_MS', 60_000, { min: 1 }),
-    chunkTimeoutMs: intSetting(env, 'CHAT_CHUNK_TIMEOUT_MS', 30_000, { min: 1 }),
-    totalTimeoutMs: intSetting(env, 'CHAT_TOTAL_TIMEOUT_MS', 300_000, { min: 1 }),
-    authFailureLimit: intSetting(env, 'CHAT_AUTH_FAILURE_LIMIT', 10, { min: 1 }),
+    allowedModels: relay.CHAT_ALLOWED_MODELS,
+    rateLimit: relay.CHAT_RATE_LIMIT,
+    dailyBudget: relay.CHAT_DAILY_BUDGET,
+    firstByteTimeoutMs: relay.CHAT_FIRST_BYTE_TIMEOUT_MS,
+    chunkTimeoutMs: relay.CHAT_CHUNK_TIMEOUT_MS,
+    totalTimeoutMs: relay.CHAT_TOTAL_TIMEOUT_MS,
+    authFailureLimit: relay.CHAT_AUTH_FAILURE_LIMIT,
   };
 }
 
-/** Reads the service settings once, from the environment. */
+/**
+ * Reads the service settings once, from the environment. Throws, naming every refused setting, so
+ * that a wrong value stops the start rather than being guessed around.
+ */
 export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config {
-  const port = intSetting(env, 'PORT', 8080, { max: 65535 });
-  const production = env.NODE_ENV === 'production';
-  const origins = list(env.CORS_ORIGINS);
-  const chatRelay = chatRelaySettings(env, production);
-  const trustProxy = trustProxySetting(env.TRUST_PROXY);
+  const { values: service, refused } = readSettings(ServiceEnv, env);
+  const production = service.NODE_ENV === 'production';
+  // Without a provider key there is no relay, and its settings are not read.
+  const relay = service.OPENAI_API_KEY === undefined ? undefined : readSettings(RelayEnv, env);
+  if (relay) {
+    refused.push(...relay.refused);
+    if (production && !relay.values.CHAT_CLIENT_TOKENS) {
+      refused.push('CHAT_CLIENT_TOKENS must be set when OPENAI_API_KEY is set in production');
+    }
+  }
+  if (refused.length) throw new Error(refused.join('; '));
+  const chatRelay = relay ? chatRelaySettings(relay.values) : null;
+  const trustProxy = trustProxySetting(service.TRUST_PROXY);
   return {
-    port,
-    host: env.HOST || '127.0.0.1',
-    databaseUrl: env.DATABASE_URL || null,
-    dbPath: path.resolve(cwd, env.LOCK_DB_PATH || './data/locks.db'),
+    port: service.PORT,
+    host: service.HOST,
+    databaseUrl: service.DATABASE_URL ?? null,
+    dbPath: path.resolve(cwd, service.LOCK_DB_PATH),
     // Any origin is fine on a developer machine; production must list its origins.
-    corsOrigins: origins.length ? origins : !production,
-    publicUrl: (env.PUBLIC_URL || `http://localhost:${port}`).replace(/\/+$/, ''),
+    corsOrigins: service.CORS_ORIGINS ?? !production,
+    publicUrl: (service.PUBLIC_URL ?? `http://localhost:${service.PORT}`).replace(/\/+$/, ''),
     // With the relay on, the app's "key" is a client token of the relay.
-    chatbotApiKey: env.CHATBOT_API_KEY || (chatRelay?.clientTokens[0] ?? ''),
+    chatbotApiKey: service.CHATBOT_API_KEY ?? chatRelay?.clientTokens[0] ?? '',
     // It hands out a key without asking who wants it: production serves it only when told to.
-    remoteConfig: boolSetting(env, 'SERVE_REMOTE_CONFIG') || !production,
+    remoteConfig: service.SERVE_REMOTE_CONFIG || !production,
     chatRelay,
     trustProxy,
-    writeRateLimit: intSetting(env, 'WRITE_RATE_LIMIT', 60, { min: 1 }),
-    shutdownTimeoutMs: intSetting(env, 'SHUTDOWN_TIMEOUT_MS', 10_000),
-    storeTimeoutMs: intSetting(env, 'STORE_TIMEOUT_MS', 5000, { min: 1 }),
-    connectTimeoutMs: intSetting(env, 'DATABASE_CONNECT_TIMEOUT_MS', 5000, { min: 1 }),
-    maxConnections: intSetting(env, 'MAX_CONNECTIONS', 800, { min: 1 }),
+    writeRateLimit: service.WRITE_RATE_LIMIT,
+    shutdownTimeoutMs: service.SHUTDOWN_TIMEOUT_MS,
+    storeTimeoutMs: service.STORE_TIMEOUT_MS,
+    connectTimeoutMs: service.DATABASE_CONNECT_TIMEOUT_MS,
+    maxConnections: service.MAX_CONNECTIONS,
     // Behind a proxy every client shares the proxy's address, so there is no per-address cap.
-    maxConnectionsPerAddress: intSetting(env, 'MAX_CONNECTIONS_PER_ADDRESS', trustProxy === false ? 64 : 0),
-    headersTimeoutMs: intSetting(env, 'HEADERS_TIMEOUT_MS', 10_000, { min: 1 }),
-    requestTimeoutMs: intSetting(env, 'REQUEST_TIMEOUT_MS', 15_000, { min: 1 }),
-    keepAliveTimeoutMs: intSetting(env, 'KEEP_ALIVE_TIMEOUT_MS', 5000, { min: 1 }),
-    connectionTimeoutMs: intSetting(env, 'CONNECTION_TIMEOUT_MS', 30_000, { min: 1 }),
-    logLevel: env.LOG_LEVEL || 'info',
+    maxConnectionsPerAddress: service.MAX_CONNECTIONS_PER_ADDRESS ?? (trustProxy === false ? 64 : 0),
+    headersTimeoutMs: service.HEADERS_TIMEOUT_MS,
+    requestTimeoutMs: service.REQUEST_TIMEOUT_MS,
+    keepAliveTimeoutMs: service.KEEP_ALIVE_TIMEOUT_MS,
+    connectionTimeoutMs: service.CONNECTION_TIMEOUT_MS,
+    logLevel: service.LOG_LEVEL,
   };
 }
