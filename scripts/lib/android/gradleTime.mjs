@@ -198,3 +198,20 @@ export async function runCodegen({ libraries, reactNativeDir, codegenDir, out })
   });
   return { failures: results.filter(Boolean), ran: libraries.map((l) => l.name) };
 }
+
+/** The React Native version Gradle builds against: ReactAndroid's VERSION_NAME, as libraries read it. */
+export function reactAndroidVersion(reactNativeDir) {
+  const properties = fs.readFileSync(path.join(reactNativeDir, 'ReactAndroid/gradle.properties'), 'utf8');
+  const version = /^VERSION_NAME=(.+)$/m.exec(properties)?.[1]?.trim();
+  if (!version) throw new Error(`no VERSION_NAME in ${reactNativeDir}/ReactAndroid/gradle.properties`);
+  return version;
+}
+
+/** The folder of package `name` that holds `from` (autolinking names a module by its Android folder). */
+export function packageRoot(from, name) {
+  for (let dir = from; path.dirname(dir) !== dir; dir = path.dirname(dir)) {
+    const manifest = path.join(dir, 'package.json');
+    if (fs.existsSync(manifest) && readJson(manifest).name === name) return dir;
+  }
+  throw new Error(`no package.json of ${name} above ${from}`);
+}
