@@ -1,5 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { colors } from '../ui/theme';
+
 interface Props {
   /** A short reason, in plain words; shown as is. */
   reason: string;
@@ -20,7 +22,7 @@ export function ModuleErrorView({ reason, testID = 'module-error' }: Props) {
 }
 
 const styles = StyleSheet.create({
-  error: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#fff' },
-  title: { color: '#202124', fontSize: 18, fontWeight: '500', marginBottom: 8, textAlign: 'center' },
-  reason: { color: '#b00020', fontSize: 16, textAlign: 'center' },
+  error: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: colors.white },
+  title: { color: colors.text, fontSize: 18, fontWeight: '500', marginBottom: 8, textAlign: 'center' },
+  reason: { color: colors.error, fontSize: 16, textAlign: 'center' },
 });

@@ -2,6 +2,8 @@ import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { colors } from '../ui/theme';
+
 /** What a route shows instead of its screen once the screen has crashed. */
 export function ErrorView() {
   const { t } = useTranslation();
@@ -34,6 +36,12 @@ export class RouteErrorBoundary extends Component<Props, { failed: boolean }> {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#000000', padding: 24 },
-  text: { color: '#FFFFFF', fontSize: 16, textAlign: 'center' },
+  page: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.pictureBackdrop,
+    padding: 24,
+  },
+  text: { color: colors.onDark, fontSize: 16, textAlign: 'center' },
 });
