@@ -1,21 +1,40 @@
 // The Android side as users get it, checked offline: the release bundle made the way the React
 // Native Gradle plugin makes it and compiled by the bundled hermesc, no web-only code on the native
-// path, a prebuilt project with the settings a release needs, autolinking and React Native ranges.
-// A Gradle build itself needs the Android SDK and Maven, which this check does without.
+// path, a bundle that starts, no loopback address of ours, sizes within their budget, a prebuilt
+// project with the settings a release needs, autolinking, and what Gradle runs in Node before it
+// compiles (codegen, libraries' version scripts, peer ranges). A Gradle build itself needs the
+// Android SDK and Maven, which this check does without.
+// `--update-budget` takes this release's sizes as the new budget (scripts/android-size-budget.json).
 import { ESLint } from 'eslint';
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
-import semver from 'semver';
 
+import { checkBundleStarts } from './lib/android/bundleStarts.mjs';
+import {
+  checkPeerRanges,
+  codegenLibraries,
+  packageRoot,
+  reactAndroidVersion,
+  runCodegen,
+  runVersionScripts,
+} from './lib/android/gradleTime.mjs';
+import { embeddedAppConfig, loopbackInBundle, loopbackInConfig } from './lib/android/loopback.mjs';
+import { compareWithBudget, measureRelease, readBudget, sizeLines, writeBudget } from './lib/android/sizeBudget.mjs';
+import { SourceMap } from './lib/android/sourceMap.mjs';
 import { root, run } from './lib/processes.mjs';
 
 const require = createRequire(import.meta.url);
 const domGlobals = require('./lib/domGlobals.cjs');
 
 const APPLICATION_ID = 'com.example.hearthlog';
+// The prebuild gets a package of its own, unlike app.config.ts's default, so that applicationId
+// shows that ANDROID_PACKAGE reached it.
+const PREBUILD_PACKAGE = 'com.example.hearthlog.releasecheck';
+const BUDGET = path.join(root, 'scripts/android-size-budget.json');
+const updateBudget = process.argv.includes('--update-budget');
 // Placeholders in the shape of real values, so that the release rules of app.config.ts pass.
 const ADS_APP_ID = 'ca-app-pub-0000000000000000~0000000000';
 const releaseEnv = {
@@ -51,13 +70,6 @@ const work = fs.mkdtempSync(path.join(os.tmpdir(), 'hearthlog-android-'));
 const started = Date.now();
 const step = (name) => console.log(`\n== ${name} (${((Date.now() - started) / 1000).toFixed(0)} s)`);
 const relative = (file) => path.relative(root, file).split(path.sep).join('/');
-
-function sizeOf(target) {
-  const stat = fs.statSync(target);
-  if (!stat.isDirectory()) return stat.size;
-  return fs.readdirSync(target).reduce((sum, name) => sum + sizeOf(path.join(target, name)), 0);
-}
-const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
 
 function hermesc() {
   const dir = { linux: 'linux64-bin', darwin: 'osx-bin', win32: 'win64-bin' }[process.platform];
@@ -156,6 +168,43 @@ async function checkNativePath(bundle) {
   console.log(`${files.length} modules in the bundle, ${ours.length} of them ours, scanned`);
 }
 
+function checkLoopback(bundle) {
+  step('no loopback address of ours: the release bundle and the app config Gradle embeds');
+  for (const found of loopbackInBundle(fs.readFileSync(bundle, 'utf8'), SourceMap.read(`${bundle}.map`))) {
+    fail(`a loopback address of ours in the release bundle: ${found}`);
+  }
+  // Gradle's createExpoConfig runs without NODE_ENV: with RELEASE_BUILD unset the config is
+  // evaluated as for a debug build, so both ways a release may be built are read.
+  const { RELEASE_BUILD, ...unset } = { ...process.env, ...releaseEnv, NODE_ENV: undefined };
+  let appConfig;
+  for (const [how, env] of [
+    ['RELEASE_BUILD unset', unset],
+    [`RELEASE_BUILD=${RELEASE_BUILD}`, { ...unset, RELEASE_BUILD }],
+  ]) {
+    appConfig = embeddedAppConfig({ projectRoot: root, env: JSON.parse(JSON.stringify(env)) });
+    for (const found of loopbackInConfig(appConfig))
+      fail(`a loopback address in the embedded app config (${how}): ${found}`);
+  }
+  console.log('release bundle and embedded app config read through');
+  return appConfig;
+}
+
+async function checkBundleStart(bundle, appConfig) {
+  step('the release bundle starts: evaluated with stub natives, "main" registered, each module of ours loaded');
+  const result = await checkBundleStarts({
+    bundle,
+    map: `${bundle}.map`,
+    reactNativeVersion: reactAndroidVersion(path.join(root, 'node_modules/react-native')),
+    appConfig,
+    nodeModules: path.join(root, 'node_modules'),
+  });
+  result.failures.forEach(fail);
+  console.log(
+    `${result.modules} modules, ${result.ours} of ours each required; ${new Set(result.nativeModules).size} native modules asked for; ${result.logs.length} lines logged`,
+  );
+  for (const line of result.logs) console.log(`  log: ${line.slice(0, 160)}`);
+}
+
 function placeholderGoogleServices(file, packageName) {
   const json = {
     project_info: {
@@ -188,9 +237,9 @@ async function prebuild() {
   fs.cpSync(path.join(root, 'assets'), path.join(project, 'assets'), { recursive: true });
   fs.symlinkSync(path.join(root, 'node_modules'), path.join(project, 'node_modules'), 'junction');
   const googleServices = path.join(work, 'google-services.json');
-  placeholderGoogleServices(googleServices, APPLICATION_ID);
+  placeholderGoogleServices(googleServices, PREBUILD_PACKAGE);
   await run('npx', ['expo', 'prebuild', '-p', 'android', '--no-install'], {
-    env: { ...releaseEnv, GOOGLE_SERVICES_JSON: googleServices },
+    env: { ...releaseEnv, ANDROID_PACKAGE: PREBUILD_PACKAGE, GOOGLE_SERVICES_JSON: googleServices },
     cwd: project,
   });
   return path.join(project, 'android');
@@ -213,12 +262,18 @@ function checkProject(android) {
     /classpath ['"]com\.google\.gms:google-services:/.test(rootGradle),
     'no google-services classpath in build.gradle',
   );
+  // The google-services plugin fails a build whose applicationId has no client in the file: both
+  // must come from the prebuild's settings (ANDROID_PACKAGE, GOOGLE_SERVICES_JSON), not defaults.
   const copied = JSON.parse(read('app/google-services.json'));
   const packageName = copied.client?.[0]?.client_info?.android_client_info?.package_name;
   const applicationId = /applicationId ['"]([^'"]+)['"]/.exec(appGradle)?.[1];
   expect(
-    applicationId === packageName,
-    `applicationId ${applicationId} is not google-services.json's package_name ${packageName}`,
+    applicationId === PREBUILD_PACKAGE,
+    `applicationId is ${applicationId}, not ANDROID_PACKAGE ${PREBUILD_PACKAGE}`,
+  );
+  expect(
+    packageName === PREBUILD_PACKAGE,
+    `app/google-services.json has package_name ${packageName}, not the GOOGLE_SERVICES_JSON file's ${PREBUILD_PACKAGE}`,
   );
   const adsAppId =
     /<meta-data android:name="com\.google\.android\.gms\.ads\.APPLICATION_ID" android:value="([^"]*)"/.exec(
@@ -262,7 +317,7 @@ function nativeDependencies() {
 }
 
 async function checkAutolinking() {
-  step('autolinking and React Native ranges');
+  step('autolinking');
   const json = async (args) => {
     const output = await run('npx', ['expo-modules-autolinking', ...args, '--platform', 'android', '--json'], {
       capture: true,
@@ -271,44 +326,69 @@ async function checkAutolinking() {
   };
   const reactNative = await json(['react-native-config']);
   const expoModules = await json(['resolve']);
-  const linked = new Set([
-    ...Object.keys(reactNative.dependencies ?? {}),
-    ...expoModules.modules.map((m) => m.packageName),
+  const linked = new Map([
+    ...Object.values(reactNative.dependencies ?? {}).map((d) => [d.name, d.root]),
+    ...expoModules.modules.map((m) => [m.packageName, packageRoot(m.projects[0].sourceDir, m.packageName)]),
   ]);
   const native = nativeDependencies();
   for (const name of native) if (!linked.has(name)) fail(`${name} has Android code but is not autolinked`);
-
-  const installed = JSON.parse(
-    fs.readFileSync(path.join(root, 'node_modules/react-native/package.json'), 'utf8'),
-  ).version;
-  for (const name of native) {
-    const manifest = JSON.parse(fs.readFileSync(path.join(root, 'node_modules', name, 'package.json'), 'utf8'));
-    const range = manifest.peerDependencies?.['react-native'];
-    if (range && !semver.satisfies(installed, range, { includePrerelease: true })) {
-      fail(`${name}@${manifest.version} declares react-native ${range}, installed is ${installed}`);
-    }
-  }
-  console.log(`${native.length} native dependencies, all autolinked unless listed below; react-native ${installed}`);
+  console.log(
+    `${native.length} native dependencies, all autolinked unless listed below; ${linked.size} packages linked`,
+  );
+  return [...linked.values()];
 }
 
-function reportSizes(out, bundle) {
-  step('sizes');
-  const res = path.join(out, 'res');
-  const fonts = fs.existsSync(path.join(res, 'raw'))
-    ? fs.readdirSync(path.join(res, 'raw')).filter((f) => /\.(ttf|otf)$/.test(f))
-    : [];
-  const fontBytes = fonts.reduce((sum, f) => sum + sizeOf(path.join(res, 'raw', f)), 0);
-  console.log(`Hermes bytecode   ${mb(sizeOf(`${bundle}.hbc`))}  (JS bundle ${mb(sizeOf(bundle))})`);
-  console.log(`assets            ${mb(sizeOf(res))}  of which ${fonts.length} fonts ${mb(fontBytes)}`);
-  for (const font of fonts) console.log(`  ${font.replace(/^.*_fonts_/, '')}`);
+async function checkGradleTime(libraryDirs) {
+  step('Gradle-time work: codegen, libraries’ version scripts, peer ranges');
+  const reactNativeDir = path.join(root, 'node_modules/react-native');
+  const { libraries, skipped } = codegenLibraries(libraryDirs);
+  const codegen = await runCodegen({
+    libraries,
+    reactNativeDir,
+    codegenDir: path.join(root, 'node_modules/@react-native/codegen'),
+    out: path.join(work, 'codegen'),
+  });
+  codegen.failures.forEach(fail);
+  console.log(`codegen for ${codegen.ran.length} libraries (with their code generated already: ${skipped.join(', ')})`);
+  const reactNativeVersion = reactAndroidVersion(reactNativeDir);
+  const scripts = await runVersionScripts({ libraryDirs, reactNativeVersion });
+  scripts.failures.forEach(fail);
+  console.log(`version scripts with React Native ${reactNativeVersion}: ${scripts.ran.join(', ') || 'none'}`);
+  const peers = checkPeerRanges(libraryDirs);
+  peers.failures.forEach(fail);
+  console.log(
+    `${peers.declarations} peer ranges of ${libraryDirs.length} native libraries, ${peers.failures.length} missed`,
+  );
+}
+
+async function checkSizes(out, bundle) {
+  step('sizes, against scripts/android-size-budget.json');
+  const { sources } = JSON.parse(fs.readFileSync(`${bundle}.map`, 'utf8'));
+  const { sizes, problems } = measureRelease({
+    bytecode: `${bundle}.hbc`,
+    bundle,
+    res: path.join(out, 'res'),
+    sources,
+  });
+  problems.forEach(fail);
+  for (const line of sizeLines(sizes)) console.log(line);
+  if (updateBudget) {
+    await writeBudget(BUDGET, sizes);
+    console.log(`budget updated: ${relative(BUDGET)}; commit it`);
+    return;
+  }
+  const { failures: over, notes } = compareWithBudget(sizes, readBudget(BUDGET));
+  over.forEach(fail);
+  for (const note of notes) console.log(`note: ${note}`);
 }
 
 try {
   const { out, bundle } = await releaseBundle();
   await checkNativePath(bundle);
-  reportSizes(out, bundle);
+  await checkBundleStart(bundle, checkLoopback(bundle));
+  await checkSizes(out, bundle);
   checkProject(await prebuild());
-  await checkAutolinking();
+  await checkGradleTime(await checkAutolinking());
 } catch (error) {
   fail(error instanceof Error ? error.message : String(error));
 } finally {
