@@ -3,18 +3,15 @@
 // message actions) have no serious or critical violations, every control of the bridge can be hit
 // with a finger (48 × 48), and the chat's controls are named in the page's language.
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { after, before, describe, it } from 'node:test';
 
-import { openRoute, scriptChat, withBrowser } from './harness.mjs';
-import { markerOf } from './markers.mjs';
+import { centreOf, longPress, openChat, scriptChat, sendMessage, translations, withBrowser } from './harness.mjs';
+import { FIRST_BRIDGE_LOCK, markerOf, openBridge } from './markers.mjs';
 
 withBrowser();
 
 const axeSource = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
-const VIEWPORT = { width: 900, height: 500 };
-const FIRST_BRIDGE_LOCK = '5eed0000-10c0-4000-8000-000000000001';
 const MIN_TARGET = 48;
 
 /** Serious and critical violations on the page as it is, one line each. */
@@ -29,8 +26,7 @@ async function violations(page) {
 describe('bridge accessibility', () => {
   let page;
   before(async () => {
-    page = await openRoute('/bridge_love', { viewport: VIEWPORT, hasTouch: true, storage: { tip: 'true' } });
-    await markerOf(page, FIRST_BRIDGE_LOCK).waitFor({ timeout: 30_000 });
+    page = await openBridge({ hasTouch: true });
   });
   after(async () => page?.context().close());
 
@@ -83,10 +79,7 @@ describe('bridge accessibility', () => {
   }
 
   it('has no serious violations on the add-lock page, with its menu closed and open', async () => {
-    await page.mouse.move(300, 300);
-    await page.mouse.down();
-    await page.waitForTimeout(800);
-    await page.mouse.up();
+    await longPress(page, { x: 300, y: 300 });
     await page.getByTestId('add-lock-page').waitFor();
     await page.waitForTimeout(500);
     assert.deepEqual(await violations(page), [], 'closed');
@@ -99,15 +92,14 @@ describe('bridge accessibility', () => {
 
 describe('chat accessibility', () => {
   // In German, so that a label left in English or taken from a symbol's name shows.
-  const de = JSON.parse(readFileSync(new URL('../assets/translations/de.json', import.meta.url), 'utf8'));
+  const de = translations('de');
   let page;
   before(async () => {
     // The first answer streams slowly enough to be checked halfway; the second is the one to long-press.
     await scriptChat([
       { mode: 'stream', chunks: ['Ein', ' **langsamer**', ' Anfang', ' und', ' ein', ' Ende.'], delayMs: 1500 },
     ]);
-    page = await openRoute('/wibo_chatbot?ad_free=true', { locale: 'de-DE', viewport: { width: 420, height: 800 } });
-    await page.getByTestId('chat-page').waitFor({ timeout: 30_000 });
+    page = await openChat({ locale: 'de-DE' });
     await page.getByTestId('suggestions').waitFor({ timeout: 30_000 });
   });
   after(async () => page?.context().close());
@@ -122,8 +114,7 @@ describe('chat accessibility', () => {
   });
 
   it('has no serious violations while an answer streams, with the stop button in its place', async () => {
-    await page.getByPlaceholder(de.type_your_msg_here).fill('Hallo');
-    await page.getByLabel(de.send, { exact: true }).click();
+    await sendMessage(page, 'Hallo', de);
     await page.getByText('Ein', { exact: false }).first().waitFor();
     await page.getByTestId('stop-answer').waitFor();
     assert.deepEqual(await violations(page), []);
@@ -136,11 +127,7 @@ describe('chat accessibility', () => {
     const bubble = page.getByText('Ende.', { exact: false });
     await bubble.waitFor({ timeout: 20_000 });
     await page.getByLabel(de.send, { exact: true }).waitFor();
-    const box = await bubble.boundingBox();
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.waitForTimeout(900);
-    await page.mouse.up();
+    await longPress(page, await centreOf(bubble), 900);
     await page.getByText(de.share, { exact: true }).waitFor();
     await page.waitForTimeout(500);
     assert.deepEqual(await violations(page), []);

@@ -3,47 +3,16 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { lockUrl, openRoute, screenshot, withBrowser } from './harness.mjs';
-import { markerOf } from './markers.mjs';
+import { assertNear, lockUrl, longPress, screenshot, wheelZoom, withBrowser } from './harness.mjs';
+import { BRIDGE_VIEWPORT, FIRST_BRIDGE_LOCK, markerOf, openBridge } from './markers.mjs';
 
 withBrowser();
 
-const VIEWPORT = { width: 900, height: 500 };
 const DEMO_BRIDGE = 'dawn-arches';
-const DEMO_LOCK = '5eed0000-10c0-4000-8000-000000000001';
-const TOLERANCE_PX = 1.5;
 
 async function lockIds() {
   const answer = await fetch(`${lockUrl}/locks/byBridge?bridgeId=${DEMO_BRIDGE}`);
   return new Set((await answer.json()).locks.map((lock) => lock.id));
-}
-
-async function openBridge() {
-  // The tips are read already, so that nothing covers the picture.
-  const page = await openRoute('/bridge_love', { viewport: VIEWPORT, storage: { tip: 'true' } });
-  await markerOf(page, DEMO_LOCK).waitFor({ timeout: 30_000 });
-  return page;
-}
-
-function assertNear(actual, expected, message) {
-  assert.ok(
-    Math.abs(actual.x - expected.x) <= TOLERANCE_PX && Math.abs(actual.y - expected.y) <= TOLERANCE_PX,
-    `${message}: expected (${expected.x.toFixed(2)}, ${expected.y.toFixed(2)}), got (${actual.x.toFixed(2)}, ${actual.y.toFixed(2)})`,
-  );
-}
-
-async function longPress(page, point) {
-  await page.mouse.move(point.x, point.y);
-  await page.mouse.down();
-  await page.waitForTimeout(800);
-  await page.mouse.up();
-}
-
-/** Wheel zoom at `point`, then waits until the view has settled. */
-async function wheelZoom(page, point, deltaY) {
-  await page.mouse.move(point.x, point.y);
-  await page.mouse.wheel(0, deltaY);
-  await page.waitForTimeout(300);
 }
 
 async function drag(page, from, to) {
@@ -96,7 +65,9 @@ describe('bridge screen in the browser', () => {
       .last()
       .evaluate((img) => ({ width: img.naturalWidth, height: img.naturalHeight }));
     assert.ok(picture.x <= 0 && picture.y <= 0, 'covers from the top-left');
-    assert.ok(picture.x + picture.width >= VIEWPORT.width && picture.y + picture.height >= VIEWPORT.height);
+    assert.ok(
+      picture.x + picture.width >= BRIDGE_VIEWPORT.width && picture.y + picture.height >= BRIDGE_VIEWPORT.height,
+    );
     assert.ok(Math.abs(picture.width / picture.height - natural.width / natural.height) < 0.01, 'keeps its aspect');
     await screenshot(page, 'bridge_start');
     assert.deepEqual(page.errors.map(String), []);
@@ -124,7 +95,7 @@ describe('bridge screen in the browser', () => {
   });
 
   it('double tap zooms 2.5 times about the tapped point, and a second one returns', async () => {
-    const marker = markerOf(page, DEMO_LOCK);
+    const marker = markerOf(page, FIRST_BRIDGE_LOCK);
     const start = await marker.centre();
     assert.ok(Math.abs(start.width - 20) < 0.5, `unzoomed marker is 20 px (${start.width})`);
     const tap = { x: start.x + 60, y: start.y + 40 };
@@ -142,7 +113,7 @@ describe('bridge screen in the browser', () => {
   });
 
   it('wheel zoom keeps the point under the pointer', async () => {
-    const marker = markerOf(page, DEMO_LOCK);
+    const marker = markerOf(page, FIRST_BRIDGE_LOCK);
     const start = await marker.centre();
     const pointer = { x: start.x + 120, y: start.y + 70 };
     await wheelZoom(page, pointer, -300);

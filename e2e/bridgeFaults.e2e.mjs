@@ -3,32 +3,23 @@
 // browser back from the module's pages, and the add-lock page's markup.
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import { describe, it } from 'node:test';
 
-import { lockUrl, openRoute, saveLock, screenshot, withBrowser } from './harness.mjs';
-import { markerOf } from './markers.mjs';
+import {
+  lockUrl,
+  longPress,
+  openChat,
+  saveLock,
+  screenshot,
+  translations,
+  wheelZoom,
+  withBrowser,
+} from './harness.mjs';
+import { FIRST_BRIDGE_LOCK, markerOf, openBridge } from './markers.mjs';
 
 withBrowser();
 
-const en = JSON.parse(readFileSync(path.resolve(import.meta.dirname, '../assets/translations/en.json'), 'utf8'));
-const VIEWPORT = { width: 900, height: 500 };
-const FIRST_BRIDGE_LOCK = '5eed0000-10c0-4000-8000-000000000001';
-
-async function openBridge({ userId = randomUUID(), waitForLocks = true, beforeLoad } = {}) {
-  const page = await openRoute('/bridge_love', {
-    viewport: VIEWPORT,
-    hasTouch: true,
-    storage: { tip: 'true', userId },
-  });
-  if (beforeLoad) {
-    await beforeLoad(page);
-    await page.reload();
-  }
-  if (waitForLocks) await markerOf(page, FIRST_BRIDGE_LOCK).waitFor({ timeout: 30_000 });
-  return page;
-}
+const en = translations('en');
 
 async function deleteFromDetails(page, lock) {
   await markerOf(page, lock.id, lock).click();
@@ -41,7 +32,7 @@ describe('deleting a lock', () => {
     const theirs = await saveLock({ coupleName: 'Someone ❤ Else', relativeX: 0.3, relativeY: 0.7 });
     const userId = randomUUID();
     const own = await saveLock({ coupleName: 'Me ❤ You', relativeX: 0.7, relativeY: 0.7, userId });
-    const page = await openBridge({ userId });
+    const page = await openBridge({ hasTouch: true, userId });
     await markerOf(page, theirs.id, theirs).waitFor();
 
     await deleteFromDetails(page, theirs);
@@ -65,13 +56,14 @@ describe('first load', () => {
     // The service is unreachable from this page until the retry.
     const down = (route) => route.abort('connectionrefused');
     const page = await openBridge({
+      hasTouch: true,
       waitForLocks: false,
-      beforeLoad: (p) => p.route(`${lockUrl}/**`, down),
+      before: (context) => context.route(`${lockUrl}/**`, down),
     });
     await page.getByTestId('bridge-load-failed').waitFor({ timeout: 15_000 });
     await page.getByText(en.bridge_load_failed).waitFor();
     await screenshot(page, 'faults_first_load_failed');
-    await page.unroute(`${lockUrl}/**`, down);
+    await page.context().unroute(`${lockUrl}/**`, down);
     await page.getByTestId('bridge-load-retry').click();
     await markerOf(page, FIRST_BRIDGE_LOCK).waitFor({ timeout: 15_000 });
     assert.equal(await page.getByTestId('bridge-load-failed').count(), 0);
@@ -90,7 +82,11 @@ describe('first load', () => {
       await route.fulfill({ response: answer, body: JSON.stringify(body) });
       served();
     };
-    const page = await openBridge({ waitForLocks: false, beforeLoad: (p) => p.route(`${lockUrl}/bridges/all`, odd) });
+    const page = await openBridge({
+      hasTouch: true,
+      waitForLocks: false,
+      before: (context) => context.route(`${lockUrl}/bridges/all`, odd),
+    });
     await answered;
     await page.waitForTimeout(500);
     await page.getByTestId('bridge-my-locks').click();
@@ -145,7 +141,7 @@ describe('marker names', () => {
       const bare = await saveLock({ lockTypeId: type, coupleName: '.', relativeX: rx, relativeY: 0.93 });
       positions[type] = { named, bare };
     }
-    const page = await openBridge();
+    const page = await openBridge({ hasTouch: true });
     for (const [type, { named, bare }] of Object.entries(positions)) {
       await markerOf(page, named.id, named).waitFor();
       const withName = await page.evaluate(stripPixels, { rx: named.relativeX, ry: named.relativeY });
@@ -157,9 +153,7 @@ describe('marker names', () => {
       );
     }
     // A close look at the names, zoomed in.
-    await page.mouse.move(160, 440);
-    await page.mouse.wheel(0, -1200);
-    await page.waitForTimeout(600);
+    await wheelZoom(page, { x: 160, y: 440 }, -1200, 600);
     await screenshot(page, 'faults_name_halo');
     await page.context().close();
   });
@@ -167,28 +161,22 @@ describe('marker names', () => {
 
 describe('pages in the browser history', () => {
   it('browser back from the add-lock page returns to the bridge', async () => {
-    const page = await openBridge();
-    await page.mouse.move(300, 300);
-    await page.mouse.down();
-    await page.waitForTimeout(800);
-    await page.mouse.up();
+    const page = await openBridge({ hasTouch: true });
+    await longPress(page, { x: 300, y: 300 });
     await page.getByTestId('add-lock-page').waitFor();
     await page.goBack();
     await page.getByTestId('add-lock-page').waitFor({ state: 'detached' });
     assert.equal(new URL(page.url()).pathname, '/bridge_love');
     await markerOf(page, FIRST_BRIDGE_LOCK).waitFor();
     // The page opens again, and saving closes it as before.
-    await page.mouse.move(300, 300);
-    await page.mouse.down();
-    await page.waitForTimeout(800);
-    await page.mouse.up();
+    await longPress(page, { x: 300, y: 300 });
     await page.getByTestId('add-lock-page').waitFor();
     assert.deepEqual(page.errors.map(String), []);
     await page.context().close();
   });
 
   it('browser back from the prompt library returns to the chat', async () => {
-    const page = await openRoute('/wibo_chatbot?ad_free=true', { viewport: { width: 420, height: 800 } });
+    const page = await openChat();
     await page.getByText(en.view_more).click();
     await page.getByTestId('prompt-page').waitFor();
     await page.goBack();
@@ -202,11 +190,8 @@ describe('pages in the browser history', () => {
 
 describe('add-lock page markup', () => {
   it('nests no button inside another, also with the lock type menu open', async () => {
-    const page = await openBridge();
-    await page.mouse.move(300, 300);
-    await page.mouse.down();
-    await page.waitForTimeout(800);
-    await page.mouse.up();
+    const page = await openBridge({ hasTouch: true });
+    await longPress(page, { x: 300, y: 300 });
     await page.getByTestId('add-lock-page').waitFor();
     const nested = () =>
       document.querySelectorAll(

@@ -6,53 +6,19 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 
-import { artifacts, lockUrl, openRoute, saveLock, screenshot, withBrowser } from './harness.mjs';
-import { markerOf } from './markers.mjs';
+import { artifacts, assertNear, lockUrl, saveLock, screenshot, withBrowser } from './harness.mjs';
+import { FIRST_BRIDGE_LOCK, markerOf, openBridge } from './markers.mjs';
 
 withBrowser();
 
-const VIEWPORT = { width: 900, height: 500 };
 const FIRST_BRIDGE = 'dawn-arches';
 const SECOND_BRIDGE = 'noon-steel';
-const FIRST_BRIDGE_LOCK = '5eed0000-10c0-4000-8000-000000000001';
 const SECOND_BRIDGE_LOCK = '5eed0000-10c0-4000-8000-000000000004';
 const THANKS = 'Thank you for sharing the picture!';
-
-/**
- * Opens the bridge screen as the device `userId`, with the tips already read unless `tip` is
- * null, in the time zone `timezoneId` when given.
- */
-async function openBridge({ userId = randomUUID(), tip = 'true', timezoneId, deviceScaleFactor = 1 } = {}) {
-  const page = await openRoute('/bridge_love', { viewport: VIEWPORT, deviceScaleFactor });
-  page.consoleLines = [];
-  page.on('console', (message) => page.consoleLines.push(message.text()));
-  await page.evaluate(
-    ({ userId, tip }) => {
-      localStorage.setItem('userId', userId);
-      if (tip === null) localStorage.removeItem('tip');
-      else localStorage.setItem('tip', tip);
-    },
-    { userId, tip },
-  );
-  if (timezoneId) {
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setTimezoneOverride', { timezoneId });
-  }
-  await page.reload();
-  await markerOf(page, FIRST_BRIDGE_LOCK).waitFor({ timeout: 30_000 });
-  return page;
-}
 
 async function serviceLockIds(bridgeId) {
   const answer = await fetch(`${lockUrl}/locks/byBridge?bridgeId=${bridgeId}`);
   return new Set((await answer.json()).locks.map((lock) => lock.id));
-}
-
-function assertNear(actual, expected, message, tolerance = 1.5) {
-  assert.ok(
-    Math.abs(actual.x - expected.x) <= tolerance && Math.abs(actual.y - expected.y) <= tolerance,
-    `${message}: expected (${expected.x.toFixed(1)}, ${expected.y.toFixed(1)}), got (${actual.x.toFixed(1)}, ${actual.y.toFixed(1)})`,
-  );
 }
 
 async function bridgePictureSource(page) {

@@ -4,30 +4,26 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { openRoute, screenshot, withBrowser } from './harness.mjs';
-import { markerOf } from './markers.mjs';
+import { assertNear, centreOf, screenshot, withBrowser } from './harness.mjs';
+import { BRIDGE_VIEWPORT, FIRST_BRIDGE_LOCK, markerOf, openBridge } from './markers.mjs';
 import { penTap, touchScreen } from './touch.mjs';
 
 withBrowser();
 
-const VIEWPORT = { width: 900, height: 500 };
 const CENTRE = { x: 450, y: 250 };
 // Both lie outside the details dialog's square, so a stray click there lands on its scrim.
-const LEFT_LOCK = '5eed0000-10c0-4000-8000-000000000001';
+const LEFT_LOCK = FIRST_BRIDGE_LOCK;
 const RIGHT_LOCK = '5eed0000-10c0-4000-8000-000000000003';
 const TOLERANCE_PX = 2;
+// The side buttons and the sheets they open.
+const SIDE_SHEETS = [
+  ['bridge-select', 'bridge-picker'],
+  ['bridge-my-locks', 'my-locks'],
+];
 
-async function openBridge() {
-  const page = await openRoute('/bridge_love', { viewport: VIEWPORT, hasTouch: true, storage: { tip: 'true' } });
-  await markerOf(page, LEFT_LOCK).waitFor({ timeout: 30_000 });
+async function openTouchBridge() {
+  const page = await openBridge({ hasTouch: true });
   return { page, touch: await touchScreen(page) };
-}
-
-function assertNear(actual, expected, message) {
-  assert.ok(
-    Math.abs(actual.x - expected.x) <= TOLERANCE_PX && Math.abs(actual.y - expected.y) <= TOLERANCE_PX,
-    `${message}: expected (${expected.x.toFixed(1)}, ${expected.y.toFixed(1)}), got (${actual.x.toFixed(1)}, ${actual.y.toFixed(1)})`,
-  );
 }
 
 /** Where a scene point p is shown at scale s about a fixed view point f that started over it. */
@@ -46,7 +42,7 @@ describe('zoom and pan on a touch screen', () => {
   let touch;
   let start;
   before(async () => {
-    ({ page, touch } = await openBridge());
+    ({ page, touch } = await openTouchBridge());
     start = await markerOf(page, LEFT_LOCK).centre();
   });
   after(async () => page?.context().close());
@@ -55,18 +51,23 @@ describe('zoom and pan on a touch screen', () => {
     await touch.pinch(CENTRE, 100, 400);
     const zoomed = await markerOf(page, LEFT_LOCK).centre();
     assert.ok(Math.abs(zoomed.width - 80) < 1, `4x zoom gives an 80 px marker (${zoomed.width.toFixed(1)})`);
-    assertNear(zoomed, scaled(start, CENTRE, 4), 'zoomed about the fingers');
+    assertNear(zoomed, scaled(start, CENTRE, 4), 'zoomed about the fingers', TOLERANCE_PX);
     await touch.pinch(CENTRE, 400, 100);
     const back = await markerOf(page, LEFT_LOCK).centre();
     assert.ok(Math.abs(back.width - 20) < 0.5, `back to 1x (${back.width.toFixed(1)})`);
-    assertNear(back, start, 'back where it was');
+    assertNear(back, start, 'back where it was', TOLERANCE_PX);
 
     // The midpoint moves too: the spot first between the fingers ends up between them again.
     const end = { x: 500, y: 280 };
     await touch.pinch(CENTRE, 100, 200, { endCentre: end });
     const moved = await markerOf(page, LEFT_LOCK).centre();
     assert.ok(Math.abs(moved.width - 40) < 1, `2x (${moved.width.toFixed(1)})`);
-    assertNear(moved, { x: end.x + 2 * (start.x - CENTRE.x), y: end.y + 2 * (start.y - CENTRE.y) }, 'follows');
+    assertNear(
+      moved,
+      { x: end.x + 2 * (start.x - CENTRE.x), y: end.y + 2 * (start.y - CENTRE.y) },
+      'follows',
+      TOLERANCE_PX,
+    );
     await resetZoom(page, touch);
   });
 
@@ -83,7 +84,7 @@ describe('zoom and pan on a touch screen', () => {
     }
     const zoomed = await marker.centre();
     assert.ok(Math.abs(zoomed.width - 40) < 1, `2x (${zoomed.width.toFixed(1)})`);
-    assertNear(zoomed, on, 'the marker stays under the finger that stayed');
+    assertNear(zoomed, on, 'the marker stays under the finger that stayed', TOLERANCE_PX);
     // The second finger lifts; the first drags on, and the picture moves with it from where it is.
     await touch.fingers([on]);
     for (let i = 1; i <= 10; i++) {
@@ -92,7 +93,12 @@ describe('zoom and pan on a touch screen', () => {
     }
     await touch.fingers([]);
     await page.waitForTimeout(600);
-    assertNear(await marker.centre(), { x: zoomed.x - 60, y: zoomed.y - 40 }, 'panned by the finger, no jump');
+    assertNear(
+      await marker.centre(),
+      { x: zoomed.x - 60, y: zoomed.y - 40 },
+      'panned by the finger, no jump',
+      TOLERANCE_PX,
+    );
     assert.equal(await page.getByTestId('add-lock-page').count(), 0, 'no lock pinned');
     assert.equal(await page.getByTestId('lock-info').count(), 0, 'no details');
 
@@ -102,25 +108,31 @@ describe('zoom and pan on a touch screen', () => {
     await page.getByTestId('lock-info-close').click();
     await page.getByTestId('lock-info').waitFor({ state: 'detached' });
     await resetZoom(page, touch);
-    assertNear(await marker.centre(), start, 'a double tap zooms back out');
+    assertNear(await marker.centre(), start, 'a double tap zooms back out', TOLERANCE_PX);
   });
 
   it('keeps the picture over the whole view when zoomed in, and a drag at 1x moves nothing', async () => {
     await touch.drag({ x: 400, y: 300 }, { x: 700, y: 450 });
-    assertNear(await markerOf(page, LEFT_LOCK).centre(), start, 'at 1x the picture stays');
+    assertNear(await markerOf(page, LEFT_LOCK).centre(), start, 'at 1x the picture stays', TOLERANCE_PX);
 
     await touch.pinch(CENTRE, 100, 200);
     // Far to the right and down: the picture's top-left corner stops at the view's.
     await touch.drag({ x: 200, y: 100 }, { x: 850, y: 450 });
-    assertNear(await markerOf(page, LEFT_LOCK).centre(), { x: 2 * start.x, y: 2 * start.y }, 'top-left edge');
+    assertNear(
+      await markerOf(page, LEFT_LOCK).centre(),
+      { x: 2 * start.x, y: 2 * start.y },
+      'top-left edge',
+      TOLERANCE_PX,
+    );
     // Far to the left and up: the bottom-right corner stops at the view's.
     // (Away from the side buttons in the bottom-right corner.)
     await touch.drag({ x: 700, y: 420 }, { x: 50, y: 20 });
     await touch.drag({ x: 700, y: 420 }, { x: 50, y: 20 });
     assertNear(
       await markerOf(page, LEFT_LOCK).centre(),
-      { x: 2 * start.x - VIEWPORT.width, y: 2 * start.y - VIEWPORT.height },
+      { x: 2 * start.x - BRIDGE_VIEWPORT.width, y: 2 * start.y - BRIDGE_VIEWPORT.height },
       'bottom-right edge',
+      TOLERANCE_PX,
     );
     await resetZoom(page, touch);
   });
@@ -130,7 +142,7 @@ describe('zoom and pan on a touch screen', () => {
     await touch.drag({ x: 450, y: 250 }, { x: 150, y: 100 });
     const small = await markerOf(page, LEFT_LOCK).centre();
     assert.ok(Math.abs(small.width - 10) < 0.5, `0.5x (${small.width.toFixed(1)})`);
-    assertNear(small, scaled(start, CENTRE, 0.5), 'centred');
+    assertNear(small, scaled(start, CENTRE, 0.5), 'centred', TOLERANCE_PX);
     await screenshot(page, 'touch_zoomed_out');
 
     // Left of the picture, well away from the back button: a press 2 px beside its 48 px target
@@ -149,7 +161,7 @@ describe('taps on a touch screen', () => {
   let page;
   let touch;
   before(async () => {
-    ({ page, touch } = await openBridge());
+    ({ page, touch } = await openTouchBridge());
   });
   after(async () => page?.context().close());
 
@@ -179,7 +191,7 @@ describe('taps on a touch screen', () => {
     assert.equal(await page.getByTestId('lock-info').count(), 0, 'no details');
     const zoomed = await marker.centre();
     assert.ok(Math.abs(zoomed.width - 50) < 0.5, `zoomed 2.5x (${zoomed.width.toFixed(1)})`);
-    assertNear(zoomed, start, 'the tapped spot stays under the finger');
+    assertNear(zoomed, start, 'the tapped spot stays under the finger', TOLERANCE_PX);
     await touch.doubleTap(zoomed);
     await page.waitForTimeout(500);
     assert.equal(await page.getByTestId('lock-info').count(), 0, 'still no details');
@@ -187,12 +199,8 @@ describe('taps on a touch screen', () => {
   });
 
   it('a quick second tap on a side button leaves its sheet open', async () => {
-    for (const [button, sheet] of [
-      ['bridge-select', 'bridge-picker'],
-      ['bridge-my-locks', 'my-locks'],
-    ]) {
-      const box = await page.getByTestId(button).boundingBox();
-      await touch.doubleTap({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
+    for (const [button, sheet] of SIDE_SHEETS) {
+      await touch.doubleTap(await centreOf(page.getByTestId(button)));
       await page.waitForTimeout(800);
       assert.equal(await page.getByTestId(sheet).getAttribute('pointer-events'), null);
       assert.equal(await page.getByTestId(`${sheet}-sheet`).count(), 1, `${sheet} open`);
@@ -203,14 +211,10 @@ describe('taps on a touch screen', () => {
   });
 
   it('a tap on a side button right after a quick drag across the bridge opens its sheet', async () => {
-    for (const [button, sheet] of [
-      ['bridge-select', 'bridge-picker'],
-      ['bridge-my-locks', 'my-locks'],
-    ]) {
+    for (const [button, sheet] of SIDE_SHEETS) {
       // A finger leaving the picture while still moving, as a flick does.
       await touch.drag({ x: 450, y: 250 }, { x: 150, y: 100 });
-      const box = await page.getByTestId(button).boundingBox();
-      await touch.tap({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
+      await touch.tap(await centreOf(page.getByTestId(button)));
       await page.getByTestId(`${sheet}-sheet`).waitFor({ timeout: 3000 });
       // Once it has opened: a tap on the scrim while it opens does nothing.
       await page.waitForTimeout(800);
@@ -220,16 +224,12 @@ describe('taps on a touch screen', () => {
   });
 
   it('a swipe down closes a sheet, which follows the finger', async () => {
-    for (const [button, sheet] of [
-      ['bridge-select', 'bridge-picker'],
-      ['bridge-my-locks', 'my-locks'],
-    ]) {
+    for (const [button, sheet] of SIDE_SHEETS) {
       await page.getByTestId(button).click();
       await page.getByTestId(`${sheet}-handle`).waitFor();
       await page.waitForTimeout(400);
       const top = (await page.getByTestId(`${sheet}-sheet`).boundingBox()).y;
-      const handle = await page.getByTestId(`${sheet}-handle`).boundingBox();
-      const from = { x: handle.x + handle.width / 2, y: handle.y + handle.height / 2 };
+      const from = await centreOf(page.getByTestId(`${sheet}-handle`));
       let halfway;
       await touch.drag(
         from,

@@ -1,25 +1,23 @@
 // The chat screen in Chromium against the scripted chat endpoint: greeting, streamed answers,
 // failure and retry, suggestions, the prompt page, copy, and Markdown.
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
 import { describe, it } from 'node:test';
 
-import { chatRequests, openRoute, screenshot, scriptChat, withBrowser } from './harness.mjs';
+import {
+  centreOf,
+  chatRequests,
+  longPress,
+  openChat,
+  screenshot,
+  scriptChat,
+  sendMessage,
+  translations,
+  withBrowser,
+} from './harness.mjs';
 
-const en = JSON.parse(readFileSync(new URL('../assets/translations/en.json', import.meta.url), 'utf8'));
+const en = translations('en');
 
 withBrowser();
-
-async function openChat() {
-  const page = await openRoute('/wibo_chatbot?ad_free=true', { viewport: { width: 420, height: 800 } });
-  await page.getByTestId('chat-page').waitFor({ timeout: 30_000 });
-  return page;
-}
-
-async function send(page, text) {
-  await page.getByPlaceholder(en.type_your_msg_here).fill(text);
-  await page.getByLabel(en.send, { exact: true }).click();
-}
 
 /** The texts of the message rows from top to bottom of the screen. */
 async function rowTexts(page) {
@@ -57,7 +55,7 @@ describe('the chat screen in the browser', () => {
     const chunks = ['Here', ' are', ' a', ' few', ' **cosy**', ' ideas', ' for', ' tonight.'];
     await scriptChat([{ mode: 'stream', chunks, delayMs: 250 }]);
     const page = await openChat();
-    await send(page, 'Ideas for tonight?');
+    await sendMessage(page, 'Ideas for tonight?');
     await page.getByTestId('typing-indicator').waitFor();
     await screenshot(page, 'chat_waiting');
 
@@ -99,7 +97,7 @@ describe('the chat screen in the browser', () => {
       { mode: 'stream', chunks: ['Back', ' again.'], delayMs: 30 },
     ]);
     const page = await openChat();
-    await send(page, 'Are you there?');
+    await sendMessage(page, 'Are you there?');
     await page.getByText(en.error).waitFor({ timeout: 15_000 });
     await screenshot(page, 'chat_error');
     await page.getByText(en.try_again, { exact: true }).click();
@@ -140,14 +138,9 @@ describe('the chat screen in the browser', () => {
   it('copies a message to the clipboard from the long-press dialog', async () => {
     await scriptChat([{ mode: 'stream', chunks: ['Copy', ' me, please.'], delayMs: 20 }]);
     const page = await openChat();
-    await send(page, 'Say something');
+    await sendMessage(page, 'Say something');
     await page.getByText('Copy me, please.').waitFor({ timeout: 15_000 });
-    const bubble = page.getByText('Copy me, please.');
-    const box = await bubble.boundingBox();
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.waitForTimeout(900);
-    await page.mouse.up();
+    await longPress(page, await centreOf(page.getByText('Copy me, please.')), 900);
     await page.getByText(en.share, { exact: true }).waitFor();
     await screenshot(page, 'chat_message_actions');
     await page.getByText(en.copy, { exact: true }).click();

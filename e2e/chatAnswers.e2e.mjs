@@ -3,14 +3,22 @@
 // no key in the console, safe links and pictures, the prompt library while an answer runs, the
 // jump-to-latest button, the copy notice and the page's language.
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
 import { describe, it } from 'node:test';
 
-import { chatRequests, chatUrl, openRoute, screenshot, scriptChat, withBrowser } from './harness.mjs';
+import {
+  centreOf,
+  chatRequests,
+  chatUrl,
+  longPress,
+  openChat as openChatScreen,
+  screenshot,
+  scriptChat,
+  sendMessage,
+  translations,
+  withBrowser,
+} from './harness.mjs';
 
-const text = (lang) =>
-  JSON.parse(readFileSync(new URL(`../assets/translations/${lang}.json`, import.meta.url), 'utf8'));
-const en = text('en');
+const en = translations('en');
 
 withBrowser();
 
@@ -18,10 +26,9 @@ withBrowser();
  * Opens the chat. With `direct`, its requests go straight to the scripted endpoint rather than
  * through the lock service's relay, so that the endpoint sees the page's own connection end.
  */
-async function openChat({ direct = false, locale = 'en-US', clock = false, viewport } = {}) {
-  const page = await openRoute('/wibo_chatbot?ad_free=true', {
-    locale,
-    viewport: viewport ?? { width: 420, height: 800 },
+function openChat({ direct = false, ...options } = {}) {
+  return openChatScreen({
+    ...options,
     before: async (context) => {
       // Counts chat requests made from the page itself: they belong in the streaming worker.
       await context.addInitScript(() => {
@@ -39,17 +46,7 @@ async function openChat({ direct = false, locale = 'en-US', clock = false, viewp
         );
       }
     },
-    clock,
   });
-  page.lines = [];
-  page.on('console', (message) => page.lines.push(message.text()));
-  await page.getByTestId('chat-page').waitFor({ timeout: 30_000 });
-  return page;
-}
-
-async function send(page, message) {
-  await page.getByPlaceholder(en.type_your_msg_here).fill(message);
-  await page.getByLabel(en.send, { exact: true }).click();
 }
 
 const observed = async () => (await fetch(`${chatUrl}/__observed`)).json();
@@ -59,7 +56,7 @@ describe('an answer in progress', () => {
   it('stops on the stop button: the request is aborted and the text so far kept', async () => {
     await scriptChat([{ mode: 'stream', chunks: ['Half', ' an', ' answer'], delayMs: 50, hold: true }]);
     const page = await openChat({ direct: true });
-    await send(page, 'Tell me a long story');
+    await sendMessage(page, 'Tell me a long story');
     await page.getByText('Half an answer').waitFor({ timeout: 15_000 });
     const stop = page.getByLabel(en.stop_answer, { exact: true });
     assert.equal(await sendButton(page).count(), 0, 'the stop button stands in the send button’s place');
@@ -81,7 +78,7 @@ describe('an answer in progress', () => {
   it('ends at "[DONE]" though the server holds the connection open, freeing send within a second', async () => {
     await scriptChat([{ mode: 'done-held-open', chunks: ['All', ' done.'] }]);
     const page = await openChat({ direct: true });
-    await send(page, 'Quick one');
+    await sendMessage(page, 'Quick one');
     await page.getByText('All done.').waitFor({ timeout: 15_000 });
     const t0 = Date.now();
     await sendButton(page).waitFor({ timeout: 1_000 });
@@ -94,7 +91,7 @@ describe('an answer in progress', () => {
   it('takes the failure path when the answer goes quiet, with its retry', async () => {
     await scriptChat([{ mode: 'stall' }, { mode: 'stream', chunks: ['Awake', ' again.'], delayMs: 20 }]);
     const page = await openChat({ direct: true, clock: true });
-    await send(page, 'Hello?');
+    await sendMessage(page, 'Hello?');
     await page.getByLabel(en.stop_answer, { exact: true }).waitFor();
     await page.waitForTimeout(500);
     await page.clock.fastForward('00:31');
@@ -114,7 +111,7 @@ describe('failures', () => {
       { mode: 'html' },
     ]);
     const page = await openChat({ direct: true });
-    await send(page, 'Are you there?');
+    await sendMessage(page, 'Are you there?');
     await page.getByText(en.error_busy).waitFor({ timeout: 15_000 });
     assert.equal(await page.getByTestId('typing-indicator').count(), 0);
     await screenshot(page, 'chat_error_busy');
@@ -133,10 +130,10 @@ describe('failures', () => {
       'Incorrect API key provided: e2e-********oken. Also seen: sk-proj-abc*************************xyz1.';
     await scriptChat([{ mode: 'status', status: 401, body: { error: { message, type: 'invalid_request_error' } } }]);
     const page = await openChat();
-    await send(page, 'Hi');
+    await sendMessage(page, 'Hi');
     await page.getByText(en.error_refused).waitFor({ timeout: 15_000 });
     await page.waitForTimeout(300);
-    const printed = page.lines.join('\n');
+    const printed = page.consoleLines.join('\n');
     // Through the relay the provider's 401 arrives as the relay's 502 "upstream_refused".
     assert.match(printed, /❌ Error: .*(401|502)/);
     for (const fragment of ['sk-', '***', 'oken', 'xyz1', process.env.E2E_CLIENT_TOKEN]) {
@@ -148,7 +145,7 @@ describe('failures', () => {
   it('says there is no connection when the service cannot be reached', async () => {
     const page = await openChat();
     await page.context().route('**/v1/chat/completions', (route) => route.abort('connectionrefused'));
-    await send(page, 'Hi');
+    await sendMessage(page, 'Hi');
     await page.getByText(en.error_offline).waitFor({ timeout: 15_000 });
     await page.context().close();
   });
@@ -163,7 +160,7 @@ describe('an answer’s Markdown', () => {
     ];
     await scriptChat([{ mode: 'stream', chunks, delayMs: 20 }]);
     const page = await openChat();
-    await send(page, 'Links please');
+    await sendMessage(page, 'Links please');
     await page.getByText('a tracking pixel').waitFor({ timeout: 15_000 });
     await page.getByText('logo', { exact: true }).waitFor();
     await page.waitForTimeout(500);
@@ -183,7 +180,7 @@ describe('the screen around the conversation', () => {
   it('lets the prompt library open while an answer runs, its choice inactive until the end', async () => {
     await scriptChat([{ mode: 'stream', chunks: ['Slow', ' answer', ' here.'], delayMs: 900 }]);
     const page = await openChat();
-    await send(page, 'Take your time');
+    await sendMessage(page, 'Take your time');
     await page.getByText(en.view_more).click();
     const library = page.getByTestId('prompt-page');
     await library.waitFor();
@@ -212,7 +209,7 @@ describe('the screen around the conversation', () => {
     );
     const page = await openChat();
     for (let i = 0; i < 6; i++) {
-      await send(page, `Question ${i}`);
+      await sendMessage(page, `Question ${i}`);
       await page.getByText(`Answer ${i}:`).waitFor({ timeout: 15_000 });
       await sendButton(page).waitFor();
     }
@@ -237,18 +234,12 @@ describe('the screen around the conversation', () => {
 
   it('confirms a copy, and says a share without a share sheet copied instead', async () => {
     const page = await openChat();
-    const longPress = async () => {
-      const box = await page.getByText(en.greeting).boundingBox();
-      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-      await page.mouse.down();
-      await page.waitForTimeout(900);
-      await page.mouse.up();
-    };
-    await longPress();
+    const pressGreeting = async () => longPress(page, await centreOf(page.getByText(en.greeting)), 900);
+    await pressGreeting();
     await page.getByText(en.copy, { exact: true }).click();
     await page.getByText(en.copied, { exact: true }).waitFor({ timeout: 5_000 });
     await screenshot(page, 'chat_copied');
-    await longPress();
+    await pressGreeting();
     await page.getByText(en.share, { exact: true }).click();
     await page.getByText(en.copied_instead_of_share).waitFor({ timeout: 5_000 });
     assert.equal(await page.evaluate(() => navigator.clipboard.readText()), en.greeting);
@@ -258,7 +249,7 @@ describe('the screen around the conversation', () => {
   it('keeps the user bubble’s tail on screen', async () => {
     await scriptChat([{ mode: 'stream', chunks: ['Ok.'], delayMs: 0 }]);
     const page = await openChat({ viewport: { width: 360, height: 700 } });
-    await send(page, 'A message long enough to fill the bubble to its widest, across the screen');
+    await sendMessage(page, 'A message long enough to fill the bubble to its widest, across the screen');
     await page.getByText('Ok.').waitFor({ timeout: 15_000 });
     const right = await page
       .getByTestId('message-user')
@@ -269,7 +260,7 @@ describe('the screen around the conversation', () => {
 
   it('sets the page’s language to the current one', async () => {
     const page = await openChat({ locale: 'de-DE' });
-    await page.getByText(text('de').greeting).waitFor();
+    await page.getByText(translations('de').greeting).waitFor();
     assert.equal(await page.evaluate(() => document.documentElement.lang), 'de');
     await page.context().close();
   });

@@ -1,15 +1,23 @@
 // The chat through the lock service's relay: the page holds only a client token, the scripted
 // chat endpoint plays the provider and must see the relay's key instead.
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
 import { describe, it } from 'node:test';
 
-import { chatRequests, chatUrl, openRoute, screenshot, scriptChat, withBrowser } from './harness.mjs';
+import {
+  chatRequests,
+  chatUrl,
+  openRoute,
+  screenshot,
+  scriptChat,
+  sendMessage,
+  translations,
+  withBrowser,
+} from './harness.mjs';
 
 const relayUrl = process.env.E2E_RELAY_URL;
 const upstreamKey = process.env.E2E_UPSTREAM_KEY ?? 'upstream-secret';
 const clientToken = process.env.E2E_CLIENT_TOKEN;
-const en = JSON.parse(readFileSync(new URL('../assets/translations/en.json', import.meta.url), 'utf8'));
+const en = translations('en');
 
 const skip = relayUrl
   ? false
@@ -23,8 +31,7 @@ async function openChatAndSend(text) {
   const sent = [];
   page.on('request', (request) => sent.push({ method: request.method(), url: request.url() }));
   await page.getByTestId('chat-page').waitFor({ timeout: 30_000 });
-  await page.getByPlaceholder(en.type_your_msg_here).fill(text);
-  await page.getByLabel(en.send, { exact: true }).click();
+  await sendMessage(page, text);
   return { page, sent };
 }
 

@@ -1,7 +1,8 @@
-// Shared by the browser tests: one Chromium, pages opened on module routes, screenshots.
+// Shared by the browser tests: one Chromium, pages opened on module routes, the module's strings,
+// mouse gestures, screenshots, and the scripted chat endpoint and lock service behind the pages.
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before } from 'node:test';
 import { chromium } from 'playwright-core';
@@ -32,9 +33,16 @@ export function withBrowser() {
   after(async () => browser?.close());
 }
 
+/** The module's strings in `lang` ('en', 'de', ...), by key. */
+export function translations(lang) {
+  return JSON.parse(readFileSync(new URL(`../assets/translations/${lang}.json`, import.meta.url), 'utf8'));
+}
+
+const en = translations('en');
+
 /**
  * Opens `route` in a fresh context. Page errors are collected in `page.errors` so a test can
- * assert that none happened.
+ * assert that none happened, and what the page logs in `page.consoleLines`.
  */
 export async function openRoute(
   route,
@@ -43,12 +51,20 @@ export async function openRoute(
     viewport = { width: 900, height: 500 },
     hasTouch = false,
     deviceScaleFactor = 1,
+    timezoneId,
     storage,
     before,
     clock = false,
   } = {},
 ) {
-  const context = await browser.newContext({ locale, viewport, hasTouch, deviceScaleFactor, acceptDownloads: true });
+  const context = await browser.newContext({
+    locale,
+    viewport,
+    hasTouch,
+    deviceScaleFactor,
+    timezoneId,
+    acceptDownloads: true,
+  });
   // Preferences the page finds on its first load (localStorage is the browser's preferences store).
   if (storage) {
     await context.addInitScript((entries) => {
@@ -66,8 +82,52 @@ export async function openRoute(
   if (clock) await page.clock.install();
   page.errors = [];
   page.on('pageerror', (error) => page.errors.push(error));
+  page.consoleLines = [];
+  page.on('console', (message) => page.consoleLines.push(message.text()));
   await page.goto(webUrl + route);
   return page;
+}
+
+/** Opens the chat screen, without ads, and waits until it is there; options as for `openRoute`. */
+export async function openChat({ viewport = { width: 420, height: 800 }, ...options } = {}) {
+  const page = await openRoute('/wibo_chatbot?ad_free=true', { viewport, ...options });
+  await page.getByTestId('chat-page').waitFor({ timeout: 30_000 });
+  return page;
+}
+
+/** Types `text` into the chat's message field and sends it; `strings` are the page's language. */
+export async function sendMessage(page, text, strings = en) {
+  await page.getByPlaceholder(strings.type_your_msg_here).fill(text);
+  await page.getByLabel(strings.send, { exact: true }).click();
+}
+
+/** The centre of what `locator` finds, in viewport pixels. */
+export async function centreOf(locator) {
+  const box = await locator.boundingBox();
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** Holds the mouse button down at `point` for `ms`. */
+export async function longPress(page, point, ms = 800) {
+  await page.mouse.move(point.x, point.y);
+  await page.mouse.down();
+  await page.waitForTimeout(ms);
+  await page.mouse.up();
+}
+
+/** Wheel zoom at `point`, then waits `settleMs` for the view to settle. */
+export async function wheelZoom(page, point, deltaY, settleMs = 300) {
+  await page.mouse.move(point.x, point.y);
+  await page.mouse.wheel(0, deltaY);
+  await page.waitForTimeout(settleMs);
+}
+
+/** Asserts that the point `actual` lies within `tolerance` px of `expected` on both axes. */
+export function assertNear(actual, expected, message, tolerance = 1.5) {
+  assert.ok(
+    Math.abs(actual.x - expected.x) <= tolerance && Math.abs(actual.y - expected.y) <= tolerance,
+    `${message}: expected (${expected.x.toFixed(2)}, ${expected.y.toFixed(2)}), got (${actual.x.toFixed(2)}, ${actual.y.toFixed(2)})`,
+  );
 }
 
 export async function screenshot(page, name) {

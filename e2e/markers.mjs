@@ -1,9 +1,28 @@
-// The bridge's lock markers as the browser tests see them. The page draws them on canvases, so a
-// marker is found from its lock's stored position (its box on screen is that position through
-// the view's transform) and read back from the canvas pixels that were drawn in that box.
-import { lockUrl } from './harness.mjs';
+// The bridge screen as the browser tests see it: opened once its first locks are drawn, and its
+// lock markers. The page draws them on canvases, so a marker is found from its lock's stored
+// position (its box on screen is that position through the view's transform) and read back from
+// the canvas pixels that were drawn in that box.
+import { lockUrl, openRoute } from './harness.mjs';
 
 const MARKER_SIZE = 20;
+export const BRIDGE_VIEWPORT = { width: 900, height: 500 };
+/** A demo lock on the first bridge, the one the bridge screen opens on. */
+export const FIRST_BRIDGE_LOCK = '5eed0000-10c0-4000-8000-000000000001';
+
+/**
+ * Opens the bridge screen and waits until `FIRST_BRIDGE_LOCK` is drawn (unless `waitForLocks` is
+ * false). The tips count as read, so that nothing covers the picture, unless `tip` is null; the
+ * device is `userId` where one is given, else the page makes up its own. Other options as for
+ * `openRoute`.
+ */
+export async function openBridge({ tip = 'true', userId, waitForLocks = true, ...options } = {}) {
+  const storage = {};
+  if (tip !== null) storage.tip = tip;
+  if (userId) storage.userId = userId;
+  const page = await openRoute('/bridge_love', { viewport: BRIDGE_VIEWPORT, storage, ...options });
+  if (waitForLocks) await markerOf(page, FIRST_BRIDGE_LOCK).waitFor({ timeout: 30_000 });
+  return page;
+}
 
 async function storedLock(id) {
   const { bridges } = await (await fetch(`${lockUrl}/bridges/all`)).json();

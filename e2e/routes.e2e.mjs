@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
 import { describe, it } from 'node:test';
 
-import { openRoute, screenshot, withBrowser } from './harness.mjs';
+import { openRoute, screenshot, translations, withBrowser } from './harness.mjs';
 
 withBrowser();
 
@@ -32,10 +31,7 @@ describe('route dispatch in the browser', () => {
     ]) {
       const page = await openRoute('/wibo_chatbot', { locale });
       await page.getByTestId('chat-page').waitFor({ timeout: 30_000 });
-      const texts = JSON.parse(
-        readFileSync(new URL(`../assets/translations/${expected}.json`, import.meta.url), 'utf8'),
-      );
-      await page.getByText(texts.greeting).waitFor();
+      await page.getByText(translations(expected).greeting).waitFor();
       await screenshot(page, `chat_${locale}`);
       await page.context().close();
     }

@@ -1,18 +1,17 @@
 // The README's screenshots (run by scripts/screenshots.mjs, which starts the servers first).
 import { randomUUID } from 'node:crypto';
-import { mkdirSync, readFileSync, statSync } from 'node:fs';
+import { mkdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 
-import { lockUrl, scriptChat, webUrl } from './harness.mjs';
-import { markerOf } from './markers.mjs';
+import { lockUrl, longPress, scriptChat, sendMessage, translations, webUrl } from './harness.mjs';
+import { FIRST_BRIDGE_LOCK, markerOf } from './markers.mjs';
 
 const OUT = path.resolve(import.meta.dirname, '..', 'docs', 'screenshots');
-const en = JSON.parse(readFileSync(new URL('../assets/translations/en.json', import.meta.url), 'utf8'));
+const en = translations('en');
 const BRIDGE_VIEWPORT = { width: 800, height: 450 };
 const CHAT_VIEWPORT = { width: 390, height: 700 };
 const BRIDGE = 'dawn-arches';
-const DEMO_LOCK = '5eed0000-10c0-4000-8000-000000000001';
 const ME = randomUUID();
 
 mkdirSync(OUT, { recursive: true });
@@ -71,7 +70,7 @@ async function bridgeShots() {
   });
 
   const page = await open('/bridge_love', BRIDGE_VIEWPORT);
-  const demo = markerOf(page, DEMO_LOCK);
+  const demo = markerOf(page, FIRST_BRIDGE_LOCK);
   await demo.waitFor({ timeout: 60_000 });
   await shot(page, 'bridge');
 
@@ -88,10 +87,7 @@ async function bridgeShots() {
   await page.reload();
   await demo.waitFor({ timeout: 60_000 });
 
-  await page.mouse.move(BRIDGE_VIEWPORT.width * 0.45, BRIDGE_VIEWPORT.height * 0.5);
-  await page.mouse.down();
-  await page.waitForTimeout(800);
-  await page.mouse.up();
+  await longPress(page, { x: BRIDGE_VIEWPORT.width * 0.45, y: BRIDGE_VIEWPORT.height * 0.5 });
   await page.getByTestId('add-lock-page').waitFor();
   await page.getByTestId('your-name-input').fill('Mai');
   await page.getByTestId('partner-name-input').fill('Linh');
@@ -115,8 +111,7 @@ async function chatShots() {
   const page = await open('/wibo_chatbot?ad_free=true', CHAT_VIEWPORT);
   await page.getByTestId('chat-page').waitFor({ timeout: 60_000 });
   await scriptChat([{ mode: 'stream', chunks: ANSWER, delayMs: 60 }]);
-  await page.getByPlaceholder(en.type_your_msg_here).fill('Any ideas for a quiet evening at home?');
-  await page.getByLabel(en.send, { exact: true }).click();
+  await sendMessage(page, 'Any ideas for a quiet evening at home?');
   await page.getByText('Small rituals keep love warm.').waitFor({ timeout: 30_000 });
   await page.getByTestId('typing-indicator').waitFor({ state: 'detached' });
   await shot(page, 'chat-answer');
