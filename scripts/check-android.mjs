@@ -21,6 +21,7 @@ import {
   runCodegen,
   runVersionScripts,
 } from './lib/android/gradleTime.mjs';
+import { checkHostProject } from './lib/android/hostProject.mjs';
 import { embeddedAppConfig, loopbackInBundle, loopbackInConfig } from './lib/android/loopback.mjs';
 import { compareWithBudget, measureRelease, readBudget, sizeLines, writeBudget } from './lib/android/sizeBudget.mjs';
 import { SourceMap } from './lib/android/sourceMap.mjs';
@@ -387,7 +388,10 @@ try {
   await checkNativePath(bundle);
   await checkBundleStart(bundle, checkLoopback(bundle));
   await checkSizes(out, bundle);
-  checkProject(await prebuild());
+  const android = await prebuild();
+  checkProject(android);
+  step('example host: example/android-host against the installed sources and the prebuilt project');
+  checkHostProject({ root, prebuilt: android, write: process.argv.includes('--write') }).forEach(fail);
   await checkGradleTime(await checkAutolinking());
 } catch (error) {
   fail(error instanceof Error ? error.message : String(error));

@@ -423,7 +423,7 @@ function resourceNames(res) {
   return names;
 }
 
-function checkResources(exampleDir, kotlin, relative) {
+export function checkResources(exampleDir, kotlin, relative) {
   const problems = [];
   const res = path.join(exampleDir, 'app/src/main/res');
   const names = resourceNames(res);
@@ -455,7 +455,7 @@ function checkResources(exampleDir, kotlin, relative) {
   return problems;
 }
 
-function checkManifests(index, exampleDir, exampleTypes, relative) {
+export function checkManifests(index, exampleDir, exampleTypes, relative) {
   const problems = [];
   const appGradle = fs.readFileSync(path.join(exampleDir, 'app/build.gradle'), 'utf8');
   const namespace = /\bnamespace\s*[=(]?\s*["']([\w.]+)["']/.exec(appGradle)?.[1];
@@ -513,8 +513,8 @@ export function checkModuleRoot(exampleDir, root, relative) {
     );
   const packageJson = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8'));
   for (const name of ['app.config.ts', packageJson.main]) {
-    if (!fs.existsSync(path.join(moduleRoot, name)))
-      problems.push(`${where('gradle.properties')}: the module root ${moduleRoot} has no ${name}`);
+    if (!fs.existsSync(path.join(root, name)))
+      problems.push(`${relative(root) || '.'}: the module's checkout has no ${name}`);
   }
 
   const variable = (text) =>
@@ -593,28 +593,35 @@ export function checkModuleRoot(exampleDir, root, relative) {
   return problems;
 }
 
+/** The checks of the example's Kotlin, manifests and resources; adds the example's sources to `index`. */
+export function checkExampleSources({ index, exampleDir, relative }) {
+  const kotlin = filesUnder(path.join(exampleDir, 'app/src'), /\.kt$/).map((file) =>
+    index.addSource(parseSource(fs.readFileSync(file, 'utf8'), { language: 'kotlin', file })),
+  );
+  const exampleTypes = new Map(kotlin.flatMap((source) => source.types.map((type) => [type.fqn, type])));
+  return {
+    kotlinFiles: kotlin.length,
+    problems: [
+      ...checkKotlin(index, kotlin, relative),
+      ...checkManifests(index, exampleDir, exampleTypes, relative),
+      ...checkResources(exampleDir, kotlin, relative),
+    ],
+  };
+}
+
 /**
  * Every check of this file over the example in `exampleDir`; `prebuilt` is the prebuilt project's
- * android folder (its gradle.properties is the reference), `index` the installed sources.
+ * android folder (its gradle.properties is the reference).
  */
 export function checkExampleHost({
   root,
   exampleDir,
   prebuilt = null,
-  index = null,
   relative = (file) => path.relative(root, file),
 }) {
-  const sources = index ?? buildIndex(nativeSourceRoots(root), generatedSources(root));
-  const kotlin = filesUnder(path.join(exampleDir, 'app/src'), /\.kt$/).map((file) =>
-    sources.addSource(parseSource(fs.readFileSync(file, 'utf8'), { language: 'kotlin', file })),
-  );
-  const exampleTypes = new Map(kotlin.flatMap((source) => source.types.map((type) => [type.fqn, type])));
-  const problems = [
-    ...checkKotlin(sources, kotlin, relative),
-    ...checkManifests(sources, exampleDir, exampleTypes, relative),
-    ...checkResources(exampleDir, kotlin, relative),
-    ...checkModuleRoot(exampleDir, root, relative),
-  ];
+  const index = buildIndex(nativeSourceRoots(root), generatedSources(root));
+  const { problems, kotlinFiles } = checkExampleSources({ index, exampleDir, relative });
+  problems.push(...checkModuleRoot(exampleDir, root, relative));
   if (prebuilt) {
     problems.push(
       ...checkGradleProperties(
@@ -624,5 +631,5 @@ export function checkExampleHost({
       ),
     );
   }
-  return { problems, kotlinFiles: kotlin.length, indexedTypes: sources.types.size };
+  return { problems, kotlinFiles, indexedTypes: index.types.size };
 }
