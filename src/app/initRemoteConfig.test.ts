@@ -2,12 +2,12 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { act, renderHook, waitFor } from '../../test/hookTesting';
+import { nodeFetch } from '../../test/scriptedServer';
 import { type ChatKeyStatus, getOpenAIApiKey, retryChatKey, useChatKeyStatus } from '../chat/conversation/openAIKey';
 import { createLocalRemoteConfig, resetLocalRemoteConfigCache } from '../platform/remoteConfig/local';
 
 import { initRemoteConfig } from './initRemoteConfig';
 
-const nodeFetch = (globalThis as unknown as { __nodeFetch: typeof fetch }).__nodeFetch;
 const SECRET = 'sk-live-0123456789abcdef';
 
 let answer: { status: number; body: string } = { status: 200, body: '{}' };
