@@ -76,6 +76,15 @@ describe('the release bundle starts', () => {
     });
   }
 
+  it('names a failing module of ours that has no mappings by its place in the bundle', async () => {
+    const { failures } = await check(
+      app('e.ok=1;', [{ source: '/src/data/table.ts', code: 'e.t=document.title;', mapped: false }]),
+    );
+    assert.deepEqual(failures, [
+      'src/data/table.ts throws at import: ReferenceError: document is not defined, thrown in src/data/table.ts',
+    ]);
+  });
+
   it('fails a module that never finishes loading', async () => {
     const { failures } = await check(app('for(;;){}'), { timeoutMs: 300 });
     assert.equal(failures.length, 1);

@@ -28,6 +28,15 @@ describe('loopback addresses in the release bundle', () => {
     assert.deepEqual(found, ["src/config.ts:1 'http://localhost:8080'"]);
   });
 
+  it('reports ours in a module without mappings, a JSON file, by its place in the bundle', () => {
+    const found = inBundle([
+      { source: '/src/config.ts', code: "e.a='https://x.example';" },
+      { source: '/node_modules/lib/defaults.json', code: 'm.exports={"host":"localhost"};', mapped: false },
+      { source: '/assets/data/endpoints.json', code: 'm.exports={"relay":"http://10.0.2.2:8080"};', mapped: false },
+    ]);
+    assert.deepEqual(found, ['assets/data/endpoints.json "http://10.0.2.2:8080"']);
+  });
+
   for (const [address, loopback] of [
     ['http://localhost:8080', true],
     ['http://LOCALHOST', true],

@@ -36,8 +36,9 @@ export const APP_REGISTRY = {
 };
 
 /**
- * @param {{ source: string, code: string, deps?: number[] }[]} modules ids are their indexes;
- *   `code` is one line, the body of Metro's factory (g, r, i, a, m, e, d)
+ * @param {{ source: string, code: string, deps?: number[], mapped?: boolean }[]} modules ids are
+ *   their indexes; `code` is one line, the body of Metro's factory (g, r, i, a, m, e, d); a module
+ *   with `mapped: false` has no mappings, as Metro writes a JSON module
  * @returns {{ bundle: string, map: string }} the two files, in a fresh temporary folder
  */
 export function writeMetroBundle(modules, { entry = 0, errorUtils = true } = {}) {
@@ -52,11 +53,11 @@ export function writeMetroBundle(modules, { entry = 0, errorUtils = true } = {})
   const lines = [...prelude];
   const mappings = prelude.map(() => '');
   let previousSource = 0;
-  modules.forEach(({ code, deps = [] }, id) => {
+  modules.forEach(({ code, deps = [], mapped = true }, id) => {
     const head = '__d(function(g,r,i,a,m,e,d){';
     lines.push(`${head}${code}},${id},${JSON.stringify(deps)});`);
-    mappings.push(`${vlq(head.length)}${vlq(id - previousSource)}AA`);
-    previousSource = id;
+    mappings.push(mapped ? `${vlq(head.length)}${vlq(id - previousSource)}AA` : '');
+    if (mapped) previousSource = id;
   });
   lines.push(`__r(${entry});`);
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'metro-bundle-'));

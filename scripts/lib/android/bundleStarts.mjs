@@ -8,7 +8,7 @@ import vm from 'node:vm';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 
 import { installNativeStubs, phoneConstants } from './runtimeStubs.mjs';
-import { lineIndex, SourceMap } from './sourceMap.mjs';
+import { moduleAt, moduleTable, SourceMap } from './sourceMap.mjs';
 
 /** Metro names a project file by its path from the project root, with a leading slash. */
 export const isOurSource = (source) =>
@@ -54,8 +54,7 @@ function evaluate({ bundle, map, reactNativeVersion, appConfig, nodeModules, app
   const isInstalled = (name) =>
     nodeModules !== undefined && fs.existsSync(path.join(nodeModules, name, 'package.json'));
   const code = fs.readFileSync(bundle, 'utf8');
-  const sourceMap = SourceMap.read(map);
-  const position = lineIndex(code);
+  const table = moduleTable(code, SourceMap.read(map));
   const failures = [];
   const callables = new Map();
   const fatals = [];
@@ -87,7 +86,7 @@ function evaluate({ bundle, map, reactNativeVersion, appConfig, nodeModules, app
     const at = code.indexOf(text, cursor);
     if (at < 0) return undefined;
     cursor = at + text.length;
-    return sourceMap.firstSourceBetween(position(at), position(at + text.length));
+    return moduleAt(table, at)?.source;
   };
   const wrap = (factory, id) => {
     modules.set(id, sourceOf(factory));

@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { isOurSource } from './bundleStarts.mjs';
-import { lineIndex } from './sourceMap.mjs';
+import { lineIndex, moduleAt, moduleTable } from './sourceMap.mjs';
 
 const LOOPBACK =
   /\blocalhost\b|(?<![\w.])127(?:\.\d{1,3}){3}(?![\w.])|(?<![\w.])0\.0\.0\.0(?![\w.])|\[::1\]|(?<![\w.])10\.0\.2\.2(?![\w.])/gi;
@@ -22,11 +22,15 @@ export function loopbackAddresses(text) {
  */
 export function loopbackInBundle(code, sourceMap) {
   const position = lineIndex(code);
+  const modules = moduleTable(code, sourceMap);
   const found = [];
   for (const { address, index } of loopbackAddresses(code)) {
-    const origin = sourceMap.originalAt(position(index));
-    if (!origin || !isOurSource(origin.source)) continue;
-    found.push(`${origin.source.slice(1)}:${origin.line} ${quoted(code, index, address)}`);
+    // A module without mappings (a JSON file of ours) is known by its place in the bundle only.
+    const mapped = sourceMap.originalAt(position(index));
+    const origin = mapped ?? { source: moduleAt(modules, index)?.source };
+    if (!origin.source || !isOurSource(origin.source)) continue;
+    const where = origin.line ? `${origin.source.slice(1)}:${origin.line}` : origin.source.slice(1);
+    found.push(`${where} ${quoted(code, index, address)}`);
   }
   return found;
 }

@@ -54,7 +54,6 @@ export function phoneConstants({ reactNativeVersion, appConfig, isInstalled = ()
       AppState: { initialAppState: 'active' },
       BlobModule: { BLOB_URI_SCHEME: 'content', BLOB_URI_HOST: null },
       DialogManagerAndroid: { buttonClicked: 'buttonClicked', dismissed: 'dismissed', buttonPositive: -1 },
-      UIManager: {},
     },
     expo: {
       // Read by expo-constants: the app config that Gradle's createExpoConfig task embeds, as JSON.

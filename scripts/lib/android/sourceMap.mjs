@@ -106,3 +106,38 @@ export function lineIndex(text) {
     return { line: low, column: offset - starts[low] };
   };
 }
+
+/**
+ * The modules of a Metro bundle in their order: each `__d(` line starts one, which runs to the next.
+ * A module's source is the first one its mappings name; a module without mappings (a JSON file, an
+ * empty file) gets the source at its place in the map's list, which Metro writes in module order
+ * after the prelude and polyfills, when every mapped module agrees with that order.
+ * @returns {{ start: number, source: string | undefined }[]}
+ */
+export function moduleTable(code, sourceMap) {
+  const position = lineIndex(code);
+  const starts = [...code.matchAll(/^__d\(/gm)].map((match) => match.index);
+  const modules = starts.map((start, k) => ({
+    start,
+    source: sourceMap.firstSourceBetween(position(start), position(starts[k + 1] ?? code.length)),
+  }));
+  const first = modules.findIndex((m) => m.source !== undefined);
+  const offset = first < 0 ? -1 : sourceMap.sources.indexOf(modules[first].source) - first;
+  const inOrder =
+    offset >= 0 && modules.every((m, k) => m.source === undefined || sourceMap.sources[k + offset] === m.source);
+  if (inOrder) modules.forEach((m, k) => (m.source ??= sourceMap.sources[k + offset]));
+  return modules;
+}
+
+/** The entry of `moduleTable` whose module holds the offset, or undefined. */
+export function moduleAt(modules, offset) {
+  let low = 0;
+  let high = modules.length - 1;
+  if (high < 0 || offset < modules[0].start) return undefined;
+  while (low < high) {
+    const mid = (low + high + 1) >> 1;
+    if (modules[mid].start <= offset) low = mid;
+    else high = mid - 1;
+  }
+  return modules[low];
+}
