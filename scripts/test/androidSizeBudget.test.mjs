@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { describe, it } from 'node:test';
+import { after, describe, it } from 'node:test';
 
 import {
   compareWithBudget,
@@ -17,9 +17,12 @@ const material = `${ICONS}/Fonts/MaterialIcons.ttf`;
 const ionicons = `${ICONS}/Fonts/Ionicons.ttf`;
 const glyphs = (name) => `${ICONS}/glyphmaps/${name}.json`;
 
+const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'android-sizes-'));
+after(() => fs.rmSync(scratch, { recursive: true, force: true }));
+
 /** A release as export:embed and hermesc leave it: bytecode, bundle, and res/ with the given fonts. */
 function release({ bytecode = 1000, drawable = 200, fonts = {} } = {}) {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'android-release-'));
+  const dir = fs.mkdtempSync(path.join(scratch, 'release-'));
   fs.mkdirSync(path.join(dir, 'res/raw'), { recursive: true });
   fs.mkdirSync(path.join(dir, 'res/drawable-mdpi'));
   fs.writeFileSync(path.join(dir, 'index.android.bundle.hbc'), Buffer.alloc(bytecode));
@@ -113,7 +116,7 @@ describe('the size budget', () => {
   });
 
   it('fails without a budget, and an updated budget takes the release', async () => {
-    const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'budget-')), 'budget.json');
+    const file = path.join(scratch, 'budget.json');
     const measured = sizes(1234, 567, [ionicons, material]);
     assert.equal(compareWithBudget(measured, readBudget(file)).failures.length, 4);
     await writeBudget(file, measured);

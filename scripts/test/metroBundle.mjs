@@ -7,6 +7,9 @@ import path from 'node:path';
 
 import { root } from '../lib/processes.mjs';
 
+const written = [];
+process.on('exit', () => written.forEach((dir) => fs.rmSync(dir, { recursive: true, force: true })));
+
 const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const vlq = (n) => {
   let value = n < 0 ? (-n << 1) | 1 : n << 1;
@@ -61,6 +64,7 @@ export function writeMetroBundle(modules, { entry = 0, errorUtils = true } = {})
   });
   lines.push(`__r(${entry});`);
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'metro-bundle-'));
+  written.push(dir);
   const bundle = path.join(dir, 'index.android.bundle');
   fs.writeFileSync(bundle, lines.join('\n'));
   fs.writeFileSync(
