@@ -7,6 +7,7 @@ import {
   type SkParagraph,
   type SkParagraphBuilder,
   type SkPicture,
+  type SkRect,
   type SkTypefaceFontProvider,
   TextAlign,
 } from '@shopify/react-native-skia';
@@ -120,6 +121,9 @@ export function drawMarkers(
   const paint = Skia.Paint();
   paint.setAntiAlias(true);
   const box = Skia.XYWHRect(0, 0, MARKER_SIZE, MARKER_SIZE);
+  // A few lock types share thousands of markers: one source rectangle per picture, since making a
+  // rectangle costs more than drawing the picture.
+  const sources = new Map<SkImage, SkRect>();
   for (const lock of locks) {
     const cx = lock.relativeX * size.width;
     const cy = lock.relativeY * size.height;
@@ -127,7 +131,12 @@ export function drawMarkers(
     const picture = pictureOf(lock.lockType.imageUrl);
     if (picture) {
       box.setXYWH(cx - HALF, cy - HALF, MARKER_SIZE, MARKER_SIZE);
-      canvas.drawImageRect(picture, Skia.XYWHRect(0, 0, picture.width(), picture.height()), box, paint);
+      let source = sources.get(picture);
+      if (!source) {
+        source = Skia.XYWHRect(0, 0, picture.width(), picture.height());
+        sources.set(picture, source);
+      }
+      canvas.drawImageRect(picture, source, box, paint);
     }
     const name = laidOutNamesOnly ? paragraphs.get(lock) : paragraphOf(lock, fonts);
     name?.paint(canvas, cx - HALF + NAME_PADDING, cy + HALF - NAME_PADDING - name.getHeight());
