@@ -10,6 +10,7 @@ import {
   checkExampleSources,
   checkGradleProperties,
   checkModuleRoot,
+  checkScreenFragmentRestoration,
 } from '../lib/android/exampleHost.mjs';
 import { root } from '../lib/processes.mjs';
 
@@ -335,5 +336,98 @@ describe('the example host points at the module’s checkout', () => {
   it('reports a Gradle root outside the checkout until the module’s node_modules are linked into it', () => {
     assert.match(layout({ where: 'outside' }).join('\n'), /node does not find the module's expo from the Gradle root/);
     assert.deepEqual(layout({ where: 'linked' }), []);
+  });
+});
+
+describe('screen fragments after the process was killed', () => {
+  const fragment = {
+    file: 'PanelFragment.kt',
+    text: 'class PanelFragment : Fragment() {\n  fun make() = reactHost.createSurface(requireContext(), "main", props)\n}\n',
+  };
+  const activity = (onCreate) => ({
+    file: 'PanelActivity.kt',
+    text: `class PanelActivity : AppCompatActivity() {\n  override fun onCreate(savedInstanceState: Bundle?) {\n${onCreate}\n    show(PanelFragment())\n  }\n}\n`,
+  });
+  const factory = '    supportFragmentManager.fragmentFactory = RNScreensFragmentFactory()';
+  const superCall = '    super.onCreate(savedInstanceState)';
+  const cases = [
+    ['the factory before super.onCreate', [fragment, activity(`${factory}\n${superCall}`)], null],
+    [
+      'no factory',
+      [fragment, activity(superCall)],
+      /PanelActivity shows a module view but does not set .*RNScreensFragmentFactory/,
+    ],
+    [
+      'the factory after super.onCreate',
+      [fragment, activity(`${superCall}\n${factory}`)],
+      /PanelActivity shows a module view/,
+    ],
+    [
+      'an activity without a module view',
+      [
+        {
+          file: 'Plain.kt',
+          text: 'class Plain : AppCompatActivity() {\n  override fun onCreate(s: Bundle?) {\n    super.onCreate(s)\n  }\n}\n',
+        },
+      ],
+      null,
+    ],
+    [
+      'a ReactActivity that restores its saved state',
+      [
+        {
+          file: 'Module.kt',
+          text: 'abstract class Module : ReactActivity() {\n  override fun onCreate(s: Bundle?) {\n    super.onCreate(s)\n  }\n}\n',
+        },
+      ],
+      /Module must call super\.onCreate\(null\)/,
+    ],
+    [
+      'a ReactActivity that does not override onCreate',
+      [
+        {
+          file: 'Module.kt',
+          text: 'class Module : ReactActivity() {\n  override fun getMainComponentName() = "main"\n}\n',
+        },
+      ],
+      /Module must call super\.onCreate\(null\)/,
+    ],
+    [
+      'a ReactActivity that starts afresh',
+      [
+        {
+          file: 'Module.kt',
+          text: 'class Module : ReactActivity() {\n  override fun onCreate(s: Bundle?) {\n    super.onCreate(null)\n  }\n}\n',
+        },
+      ],
+      null,
+    ],
+  ];
+  for (const [name, files, problem] of cases) {
+    it(`${problem ? 'reports' : 'passes'} ${name}`, () => {
+      const problems = checkScreenFragmentRestoration(files, (file) => file);
+      if (problem === null) assert.deepEqual(problems, []);
+      else {
+        assert.equal(problems.length, 1, problems.join('\n'));
+        assert.match(problems[0], problem);
+      }
+    });
+  }
+
+  it('passes the example host, whose fragment and activities are set up for it', () => {
+    const exampleDir = path.join(root, 'example/android-host');
+    const kotlin = [];
+    const walk = (dir) =>
+      fs.readdirSync(dir, { withFileTypes: true }).forEach((entry) => {
+        const file = path.join(dir, entry.name);
+        if (entry.isDirectory()) walk(file);
+        else if (file.endsWith('.kt')) kotlin.push({ file, text: fs.readFileSync(file, 'utf8') });
+      });
+    walk(path.join(exampleDir, 'app/src'));
+    assert.ok(kotlin.some(({ text }) => text.includes('RNScreensFragmentFactory')));
+    assert.deepEqual(
+      checkScreenFragmentRestoration(kotlin, (file) => file),
+      [],
+    );
   });
 });

@@ -593,11 +593,57 @@ export function checkModuleRoot(exampleDir, root, relative) {
   return problems;
 }
 
+/**
+ * react-native-screens throws "Screen fragments should never be restored" when a FragmentManager
+ * restores its screen fragments after the process was killed. So an activity that shows a module
+ * view fragment (a class that calls createSurface) must install RNScreensFragmentFactory before
+ * super.onCreate, and a ReactActivity subclass must start without the saved state. Read from the
+ * text: a class is judged by its direct supertype and its own onCreate.
+ */
+export function checkScreenFragmentRestoration(files, relative) {
+  const classesIn = (text) => [...text.matchAll(/\bclass\s+(\w+)/g)].map((match) => match[1]);
+  const surfaceHosts = files
+    .filter(({ text }) => /\.createSurface\(/.test(text))
+    .flatMap(({ text }) => classesIn(text));
+  const problems = [];
+  for (const { file, text } of files) {
+    for (const match of text.matchAll(
+      /\bclass\s+(\w+)\s*:\s*(AppCompatActivity|FragmentActivity|ReactActivity)\s*\(/g,
+    )) {
+      const [, name, parent] = match;
+      const open = text.indexOf('{', match.index);
+      const body = open < 0 ? '' : text.slice(open, matchBracket(text, open) + 1);
+      const onCreate = /override\s+fun\s+onCreate\s*\(/.exec(body);
+      const onCreateBody = onCreate
+        ? body.slice(onCreate.index, matchBracket(body, body.indexOf('{', onCreate.index)) + 1)
+        : '';
+      const superCall = /super\.onCreate\(\s*([^)]*)\)/.exec(onCreateBody);
+      const where = `${relative(file)}: ${name}`;
+      if (parent === 'ReactActivity') {
+        if (superCall?.[1].trim() !== 'null')
+          problems.push(
+            `${where} must call super.onCreate(null): restoring its saved state restores react-native-screens' fragments, which throws after the process was killed`,
+          );
+        continue;
+      }
+      if (!surfaceHosts.some((host) => new RegExp(`\\b${host}\\b`).test(body))) continue;
+      const factory = /fragmentFactory\s*=\s*RNScreensFragmentFactory\(\)/.exec(onCreateBody);
+      if (!factory || !superCall || factory.index > superCall.index)
+        problems.push(
+          `${where} shows a module view but does not set supportFragmentManager.fragmentFactory = RNScreensFragmentFactory() before super.onCreate: after the process was killed, restoring react-native-screens' fragments throws`,
+        );
+    }
+  }
+  return problems;
+}
+
 /** The checks of the example's Kotlin, manifests and resources; adds the example's sources to `index`. */
 export function checkExampleSources({ index, exampleDir, relative }) {
-  const kotlin = filesUnder(path.join(exampleDir, 'app/src'), /\.kt$/).map((file) =>
-    index.addSource(parseSource(fs.readFileSync(file, 'utf8'), { language: 'kotlin', file })),
-  );
+  const kotlinFiles = filesUnder(path.join(exampleDir, 'app/src'), /\.kt$/).map((file) => ({
+    file,
+    text: fs.readFileSync(file, 'utf8'),
+  }));
+  const kotlin = kotlinFiles.map(({ file, text }) => index.addSource(parseSource(text, { language: 'kotlin', file })));
   const exampleTypes = new Map(kotlin.flatMap((source) => source.types.map((type) => [type.fqn, type])));
   return {
     kotlinFiles: kotlin.length,
@@ -605,6 +651,7 @@ export function checkExampleSources({ index, exampleDir, relative }) {
       ...checkKotlin(index, kotlin, relative),
       ...checkManifests(index, exampleDir, exampleTypes, relative),
       ...checkResources(exampleDir, kotlin, relative),
+      ...checkScreenFragmentRestoration(kotlinFiles, relative),
     ],
   };
 }
