@@ -1,11 +1,11 @@
 import { getLockServiceUrl, serveLockApiFrom, setLockServiceUrl } from '../../../test/lockServiceUnderTest';
 import { bridgeJson, lockJson, lockTypeJson, makeLock } from '../../../test/records';
-import { ScriptedServer } from '../../../test/scriptedServer';
+import { type Answer, ScriptedServer } from '../../../test/scriptedServer';
 import { LockDateTime } from '../model/dateTime';
 import { LockType } from '../model/lockType';
 import { LoveLock } from '../model/loveLock';
 
-import { LockApi } from './lockApi';
+import { LockApi, type SaveRefusal } from './lockApi';
 
 // The base URL is only known once the server listens; the getter is read on every request.
 jest.mock('../../config', () => require('../../../test/lockServiceUnderTest').configForTests);
@@ -197,6 +197,53 @@ describe('saveLock', () => {
   ])('fails on %s', async (_, body, error) => {
     server.answerWith({ status: 200, headers: JSON_UTF8, body });
     await expect(LockApi.saveLock(lock)).rejects.toThrow(error);
+  });
+
+  // The answers as the lock service words them.
+  const serviceRefusals: [string, SaveRefusal][] = [
+    [
+      'body/message must NOT have more than 1000 characters',
+      { status: 400, field: 'message', problem: 'too_long', limit: 1000 },
+    ],
+    [
+      'body/coupleName must NOT have more than 200 characters',
+      { status: 400, field: 'coupleName', problem: 'too_long', limit: 200 },
+    ],
+    ['body/message must not contain a lone surrogate', { status: 400, field: 'message', problem: 'bad_text' }],
+    ['body/coupleName must not contain U+0000', { status: 400, field: 'coupleName', problem: 'bad_text' }],
+    ['unknown lockTypeId', { status: 400, field: 'lockTypeId', problem: 'unknown' }],
+    ['body/date must match format "lock-date"', { status: 400, field: 'date', problem: 'other' }],
+    ['body must NOT have additional properties', { status: 400, problem: 'other' }],
+  ];
+  const answerRefusing = (error: string) => ({ status: 400, headers: JSON_UTF8, body: JSON.stringify({ error }) });
+  it.each<[string, Answer, SaveRefusal]>([
+    ...serviceRefusals.map(([error, refusal]): [string, Answer, SaveRefusal] => [
+      error,
+      answerRefusing(error),
+      refusal,
+    ]),
+    [
+      'a page that is not JSON',
+      { status: 400, headers: { 'Content-Type': 'text/html' }, body: '<h1>Bad</h1>' },
+      { status: 400, problem: 'other' },
+    ],
+    [
+      '503, store unavailable',
+      { status: 503, headers: JSON_UTF8, body: '{"error":"store unavailable"}' },
+      { status: 503, problem: 'other' },
+    ],
+    // Only a 400 is a refusal of the lock; other statuses say nothing about its fields.
+    [
+      '429 with a text check',
+      { status: 429, headers: JSON_UTF8, body: '{"error":"body/message must not contain U+0000"}' },
+      { status: 429, problem: 'other' },
+    ],
+  ])('hands the listener why: %s', async (_, answer, refusal) => {
+    server.answerWith(answer);
+    const onRefused = jest.fn();
+    await expect(LockApi.saveLock(lock, onRefused)).resolves.toBeNull();
+    expect(onRefused.mock.calls).toEqual([[refusal]]);
+    expect(consoleCalls()).toEqual([]);
   });
 
   it('refuses a lock whose position JSON cannot carry, without a request', async () => {

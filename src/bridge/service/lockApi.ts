@@ -41,6 +41,41 @@ async function getList<T>(path: string, key: string, read: (json: unknown) => T)
   return items.map((item) => read(item));
 }
 
+/** Why the service did not store a lock, as far as its answer tells. */
+export interface SaveRefusal {
+  status: number;
+  /** The saved field it names ("coupleName", "message", "lockTypeId", ...), if any. */
+  field?: string;
+  /** too_long: over `limit` characters; bad_text: U+0000 or a lone surrogate; unknown: no such bridge or lock type. */
+  problem: 'too_long' | 'bad_text' | 'unknown' | 'other';
+  limit?: number;
+}
+
+// The service's 400 answers carry {"error": text}: its schema's messages ("body/message must NOT
+// have more than 1000 characters"), its text checks ("body/message must not contain ...") and
+// its store's ("unknown lockTypeId").
+const TOO_LONG = /^body\/(\w+) must NOT have more than (\d+) characters$/;
+const BAD_TEXT = /^body\/(\w+) must not contain /;
+const UNKNOWN = /^unknown (\w+)$/;
+const OTHER = /^body\/(\w+) /;
+
+async function refusalOf(response: Response): Promise<SaveRefusal> {
+  const { status } = response;
+  let error: unknown;
+  try {
+    error = (JSON.parse(await bodyText(response)) as { error?: unknown } | null)?.error;
+  } catch {
+    // Not the service's JSON (a proxy's page, say): only the status is known.
+  }
+  if (status !== 400 || typeof error !== 'string') return { status, problem: 'other' };
+  let m = TOO_LONG.exec(error);
+  if (m) return { status, field: m[1], problem: 'too_long', limit: Number(m[2]) };
+  if ((m = BAD_TEXT.exec(error))) return { status, field: m[1], problem: 'bad_text' };
+  if ((m = UNKNOWN.exec(error))) return { status, field: m[1], problem: 'unknown' };
+  if ((m = OTHER.exec(error))) return { status, field: m[1], problem: 'other' };
+  return { status, problem: 'other' };
+}
+
 /** Only letters, digits and "-._~!'()*" pass unescaped, so an id cannot add query keys or paths. */
 const encode = encodeURIComponent;
 
@@ -65,8 +100,11 @@ export class LockApi {
     return getList(`/locks/byUser?bridgeId=${encode(bridgeId)}&userId=${encode(userId)}`, 'locks', LoveLock.fromJson);
   }
 
-  /** The lock as the service stored it, or null when it answers anything but 200. */
-  static async saveLock(lock: LoveLock): Promise<LoveLock | null> {
+  /**
+   * The lock as the service stored it, or null when it answers anything but 200. `onRefused`, if
+   * given, first hears what the answer says was wrong.
+   */
+  static async saveLock(lock: LoveLock, onRefused?: (refusal: SaveRefusal) => void): Promise<LoveLock | null> {
     const body = lock.toJson();
     const response = await send('/locks/save', {
       method: 'POST',
@@ -74,7 +112,8 @@ export class LockApi {
       body,
     });
     if (response.status !== 200) {
-      discard(response);
+      if (onRefused) onRefused(await refusalOf(response));
+      else discard(response);
       return null;
     }
     return LoveLock.fromJson(requireObject('/locks/save answer', await bodyObject(response, '/locks/save'), 'lock'));
