@@ -536,6 +536,25 @@ describe('useConversation', () => {
     expect(errorLines()).toEqual([]);
   });
 
+  it.each([
+    ['inside bold', 'A **warm', ' hug**', 'A **warm**'],
+    ['inside a code fence', 'Try:\n\n```js\nhug()', '\n```', 'Try:\n\n```js\nhug()\n```'],
+  ])(
+    'stopped %s, keeps the answer with its markup closed as the bubble showed it',
+    async (_name, shown, rest, kept) => {
+      const stages = inStages(chunkEvent(shown), chunkEvent(rest));
+      server.answerWith(stages.answer);
+      const pause = handPause();
+      const hook = await open({ delay: pause.delay });
+      await send(hook);
+      await pause.next();
+      expect(hook.result.current.streamingText).toBe(shown);
+      await act(async () => hook.result.current.stop());
+      await stages.closed;
+      expect(roles(hook.result.current.messages).at(-1)).toEqual(['assistant', kept]);
+    },
+  );
+
   it('stopped before the first chunk, adds no answer', async () => {
     const held = heldOpen('', 'keep');
     server.answerWith(held.answer);

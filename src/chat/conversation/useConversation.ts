@@ -34,6 +34,7 @@ import { useMergedState } from '../../hooks/useMountedState';
 import { print } from '../../platform/print';
 import type { StreamingFetch } from '../../platform/streamingFetch/types';
 import { logEvent } from '../../usageEvents';
+import { closeOpenMarkupAtEnd } from '../markdown/markdownBlocks';
 
 import { ANSWER_LIMITS, type AnswerLimits, streamAnswer } from './answerStream';
 import { createChatClient } from './chatClient';
@@ -215,7 +216,8 @@ export function useConversation(options: ConversationOptions = {}): Conversation
     if (!controller) return;
     request.current = null;
     controller.abort();
-    const shown = stateRef.current.liveAnswer?.get() ?? '';
+    // Kept as the bubble showed it, with the markup of a half-received block closed.
+    const shown = closeOpenMarkupAtEnd(stateRef.current.liveAnswer?.get() ?? '');
     update({
       messages: shown === '' ? stateRef.current.messages : [...stateRef.current.messages, ChatMessage.assistant(shown)],
       liveAnswer: null,

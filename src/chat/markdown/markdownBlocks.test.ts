@@ -1,4 +1,10 @@
-import { type BlockSplit, closeOpenMarkup, continueMarkdownBlocks, splitMarkdownBlocks } from './markdownBlocks';
+import {
+  type BlockSplit,
+  closeOpenMarkup,
+  closeOpenMarkupAtEnd,
+  continueMarkdownBlocks,
+  splitMarkdownBlocks,
+} from './markdownBlocks';
 
 describe('splitMarkdownBlocks', () => {
   it('keeps each top-level block whole and drops blank space between them', () => {
@@ -63,5 +69,35 @@ describe('closeOpenMarkup', () => {
     ['plain text', 'plain text'],
   ])('%p shows as %p', (input, expected) => {
     expect(closeOpenMarkup(input)).toBe(expected);
+  });
+});
+
+describe('closeOpenMarkupAtEnd', () => {
+  it.each([
+    ['First **done**.\n\nSecond **bol', 'First **done**.\n\nSecond **bol**'],
+    ['- one\n- **two and ', '- one\n- **two and**'],
+    ['Look:\n\n```js\nconst a = "**";\n', 'Look:\n\n```js\nconst a = "**";\n\n```'],
+    ['Lone * star\n\nthen `code', 'Lone * star\n\nthen `code`'],
+    ['All **closed**.\n\n', 'All **closed**.\n\n'],
+    ['', ''],
+  ])('%p is kept as %p', (input, expected) => {
+    expect(closeOpenMarkupAtEnd(input)).toBe(expected);
+  });
+
+  const answer =
+    'Try **this**:\n\n1. Cook **together\n2. Write `a letter`\n\n```js\nconst love = "**";\n```\n\n> So __sweet__ and **kind**';
+  it('keeps the blocks the live bubble shows, wherever the answer is cut', () => {
+    // The lexer turns a list line's trailing blank into a line end: the same text on screen.
+    const spaced = (blocks: readonly string[]) => blocks.map((block) => block.replace(/\s+/g, ' ').trim());
+    for (let end = 1; end <= answer.length; end++) {
+      const shown = answer.slice(0, end);
+      const live = splitMarkdownBlocks(shown);
+      const kept = splitMarkdownBlocks(closeOpenMarkupAtEnd(shown));
+      // The cut goes along, so that a failure names it.
+      expect({ shown, blocks: spaced(kept) }).toEqual({
+        shown,
+        blocks: spaced([...live.slice(0, -1), closeOpenMarkup(live.at(-1)!)]),
+      });
+    }
   });
 });

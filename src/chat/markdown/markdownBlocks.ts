@@ -66,3 +66,12 @@ export function closeOpenMarkup(block: string): string {
   else if ((withoutCodeSpans.match(/__/g)?.length ?? 0) % 2 === 1) closed = closed.replace(/\s+$/, '') + '__';
   return closed;
 }
+
+/**
+ * `text` with the markup its last block leaves open closed, as a growing answer is shown: an answer
+ * stopped midway is kept the way it looked, not with stray asterisks or an open fence.
+ */
+export function closeOpenMarkupAtEnd(text: string): string {
+  const { source, lastStart } = continueMarkdownBlocks(undefined, text);
+  return source.slice(0, lastStart) + closeOpenMarkup(source.slice(lastStart));
+}
