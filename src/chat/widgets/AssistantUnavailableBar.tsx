@@ -21,6 +21,7 @@ export function AssistantUnavailableBar() {
       </Text>
       <Button
         mode="text"
+        textColor={colors.pinkDark}
         loading={retrying}
         disabled={retrying}
         onPress={retryChatKey}
@@ -39,7 +40,7 @@ const styles = StyleSheet.create({
     paddingLeft: 16,
     paddingRight: 8,
     paddingVertical: 4,
-    backgroundColor: colors.pinkLight,
+    backgroundColor: colors.lightGrey,
   },
   text: { flex: 1, color: colors.text, fontSize: 14 },
 });
