@@ -2,7 +2,7 @@ import { type NavigationProp, type RouteProp, useNavigation, useRoute } from '@r
 import { useCallback, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, HelperText, TextInput } from 'react-native-paper';
+import { Button, HelperText } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useIsMounted } from '../../hooks/useMountedState';
@@ -12,18 +12,32 @@ import { LockDateTime } from '../model/dateTime';
 import type { LockType } from '../model/lockType';
 import { LoveLock } from '../model/loveLock';
 import type { BridgeStackParams } from '../navigation';
-import { LockApi } from '../service/lockApi';
+import { LockApi, type SaveRefusal } from '../service/lockApi';
 import { UserIdHelper } from '../service/userIdHelper';
 
 import { ButtonLockIcon } from './ButtonLockIcon';
+import { LimitedTextField } from './LimitedTextField';
+import { codePointLength, coupleNameOf, MESSAGE_MAX, NAME_MAX } from './lockText';
 import { LockTypeField } from './LockTypeField';
 import { addLockRequests } from './openAddLockPage';
 
-const HEART = ' \u2764\uFE0F ';
+type Translate = ReturnType<typeof useTranslation>['t'];
+const HEART_LENGTH = codePointLength(coupleNameOf('', ''));
 
-/** The couple name: both names trimmed, joined by a heart. */
-function coupleNameOf(yourName: string, partnerName: string): string {
-  return yourName.trim() + HEART + partnerName.trim();
+/** What a refused save says, and under which part of the form. */
+function refusalText(refusal: SaveRefusal, t: Translate): { at: 'names' | 'message' | 'lock'; text: string } {
+  const { field, problem, limit } = refusal;
+  if (field === 'coupleName' || field === 'message') {
+    const at = field === 'coupleName' ? 'names' : 'message';
+    if (problem === 'too_long') {
+      // The couple name's limit holds the heart between the names too.
+      if (at === 'names') return { at, text: t('refused_names_too_long', { max: (limit ?? 0) - HEART_LENGTH }) };
+      return { at, text: t('refused_too_long', { max: limit }) };
+    }
+    if (problem === 'bad_text') return { at, text: t('refused_characters') };
+  }
+  if (field === 'lockTypeId' && problem === 'unknown') return { at: 'lock', text: t('refused_lock_type') };
+  return { at: 'lock', text: t('save_refused') };
 }
 
 /** The form in which the user pins a new lock at the pressed spot of the bridge. */
@@ -45,9 +59,15 @@ export function AddLockPage() {
   const selectLockType = useCallback((type: LockType) => setSelection({ type }), []);
   const [invalid, setInvalid] = useState({ yourName: false, partnerName: false });
   const [saving, setSaving] = useState(false);
-  const [saveFailed, setSaveFailed] = useState(false);
+  // Why the last save failed: a refusal of the service's (a 400 answer), or anything else.
+  const [failure, setFailure] = useState<SaveRefusal | 'failed' | null>(null);
   const busy = useRef(false);
   const isMounted = useIsMounted();
+  const refused = failure !== null && failure !== 'failed' ? refusalText(failure, t) : null;
+  // Stable, so that typing in one field does not redraw the others.
+  const setYourName = useCallback((text: string) => (yourName.current = text), []);
+  const setPartnerName = useCallback((text: string) => (partnerName.current = text), []);
+  const setMessage = useCallback((text: string) => (message.current = text), []);
 
   const save = async () => {
     // One save at a time: a second press while one is under way must not store a second lock.
@@ -55,12 +75,13 @@ export function AddLockPage() {
     const yourNameEmpty = yourName.current === '';
     const partnerNameEmpty = partnerName.current === '';
     setInvalid({ yourName: yourNameEmpty, partnerName: partnerNameEmpty });
+    setFailure(null);
     if (yourNameEmpty || partnerNameEmpty) return;
 
     busy.current = true;
     setSaving(true);
-    setSaveFailed(false);
     let stored = false;
+    let refusal: SaveRefusal | undefined;
     try {
       const coupleName = coupleNameOf(yourName.current, partnerName.current);
       const text = message.current.trim();
@@ -76,7 +97,7 @@ export function AddLockPage() {
         userId,
         lockType: selectedLockType,
       });
-      stored = (await LockApi.saveLock(lock)) !== null;
+      stored = (await LockApi.saveLock(lock, (r) => (refusal = r))) !== null;
       // Left by the system back meanwhile: the lock is stored, but there is no page to close.
       if (stored && isMounted() && request.answer(lock)) navigation.goBack();
     } catch {
@@ -85,7 +106,7 @@ export function AddLockPage() {
       if (!stored && isMounted()) {
         busy.current = false;
         setSaving(false);
-        setSaveFailed(true);
+        setFailure(refusal?.status === 400 ? refusal : 'failed');
       }
     }
   };
@@ -95,46 +116,35 @@ export function AddLockPage() {
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
         <View style={styles.row}>
           <View style={styles.half}>
-            <TextInput
-              mode="outlined"
+            <LimitedTextField
+              name="your-name"
               label={t('your_name')}
-              accessibilityLabel={t('your_name')}
-              // Empty, not absent: an input without a value turns controlled at the first key.
-              defaultValue=""
-              onChangeText={(value) => (yourName.current = value)}
-              error={invalid.yourName}
-              testID="your-name-input"
+              max={NAME_MAX}
+              onChangeText={setYourName}
+              error={invalid.yourName ? t('not_empty') : undefined}
             />
-            {invalid.yourName ? (
-              <HelperText type="error" visible testID="your-name-error">
-                {t('not_empty')}
-              </HelperText>
-            ) : null}
           </View>
           <View style={styles.half}>
-            <TextInput
-              mode="outlined"
+            <LimitedTextField
+              name="partner-name"
               label={t('your_partner_name')}
-              accessibilityLabel={t('your_partner_name')}
-              defaultValue=""
-              onChangeText={(value) => (partnerName.current = value)}
-              error={invalid.partnerName}
-              testID="partner-name-input"
+              max={NAME_MAX}
+              onChangeText={setPartnerName}
+              error={invalid.partnerName ? t('not_empty') : undefined}
             />
-            {invalid.partnerName ? (
-              <HelperText type="error" visible testID="partner-name-error">
-                {t('not_empty')}
-              </HelperText>
-            ) : null}
           </View>
         </View>
-        <TextInput
-          mode="outlined"
+        {refused?.at === 'names' ? (
+          <HelperText type="error" visible testID="names-refused">
+            {refused.text}
+          </HelperText>
+        ) : null}
+        <LimitedTextField
+          name="message"
           label={t('message')}
-          accessibilityLabel={t('message')}
-          defaultValue=""
-          onChangeText={(value) => (message.current = value)}
-          testID="message-input"
+          max={MESSAGE_MAX}
+          onChangeText={setMessage}
+          error={refused?.at === 'message' ? refused.text : undefined}
         />
         {selectedLockType ? (
           <>
@@ -155,9 +165,14 @@ export function AddLockPage() {
             >
               {saving ? t('saving') : t('pin_the_lock')}
             </Button>
-            {saveFailed ? (
+            {failure === 'failed' ? (
               <HelperText type="error" visible testID="save-failed">
                 {t('save_failed')}
+              </HelperText>
+            ) : null}
+            {refused?.at === 'lock' ? (
+              <HelperText type="error" visible testID="save-refused">
+                {refused.text}
               </HelperText>
             ) : null}
           </>
