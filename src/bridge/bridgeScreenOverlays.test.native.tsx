@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 
 import { layOutMarkers, markerShown, tapMarker } from '../../test/markerTaps';
@@ -127,6 +127,18 @@ describe('system back on the bridge screen', () => {
     expect(screen.queryByTestId('lock-info')).toBeNull();
     expect(api.deleteLock).not.toHaveBeenCalled();
     expect(await markerShown(makeLock({ id: 'one' }), SIZE)).toBe(true);
+    expect(exitApp).not.toHaveBeenCalled();
+    await systemBack();
+    expect(exitApp).toHaveBeenCalledTimes(1);
+  });
+
+  it('closes the tips without storing that they were read, and leaves the page open', async () => {
+    await AsyncStorage.removeItem('tip');
+    await renderApp();
+    expect(await screen.findByTestId('tips-dialog')).toBeOnTheScreen();
+    await systemBack();
+    await waitFor(() => expect(screen.queryByTestId('tips-dialog')).toBeNull());
+    expect(await AsyncStorage.getItem('tip')).toBeNull();
     expect(exitApp).not.toHaveBeenCalled();
     await systemBack();
     expect(exitApp).toHaveBeenCalledTimes(1);

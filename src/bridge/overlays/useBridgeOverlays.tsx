@@ -9,6 +9,7 @@ import {
   useState,
 } from 'react';
 
+import { useCloseOnSystemBack } from '../../hooks/useCloseOnSystemBack';
 import { useMountedState } from '../../hooks/useMountedState';
 import type { Bridge } from '../model/bridge';
 import type { LoveLock } from '../model/loveLock';
@@ -99,6 +100,8 @@ export function BridgeOverlays({ ref, focusOnLock, removeLock }: Props) {
   const closeMyLocks = useCallback(() => setMyLocks((m) => ({ ...m, open: false })), []);
   const closeLockInfo = useCallback(() => setLockInfo(null), []);
   const closeTips = useCallback(() => setTips(false), [setTips]);
+  // The sheets and the details dialog hold the back themselves; the tips are a plain dialog.
+  useCloseOnSystemBack(tips, closeTips);
   const { userId, bridgeId } = myLocks;
   const loadMyLocks = useCallback(() => LockApi.getLocksByUser(bridgeId, userId), [bridgeId, userId]);
 
