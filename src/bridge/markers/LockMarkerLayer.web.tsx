@@ -247,7 +247,13 @@ export const LockMarkerLayer = memo(function LockMarkerLayer({ locks, onPress }:
     (element: HTMLDivElement | null) => {
       layer.current = element;
       const unregister = register(element);
+      // Chromium moves a touch that lands on nothing tappable onto the nearest control within the
+      // finger's reach, pointer events included: a finger on the corner lock beside the back button
+      // pressed the button. An element that listens for clicks counts as tappable, so the touch
+      // stays on the markers; the tap itself is still the zoom-and-pan view's.
+      element?.addEventListener('click', ignoreClick);
       return () => {
+        element?.removeEventListener('click', ignoreClick);
         unregister();
         layer.current = null;
       };
@@ -262,5 +268,7 @@ export const LockMarkerLayer = memo(function LockMarkerLayer({ locks, onPress }:
     </div>
   );
 });
+
+function ignoreClick() {}
 
 const layerStyle = { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0 } as const;
