@@ -4,7 +4,13 @@ import { type MarkedStyles, Renderer, useMarkdown } from 'react-native-marked';
 
 import { colors } from '../../ui/theme';
 
-import { type BlockSplit, closeOpenMarkup, continueMarkdownBlocks } from './markdownBlocks';
+import {
+  type BlockSplit,
+  closeOpenMarkup,
+  continueMarkdownBlocks,
+  type LinkDefinitions,
+  ReferenceTokenizer,
+} from './markdownBlocks';
 import { openableUrl } from './safeLink';
 
 /**
@@ -112,12 +118,22 @@ function stable(node: ReactNode, index: number): ReactNode {
   );
 }
 
-const Block = memo(function Block({ value, styles }: { value: string; styles: MarkedStyles }) {
+// `links`: the answer's link definitions that this block names, wherever in the answer they stand.
+const Block = memo(function Block({
+  value,
+  styles,
+  links,
+}: {
+  value: string;
+  styles: MarkedStyles;
+  links: LinkDefinitions;
+}) {
   // Not selectable: a long press on a bubble opens the message actions instead.
   const [renderer] = useState(() => new BlockRenderer({ selectable: false }));
   renderer.restartKeys();
   renderer.linkStyle = styles.link;
-  const nodes = useMarkdown(value, { colorScheme: 'light', styles, renderer });
+  const tokenizer = useMemo(() => new ReferenceTokenizer(links), [links]);
+  const nodes = useMarkdown(value, { colorScheme: 'light', styles, renderer, tokenizer });
   return <>{nodes.map(stable)}</>;
 });
 
@@ -163,7 +179,7 @@ interface Props {
 export const MarkdownText = memo(function MarkdownText({ text, color, streaming = false }: Props) {
   // A growing text is lexed again from its last block only.
   const split = useRef<BlockSplit | undefined>(undefined);
-  const { blocks } = useMemo(() => {
+  const { blocks, blockLinks } = useMemo(() => {
     split.current = continueMarkdownBlocks(split.current, text);
     return split.current;
   }, [text]);
@@ -175,6 +191,7 @@ export const MarkdownText = memo(function MarkdownText({ text, color, streaming 
           key={index}
           value={streaming && index === blocks.length - 1 ? closeOpenMarkup(raw) : raw}
           styles={styles}
+          links={blockLinks[index]!}
         />
       ))}
     </View>

@@ -37,6 +37,10 @@ describe('continueMarkdownBlocks', () => {
     ['reference link and html', '[a]: http://x.test\n\nSee [a].\n\n<div>\nhi\n</div>\n\nDone'],
     ['Windows line ends', 'One\r\n\r\n- a\r\n- b\r\n\r\nTwo'],
     ['only blank space first', '\n\n   \n\nText after space'],
+    [
+      'references defined further on, in a quote and a list too',
+      'See [the guide][g] and [Docs].\n\nMore.\n\n[g]: https://example.com/guide "Guide"\n[docs]: <https://example.com/docs>\n\n> [q]: https://example.com/q\n\n- [l]: https://example.com/l\n\nAsk [q] or [l][].',
+    ],
   ];
 
   it.each(documents.flatMap(([name, text]) => [1, 2, 3, 7, 40].map((size) => [name, size, text] as const)))(
@@ -46,7 +50,10 @@ describe('continueMarkdownBlocks', () => {
       for (let end = size; end < text.length + size; end += size) {
         const prefix = text.slice(0, end);
         split = continueMarkdownBlocks(split, prefix);
-        expect(split.blocks).toEqual(splitMarkdownBlocks(prefix));
+        const whole = continueMarkdownBlocks(undefined, prefix);
+        expect(split.blocks).toEqual(whole.blocks);
+        expect(split.links).toEqual(whole.links);
+        expect(split.blockLinks).toEqual(whole.blockLinks);
       }
     },
   );
@@ -54,6 +61,44 @@ describe('continueMarkdownBlocks', () => {
   it('starts again from the beginning when the text is not a continuation', () => {
     const earlier = continueMarkdownBlocks(undefined, 'First.\n\nSecond');
     expect(continueMarkdownBlocks(earlier, 'Other.\n\n- item').blocks).toEqual(['Other.', '- item']);
+  });
+});
+
+describe('link definitions across blocks', () => {
+  const guide = { href: 'https://example.com/guide', title: 'Guide' };
+
+  it('collects every definition, nested ones too, the first of a label winning, labels folded', () => {
+    const { links, blockLinks } = continueMarkdownBlocks(
+      undefined,
+      'Read [the guide][Our  Guide] and [faq].\n\n> [q]: https://example.com/q\n\n' +
+        '[our guide]: https://example.com/guide "Guide"\n\n[OUR GUIDE]: https://example.com/other\n\n' +
+        '1. [faq]: https://example.com/faq\n\nNo references here.',
+    );
+    expect(links).toEqual({
+      q: { href: 'https://example.com/q', title: undefined },
+      'our guide': guide,
+      faq: { href: 'https://example.com/faq', title: undefined },
+    });
+    // Each block carries the definitions it names, and only those.
+    expect(blockLinks[0]).toEqual({ 'our guide': guide, faq: links.faq });
+    expect(blockLinks.at(-1)).toEqual({});
+  });
+
+  it('keeps a block’s definitions the same object while the answer grows, until one it names arrives', () => {
+    const steps = [
+      'See [the guide][g].\n\nNext [x] para',
+      'See [the guide][g].\n\nNext [x] paragraph grows',
+      'See [the guide][g].\n\nNext [x] paragraph grows.\n\n[x]: https://example.com/x',
+      'See [the guide][g].\n\nNext [x] paragraph grows.\n\n[x]: https://example.com/x\n\n[g]: https://example.com/guide',
+    ];
+    const splits: BlockSplit[] = [];
+    for (const text of steps) splits.push(continueMarkdownBlocks(splits.at(-1), text));
+    const [first, grown, xDefined, gDefined] = splits.map((split) => split.blockLinks[0]);
+    expect(grown).toBe(first);
+    expect(xDefined).toBe(first);
+    expect(gDefined).not.toBe(first);
+    expect(gDefined).toEqual({ g: { href: 'https://example.com/guide', title: undefined } });
+    expect(splits[2]!.blockLinks[1]).toEqual({ x: { href: 'https://example.com/x', title: undefined } });
   });
 });
 
