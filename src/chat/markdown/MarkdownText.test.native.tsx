@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Linking } from 'react-native';
+import { Linking, StyleSheet, type TextStyle } from 'react-native';
 
 import { MarkdownText } from './MarkdownText';
 
@@ -66,5 +66,36 @@ describe('links and pictures in an answer', () => {
     const shown = screen.getByText(label);
     expect(shown.props.accessibilityRole).toBeUndefined();
     expect(shown.props.onPress).toBeUndefined();
+  });
+});
+
+/** A text's style as drawn: its own over what it inherits from the texts around it. */
+function drawnStyle(node: ReturnType<typeof screen.getByText>): TextStyle {
+  let style: TextStyle = {};
+  for (let at: typeof node | null = node; at; at = at.parent) {
+    if (at.type === 'Text') style = { ...StyleSheet.flatten(at.props.style as TextStyle), ...style };
+  }
+  return style;
+}
+
+describe('links and picture stand-ins inside the text', () => {
+  it.each([
+    ['a safe link', 'Go to [our site](https://example.com/a) today.', 'our site'],
+    ['a link that may not open', 'Go to [this](javascript:alert(1)) today.', 'this'],
+    ['a relative link', 'Go to [here](/relative/path) today.', 'here'],
+    ['a picture that may not be fetched', 'Go to ![inline](data:image/png;base64,AAAA) today.', 'inline'],
+    ['a picture in a link', 'Go to [![pic](https://x.example/p.png)](https://example.com/c) today.', 'pic'],
+  ])('draws %s in the answer’s size and colour, within the line', async (_case, text, label) => {
+    await render(<MarkdownText text={text} color="#123456" />);
+    const style = drawnStyle(screen.getByText(label));
+    expect(style).toMatchObject({ fontSize: 17, lineHeight: 23, color: '#123456' });
+    // One run of text from the first word to the last: nothing broke the line.
+    expect(screen.getByText(`Go to ${label} today.`)).toBeTruthy();
+  });
+
+  it('keeps a list item’s words and its link on one line', async () => {
+    await render(<MarkdownText text={'- see [this](javascript:x) and ![that](ftp://x/p.png) too'} color="#000000" />);
+    expect(screen.getByText('see this and that too')).toBeTruthy();
+    expect(drawnStyle(screen.getByText('that')).fontSize).toBe(17);
   });
 });

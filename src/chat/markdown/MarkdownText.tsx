@@ -1,5 +1,5 @@
 import { createElement, isValidElement, memo, type ReactNode, useMemo, useRef, useState } from 'react';
-import { type ImageStyle, Linking, StyleSheet, Text, type TextStyle, View } from 'react-native';
+import { type ImageStyle, Linking, StyleSheet, Text, type TextStyle, View, type ViewStyle } from 'react-native';
 import { type MarkedStyles, Renderer, useMarkdown } from 'react-native-marked';
 
 import { colors } from '../../ui/theme';
@@ -28,11 +28,65 @@ class BlockRenderer extends Renderer {
     return String(this.nextKey++);
   }
 
+  /** The answer's text style: links and the stand-ins for pictures are drawn in it. */
+  textStyle: TextStyle | undefined;
+  linkStyle: TextStyle | undefined;
+
+  // The library draws each picture as a block of its own, splitting the line's text around it.
+  // Ours are drawn inside the text, so a paragraph (or a list item's text) is one run of text.
+  override paragraph(children: ReactNode[], styles?: ViewStyle): ReactNode {
+    return (
+      <View key={this.getKey()} style={styles}>
+        {this.inlineRuns(children)}
+      </View>
+    );
+  }
+
+  override listItem(children: ReactNode[], styles?: ViewStyle): ReactNode {
+    return (
+      <View key={this.getKey()} style={styles}>
+        {this.inlineRuns(children)}
+      </View>
+    );
+  }
+
+  /** Consecutive texts joined into one text; anything else (a nested list) between them stays a block. */
+  private inlineRuns(children: ReactNode[]): ReactNode[] {
+    const out: ReactNode[] = [];
+    let run: ReactNode[] = [];
+    const flush = () => {
+      if (run.length === 1) out.push(run[0]);
+      else if (run.length > 1) {
+        out.push(
+          <Text key={this.getKey()} style={this.textStyle}>
+            {run}
+          </Text>,
+        );
+      }
+      run = [];
+    };
+    for (const child of children) {
+      if (isValidElement(child) && child.type === Text) run.push(child);
+      else {
+        flush();
+        out.push(child);
+      }
+    }
+    flush();
+    return out;
+  }
+
   // An answer is outside input: a link opens only for a safe scheme, on the user's tap, in the
   // system browser; any other "link" is plain text.
   override link(children: string | ReactNode[], href: string, styles?: TextStyle): ReactNode {
     const url = openableUrl(href);
-    if (url === undefined) return <Text key={this.getKey()}>{children}</Text>;
+    if (url === undefined) {
+      return (
+        <Text key={this.getKey()} style={[styles, notALink]}>
+          {children}
+        </Text>
+      );
+    }
     return (
       <Text
         key={this.getKey()}
@@ -56,9 +110,9 @@ class BlockRenderer extends Renderer {
   override linkImage(href: string, imageUrl: string, alt?: string, _style?: ImageStyle, title?: string): ReactNode {
     return this.link(alt || title || imageUrl, href, this.linkStyle);
   }
-
-  linkStyle: TextStyle | undefined;
 }
+
+const notALink: TextStyle = { textDecorationLine: 'none' };
 
 type AnyProps = Record<string, unknown>;
 
@@ -131,6 +185,7 @@ const Block = memo(function Block({
   // Not selectable: a long press on a bubble opens the message actions instead.
   const [renderer] = useState(() => new BlockRenderer({ selectable: false }));
   renderer.restartKeys();
+  renderer.textStyle = styles.text;
   renderer.linkStyle = styles.link;
   const tokenizer = useMemo(() => new ReferenceTokenizer(links), [links]);
   const nodes = useMarkdown(value, { colorScheme: 'light', styles, renderer, tokenizer });
@@ -147,7 +202,8 @@ function markedStyles(color: string, codeBackground: string): MarkedStyles {
     list: { marginVertical: 2 },
     strong: { fontWeight: 'bold', color },
     em: { fontStyle: 'italic', color },
-    link: { color, textDecorationLine: 'underline' },
+    // The library's own link style has a size of its own: the text's comes over it.
+    link: { ...text, textDecorationLine: 'underline' },
     codespan: { ...mono, backgroundColor: codeBackground, fontStyle: 'normal' },
     code: { backgroundColor: codeBackground, borderRadius: 8, padding: 8, marginVertical: 4 },
     codeText: mono,
