@@ -229,6 +229,22 @@ describe('the message list', () => {
     expect(screen.getByTestId('full-image').props.source).toEqual([expect.objectContaining({ uri: url })]);
   });
 
+  it('opens a picture from an answer full screen once the user fetched it and taps it', async () => {
+    const url = 'https://pictures.example/bridge.jpg';
+    mockConversation = fixed({
+      messages: [...fixed({}).messages, ChatMessage.assistant(`Look: ![the bridge](${url})`)],
+    });
+    await open();
+    expect(screen.queryByTestId('answer-picture')).toBeNull();
+    await fireEvent.press(screen.getByLabelText(`${en.show_picture}: the bridge`));
+    await fireEvent(screen.getByTestId('answer-picture-image'), 'load', {
+      nativeEvent: { cacheType: 'none', source: { url, width: 640, height: 480, mediaType: null } },
+    });
+    await fireEvent.press(screen.getByLabelText('the bridge'));
+    expect(await screen.findByTestId('full-image-page')).toBeTruthy();
+    expect(screen.getByTestId('full-image').props.source).toEqual([expect.objectContaining({ uri: url })]);
+  });
+
   it('re-renders only the live bubble’s text for each streamed chunk', async () => {
     const pieces = Array.from({ length: 20 }, (_, i) => ` part${i}`);
     // Each chunk is written when the test says, and shown when its pause is released: each one

@@ -29,6 +29,7 @@ import { logEvent, useScreenView } from '../usageEvents';
 
 import { ChatMessage } from './conversation/chatMessage';
 import { useConversation, visibleMessages } from './conversation/useConversation';
+import { FullImageOpener } from './image/fullImageOpener';
 import type { ChatStackParams } from './navigation';
 import { useOpenPromptPage } from './prompts/promptPageRoute';
 import { usePromptLibrary } from './prompts/usePromptLibrary';
@@ -120,6 +121,10 @@ export function ChatBotPage() {
     (message: ChatMessage) => navigation.navigate('FullImagePage', { imageUrl: message.imageUrl }),
     [navigation],
   );
+  const openFullImage = useCallback(
+    (imageUrl: string) => navigation.navigate('FullImagePage', { imageUrl }),
+    [navigation],
+  );
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<ChatMessage>) => (
       <MessageRow message={item} onLongPress={setActionsFor} onImagePress={onImagePress} />
@@ -181,21 +186,23 @@ export function ChatBotPage() {
         <Pressable style={styles.fill} onPress={Keyboard.dismiss} accessible={false}>
           <TitleBar title={t('app_title')} />
           <View style={styles.fill}>
-            <FlatList
-              ref={list}
-              style={styles.fill}
-              data={rows}
-              inverted
-              renderItem={renderItem}
-              keyExtractor={keyExtractor}
-              ListHeaderComponent={liveRow}
-              CellRendererComponent={MessageListCell}
-              keyboardShouldPersistTaps="handled"
-              windowSize={7}
-              onScroll={onScroll}
-              scrollEventThrottle={100}
-              testID="message-list"
-            />
+            <FullImageOpener.Provider value={openFullImage}>
+              <FlatList
+                ref={list}
+                style={styles.fill}
+                data={rows}
+                inverted
+                renderItem={renderItem}
+                keyExtractor={keyExtractor}
+                ListHeaderComponent={liveRow}
+                CellRendererComponent={MessageListCell}
+                keyboardShouldPersistTaps="handled"
+                windowSize={7}
+                onScroll={onScroll}
+                scrollEventThrottle={100}
+                testID="message-list"
+              />
+            </FullImageOpener.Provider>
             {scrolledUp ? (
               <IconButton
                 icon={JUMP_ICON}

@@ -40,8 +40,7 @@ describe('links and pictures in an answer', () => {
     ['[site](https://example.com/a)', 'site', 'https://example.com/a'],
     ['[write](mailto:us@example.com)', 'write', 'mailto:us@example.com'],
     ['<http://example.com/b>', 'http://example.com/b', 'http://example.com/b'],
-    ['![our picture](https://tracker.example/p.png)', 'our picture', 'https://tracker.example/p.png'],
-    ['![logo](https://tracker.example/logo.svg)', 'logo', 'https://tracker.example/logo.svg'],
+    ['![in the clear](http://tracker.example/p.png)', 'in the clear', 'http://tracker.example/p.png'],
     ['[![pic](https://x.example/p.png)](https://example.com/c)', 'pic', 'https://example.com/c'],
   ])('%s is a link labelled %p that opens %s on a tap', async (text, label, url) => {
     await render(<MarkdownText text={text} color="#000000" />);

@@ -3,6 +3,8 @@ import { type ImageStyle, Linking, StyleSheet, Text, type TextStyle, View, type 
 import { type MarkedStyles, Renderer, useMarkdown } from 'react-native-marked';
 
 import { colors } from '../../ui/theme';
+import { AnswerPicture, type AnswerPictureProps, AnswerPictureStandIn } from '../image/AnswerPicture';
+import { fetchablePictureUrl } from '../image/pictureAddress';
 
 import {
   type BlockSplit,
@@ -55,8 +57,9 @@ class BlockRenderer extends Renderer {
     const out: ReactNode[] = [];
     let run: ReactNode[] = [];
     const flush = () => {
-      if (run.length === 1) out.push(run[0]);
-      else if (run.length > 1) {
+      // A stand-in alone still needs a text around it to take the answer's text style.
+      if (run.length === 1 && isValidElement(run[0]) && run[0].type === Text) out.push(run[0]);
+      else if (run.length > 0) {
         out.push(
           <Text key={this.getKey()} style={this.textStyle}>
             {run}
@@ -66,7 +69,7 @@ class BlockRenderer extends Renderer {
       run = [];
     };
     for (const child of children) {
-      if (isValidElement(child) && child.type === Text) run.push(child);
+      if (isValidElement(child) && (child.type === Text || child.type === AnswerPictureStandIn)) run.push(child);
       else {
         flush();
         out.push(child);
@@ -100,11 +103,13 @@ class BlockRenderer extends Renderer {
     );
   }
 
-  // Pictures (SVG included) named by an answer are never fetched: the address could track the
-  // reader. The alt text stands in, as a link to the picture when its address is a safe one.
+  // A picture named by an answer is fetched only once the user asks for it (SVG included): the
+  // address could track the reader. One this build may not fetch is its alt text, as a link to
+  // the picture when the address is a safe one.
   override image(uri: string, alt?: string, _style?: ImageStyle, title?: string): ReactNode {
-    const label = alt || title || uri;
-    return this.link(label, uri, this.linkStyle);
+    const fetchable = fetchablePictureUrl(uri);
+    if (fetchable === undefined) return this.link(alt || title || uri, uri, this.linkStyle);
+    return <AnswerPictureStandIn key={this.getKey()} uri={fetchable} alt={alt || title || ''} />;
   }
 
   override linkImage(href: string, imageUrl: string, alt?: string, _style?: ImageStyle, title?: string): ReactNode {
@@ -172,6 +177,18 @@ function stable(node: ReactNode, index: number): ReactNode {
   );
 }
 
+/** The pictures named in a parsed block, in reading order. */
+function picturesIn(nodes: ReactNode, found: AnswerPictureProps[] = []): AnswerPictureProps[] {
+  if (Array.isArray(nodes)) for (const node of nodes) picturesIn(node, found);
+  else if (isValidElement(nodes)) {
+    const props = nodes.props as AnswerPictureProps & Record<'children' | 'li' | 'header' | 'rows', ReactNode>;
+    if (nodes.type === AnswerPictureStandIn) found.push({ uri: props.uri, alt: props.alt });
+    // Lists and tables hold their items in props of their own.
+    else for (const inside of [props.children, props.li, props.header, props.rows]) picturesIn(inside, found);
+  }
+  return found;
+}
+
 // `links`: the answer's link definitions that this block names, wherever in the answer they stand.
 const Block = memo(function Block({
   value,
@@ -189,7 +206,16 @@ const Block = memo(function Block({
   renderer.linkStyle = styles.link;
   const tokenizer = useMemo(() => new ReferenceTokenizer(links), [links]);
   const nodes = useMarkdown(value, { colorScheme: 'light', styles, renderer, tokenizer });
-  return <>{nodes.map(stable)}</>;
+  const pictures = useMemo(() => picturesIn(nodes), [nodes]);
+  // A picture the user asked for is drawn below the block whose text names it.
+  return (
+    <>
+      {nodes.map(stable)}
+      {pictures.map((picture, index) => (
+        <AnswerPicture key={`picture-${index}`} {...picture} />
+      ))}
+    </>
+  );
 });
 
 function markedStyles(color: string, codeBackground: string): MarkedStyles {
