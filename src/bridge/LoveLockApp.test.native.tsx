@@ -161,7 +161,7 @@ describe('bridge screen start-up', () => {
       if (step === 'locks') await settle(requests.lockLists[0]!, [lockAt('one', 0.25, 0.5), lockAt('two', 0, 0)]);
     }
     expect(api.getLocksByBridge).toHaveBeenCalledTimes(1);
-    expect(api.getLocksByBridge).toHaveBeenCalledWith('bridge-a');
+    expect(api.getLocksByBridge).toHaveBeenCalledWith('bridge-a', { failOnRefusal: true });
     expect(screen.getByTestId('bridge-picture')).toBeOnTheScreen();
     expect(await markerShown(lockAt('one', 0.25, 0.5), SIZE)).toBe(true);
     expect(await markerShown(lockAt('two', 0, 0), SIZE)).toBe(true);
@@ -230,6 +230,72 @@ describe('bridge screen start-up', () => {
   });
 });
 
+describe('a start that is slow or goes wrong', () => {
+  const { ListRefused } = jest.requireActual<typeof import('./service/lockApi')>('./service/lockApi');
+  // The screen's own, not the bridge picture's while it loads.
+  const spinner = () => screen.queryByTestId('bridge-loading');
+  const retryBox = () => screen.queryByTestId('bridge-load-failed');
+
+  /** As the real client answers a status 500: [] unless the caller asked for the refusal. */
+  const answering500 =
+    (path: string) =>
+    async (...args: unknown[]) => {
+      const options = args.find((a) => typeof a === 'object') as { failOnRefusal?: boolean } | undefined;
+      if (options?.failOnRefusal) throw new ListRefused(path, 500);
+      return [];
+    };
+
+  it('shows a labelled spinner only once the start has taken a moment, and none once the locks are in', async () => {
+    jest.useFakeTimers();
+    try {
+      const requests = pendingRequests();
+      await renderApp();
+      await act(async () => void jest.advanceTimersByTime(300));
+      expect(spinner()).toBeNull();
+      await act(async () => void jest.advanceTimersByTime(200));
+      expect(spinner()).toBeOnTheScreen();
+      expect(spinner()).toHaveProp('accessibilityLabel', 'Loading');
+      await settle(requests.bridges, [bridgeA]);
+      expect(spinner()).toBeOnTheScreen();
+      await settle(requests.lockLists[0]!, [lockAt('one', 0.25, 0.5)]);
+      expect(spinner()).toBeNull();
+      expect(screen.getByTestId('bridge-picture')).toBeOnTheScreen();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('a quick start never shows the spinner, nor does an empty bridge list', async () => {
+    jest.useFakeTimers();
+    try {
+      answeringRequests({ bridges: [] });
+      await renderApp();
+      await act(async () => void jest.advanceTimersByTime(2000));
+      expect(spinner()).toBeNull();
+      expect(retryBox()).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['a 500 for the bridge list', () => api.getAllBridges.mockImplementation(answering500('/bridges/all'))],
+    ['a 500 for the first lock list', () => api.getLocksByBridge.mockImplementation(answering500('/locks/byBridge'))],
+    ['an unreachable service', () => api.getAllBridges.mockRejectedValue(new TypeError('Network request failed'))],
+  ])('%s at the start shows the retry box, and a retry loads the bridge', async (_name, fail) => {
+    answeringRequests();
+    fail();
+    await renderApp();
+    expect(await screen.findByText('The bridge could not be loaded. Check your connection.')).toBeOnTheScreen();
+    expect(spinner()).toBeNull();
+    answeringRequests();
+    await press('bridge-load-retry');
+    expect(await markerShown(lockAt('one', 0.25, 0.5), SIZE)).toBe(true);
+    expect(retryBox()).toBeNull();
+    expect(spinner()).toBeNull();
+  });
+});
+
 describe('switching bridges', () => {
   const Stack = createNativeStackNavigator<BridgeStackParams>();
   let hook: BridgeScreen | undefined;
@@ -256,7 +322,12 @@ describe('switching bridges', () => {
     expect(hook!.locks.map((l) => l.id)).toEqual(['a1']);
     await settle(requests.lockLists[2]!, [lockAt('a1', 0.5, 0.5), lockAt('a2', 0.1, 0.1)]);
     expect(hook!.locks.map((l) => l.id)).toEqual(['a1', 'a2']);
-    expect(api.getLocksByBridge.mock.calls).toEqual([['bridge-a'], ['bridge-b'], ['bridge-a']]);
+    // Only the first list counts a refusal as a failed start; later ones take the client's [].
+    expect(api.getLocksByBridge.mock.calls).toEqual([
+      ['bridge-a', { failOnRefusal: true }],
+      ['bridge-b', undefined],
+      ['bridge-a', undefined],
+    ]);
   });
 
   it('keeps every operation and ref while its state changes, so the memoised layers it feeds do not render again', async () => {

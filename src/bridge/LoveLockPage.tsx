@@ -10,6 +10,7 @@ import { ZoomPanView } from '../ui/zoomPan/ZoomPanView';
 import { useScreenView } from '../usageEvents';
 
 import { bridgeIcon } from './bridgeIcon';
+import { BridgeLoading } from './BridgeLoading';
 import { BridgePicture } from './BridgePicture';
 import { LockMarkerLayer } from './markers/LockMarkerLayer';
 import { BridgeOverlays } from './overlays/useBridgeOverlays';
@@ -33,6 +34,7 @@ export function LoveLockPage() {
             ) : null}
             <LockMarkerLayer locks={screen.locks} onPress={screen.onLockPressed} />
           </ZoomPanView>
+          {screen.waiting ? <BridgeLoading /> : null}
           {screen.loadFailed ? (
             <View style={styles.failure} pointerEvents="box-none">
               <View style={styles.failureBox} accessibilityRole="alert" testID="bridge-load-failed">

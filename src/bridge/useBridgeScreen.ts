@@ -30,6 +30,8 @@ interface BridgeScreenState {
   locksLoaded: boolean;
   /** A fetch of the first load failed (the service could not be reached); a retry clears it. */
   loadFailed: boolean;
+  /** The service answered an empty bridge list: nothing more is coming. */
+  noBridges: boolean;
   /** A short message about a removal that did not happen. */
   notice: string | null;
 }
@@ -43,8 +45,12 @@ const EMPTY: BridgeScreenState = {
   lockTypes: [],
   locksLoaded: false,
   loadFailed: false,
+  noBridges: false,
   notice: null,
 };
+
+// Until the first list is in, a refusal (a 500, say) is a failed start like an unreachable service.
+const FIRST_LOAD = { failOnRefusal: true };
 
 /**
  * State and operations of the bridge screen. Results of requests are applied only while the screen
@@ -67,7 +73,8 @@ export function useBridgeScreen() {
     (bridgeId: string) => {
       loadsStarted.current += 1;
       const load = loadsStarted.current;
-      LockApi.getLocksByBridge(bridgeId).then(
+      const request = current.current.locksLoaded ? undefined : FIRST_LOAD;
+      LockApi.getLocksByBridge(bridgeId, request).then(
         (locks) => {
           // A list for a bridge no longer shown, or older than the one on screen, is dropped.
           if (current.current.currentBridge?.id !== bridgeId || load < loadApplied.current) return;
@@ -85,10 +92,14 @@ export function useBridgeScreen() {
   );
 
   const fetchBridges = useCallback(() => {
-    LockApi.getAllBridges().then(
+    LockApi.getAllBridges(FIRST_LOAD).then(
       (bridges) => {
         const first = bridges[0];
-        if (!first || !isMounted()) return;
+        if (!isMounted()) return;
+        if (!first) {
+          update({ noBridges: true });
+          return;
+        }
         update({ currentBridge: first });
         _loadLocksForBridge(first.id);
       },
@@ -99,7 +110,7 @@ export function useBridgeScreen() {
   const lockTypesLoading = useRef(false);
   const fetchLockTypes = useCallback(() => {
     lockTypesLoading.current = true;
-    LockApi.getAllLockTypes().then(
+    LockApi.getAllLockTypes(FIRST_LOAD).then(
       (lockTypes) => {
         lockTypesLoading.current = false;
         if (lockTypes.length === 0 || !isMounted()) return;
@@ -240,7 +251,9 @@ export function useBridgeScreen() {
 
   // A new object only when the state is new, and then the page renders anyway.
   return useMemo(() => {
-    const { lockTypes: _offered, ...shown } = state;
-    return { ...shown, ...controls };
+    const { lockTypes: _offered, noBridges, ...shown } = state;
+    // The first load is under way: neither shown, nor failed, nor known to have nothing to show.
+    const waiting = !shown.locksLoaded && !shown.loadFailed && !noBridges;
+    return { ...shown, waiting, ...controls };
   }, [state, controls]);
 }

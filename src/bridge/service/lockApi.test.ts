@@ -5,7 +5,7 @@ import { LockDateTime } from '../model/dateTime';
 import { LockType } from '../model/lockType';
 import { LoveLock } from '../model/loveLock';
 
-import { LockApi, type SaveRefusal } from './lockApi';
+import { ListRefused, LockApi, type SaveRefusal } from './lockApi';
 
 // The base URL is only known once the server listens; the getter is read on every request.
 jest.mock('../../config', () => require('../../../test/lockServiceUnderTest').configForTests);
@@ -64,6 +64,25 @@ describe('list operations', () => {
     operations.flatMap(([name, call]) => [201, 204, 301, 404, 500].map((status) => [name, status, call] as const)),
   )('%s gives [] on status %i without a console line', async (_, status, call) => {
     server.answerWith({ status, headers: JSON_UTF8, body: status === 204 || status === 301 ? '' : '{"error":"x"}' });
+    await expect(call()).resolves.toEqual([]);
+    expect(consoleCalls()).toEqual([]);
+  });
+
+  it.each([
+    ['getAllLockTypes', () => LockApi.getAllLockTypes({ failOnRefusal: true }), '/lockTypes/all', 'lockTypes'],
+    ['getAllBridges', () => LockApi.getAllBridges({ failOnRefusal: true }), '/bridges/all', 'bridges'],
+    [
+      'getLocksByBridge',
+      () => LockApi.getLocksByBridge('b1', { failOnRefusal: true }),
+      '/locks/byBridge?bridgeId=b1',
+      'locks',
+    ],
+  ] as const)('%s with failOnRefusal fails on a 500 and still reads a 200', async (_, call, path, key) => {
+    server.answerWith({ status: 500, headers: JSON_UTF8, body: '{"error":"x"}' });
+    const refused = call();
+    await expect(refused).rejects.toBeInstanceOf(ListRefused);
+    await expect(refused).rejects.toMatchObject({ path, status: 500 });
+    server.answerWith({ status: 200, headers: JSON_UTF8, body: `{"${key}": []}` });
     await expect(call()).resolves.toEqual([]);
     expect(consoleCalls()).toEqual([]);
   });

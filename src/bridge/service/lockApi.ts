@@ -30,11 +30,28 @@ async function bodyObject(response: Response, path: string) {
   return expectObject(`${path} answer`, JSON.parse(await bodyText(response)));
 }
 
-/** GET `path` and read the array under `key` with `read`; any status but 200 gives []. */
-async function getList<T>(path: string, key: string, read: (json: unknown) => T): Promise<T[]> {
+/** A list request made with `failOnRefusal` that the service answered with another status than 200. */
+export class ListRefused extends Error {
+  constructor(
+    readonly path: string,
+    readonly status: number,
+  ) {
+    super(`${path} answered ${status}`);
+    this.name = 'ListRefused';
+  }
+}
+
+export interface ListOptions {
+  /** Fail with `ListRefused` instead of giving [] when the service answers anything but 200. */
+  failOnRefusal?: boolean;
+}
+
+/** GET `path` and read the array under `key` with `read`; any status but 200 gives [] (or fails, if asked). */
+async function getList<T>(path: string, key: string, read: (json: unknown) => T, options?: ListOptions): Promise<T[]> {
   const response = await send(path);
   if (response.status !== 200) {
     discard(response);
+    if (options?.failOnRefusal) throw new ListRefused(path, response.status);
     return [];
   }
   const items = requireArray(`${path} answer`, await bodyObject(response, path), key);
@@ -84,16 +101,16 @@ const encode = encodeURIComponent;
  * operation is async, so that bad arguments (an id that cannot be encoded) fail its promise.
  */
 export class LockApi {
-  static async getAllLockTypes(): Promise<LockType[]> {
-    return getList('/lockTypes/all', 'lockTypes', LockType.fromJson);
+  static async getAllLockTypes(options?: ListOptions): Promise<LockType[]> {
+    return getList('/lockTypes/all', 'lockTypes', LockType.fromJson, options);
   }
 
-  static async getAllBridges(): Promise<Bridge[]> {
-    return getList('/bridges/all', 'bridges', Bridge.fromJson);
+  static async getAllBridges(options?: ListOptions): Promise<Bridge[]> {
+    return getList('/bridges/all', 'bridges', Bridge.fromJson, options);
   }
 
-  static async getLocksByBridge(bridgeId: string): Promise<LoveLock[]> {
-    return getList(`/locks/byBridge?bridgeId=${encode(bridgeId)}`, 'locks', LoveLock.fromJson);
+  static async getLocksByBridge(bridgeId: string, options?: ListOptions): Promise<LoveLock[]> {
+    return getList(`/locks/byBridge?bridgeId=${encode(bridgeId)}`, 'locks', LoveLock.fromJson, options);
   }
 
   static async getLocksByUser(bridgeId: string, userId: string): Promise<LoveLock[]> {
