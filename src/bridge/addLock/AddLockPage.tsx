@@ -6,6 +6,7 @@ import { Button, HelperText } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useIsMounted } from '../../hooks/useMountedState';
+import { PressGuard } from '../../ui/PressGuard';
 import { colors } from '../../ui/theme';
 import { useScreenView } from '../../usageEvents';
 import { LockDateTime } from '../model/dateTime';
@@ -112,77 +113,80 @@ export function AddLockPage() {
   };
 
   return (
-    <SafeAreaView style={styles.page} testID="add-lock-page">
-      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-        <View style={styles.row}>
-          <View style={styles.half}>
-            <LimitedTextField
-              name="your-name"
-              label={t('your_name')}
-              max={NAME_MAX}
-              onChangeText={setYourName}
-              error={invalid.yourName ? t('not_empty') : undefined}
-            />
+    // Opened by a long press: in the browser the finger's lift would press what now lies under it.
+    <PressGuard open>
+      <SafeAreaView style={styles.page} testID="add-lock-page">
+        <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+          <View style={styles.row}>
+            <View style={styles.half}>
+              <LimitedTextField
+                name="your-name"
+                label={t('your_name')}
+                max={NAME_MAX}
+                onChangeText={setYourName}
+                error={invalid.yourName ? t('not_empty') : undefined}
+              />
+            </View>
+            <View style={styles.half}>
+              <LimitedTextField
+                name="partner-name"
+                label={t('your_partner_name')}
+                max={NAME_MAX}
+                onChangeText={setPartnerName}
+                error={invalid.partnerName ? t('not_empty') : undefined}
+              />
+            </View>
           </View>
-          <View style={styles.half}>
-            <LimitedTextField
-              name="partner-name"
-              label={t('your_partner_name')}
-              max={NAME_MAX}
-              onChangeText={setPartnerName}
-              error={invalid.partnerName ? t('not_empty') : undefined}
-            />
-          </View>
-        </View>
-        {refused?.at === 'names' ? (
-          <HelperText type="error" visible testID="names-refused">
-            {refused.text}
-          </HelperText>
-        ) : null}
-        <LimitedTextField
-          name="message"
-          label={t('message')}
-          max={MESSAGE_MAX}
-          onChangeText={setMessage}
-          error={refused?.at === 'message' ? refused.text : undefined}
-        />
-        {selectedLockType ? (
-          <>
-            <LockTypeField
-              lockTypes={lockTypes}
-              selected={selectedLockType}
-              onSelect={selectLockType}
-              hint={t('choose_lock_type')}
-            />
-            <Button
-              mode="contained"
-              icon={ButtonLockIcon}
-              onPress={() => void save()}
-              loading={saving}
-              disabled={saving}
-              style={styles.button}
-              testID="pin-lock-button"
-            >
-              {saving ? t('saving') : t('pin_the_lock')}
-            </Button>
-            {failure === 'failed' ? (
-              <HelperText type="error" visible testID="save-failed">
-                {t('save_failed')}
-              </HelperText>
-            ) : null}
-            {refused?.at === 'lock' ? (
-              <HelperText type="error" visible testID="save-refused">
-                {refused.text}
-              </HelperText>
-            ) : null}
-          </>
-        ) : (
-          <Text style={styles.noTypes} testID="no-lock-types">
-            {t('no_lock_types')}
-          </Text>
-        )}
-      </ScrollView>
-    </SafeAreaView>
+          {refused?.at === 'names' ? (
+            <HelperText type="error" visible testID="names-refused">
+              {refused.text}
+            </HelperText>
+          ) : null}
+          <LimitedTextField
+            name="message"
+            label={t('message')}
+            max={MESSAGE_MAX}
+            onChangeText={setMessage}
+            error={refused?.at === 'message' ? refused.text : undefined}
+          />
+          {selectedLockType ? (
+            <>
+              <LockTypeField
+                lockTypes={lockTypes}
+                selected={selectedLockType}
+                onSelect={selectLockType}
+                hint={t('choose_lock_type')}
+              />
+              <Button
+                mode="contained"
+                icon={ButtonLockIcon}
+                onPress={() => void save()}
+                loading={saving}
+                disabled={saving}
+                style={styles.button}
+                testID="pin-lock-button"
+              >
+                {saving ? t('saving') : t('pin_the_lock')}
+              </Button>
+              {failure === 'failed' ? (
+                <HelperText type="error" visible testID="save-failed">
+                  {t('save_failed')}
+                </HelperText>
+              ) : null}
+              {refused?.at === 'lock' ? (
+                <HelperText type="error" visible testID="save-refused">
+                  {refused.text}
+                </HelperText>
+              ) : null}
+            </>
+          ) : (
+            <Text style={styles.noTypes} testID="no-lock-types">
+              {t('no_lock_types')}
+            </Text>
+          )}
+        </ScrollView>
+      </SafeAreaView>
+    </PressGuard>
   );
 }
 
