@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Dialog, Divider, Portal, Text, TouchableRipple } from 'react-native-paper';
 
 import { DecorativeSymbol } from '../../ui/decorativeIcon';
+import { PressGuard } from '../../ui/PressGuard';
 import { colors } from '../../ui/theme';
 
 interface Props {
@@ -23,13 +24,16 @@ export function MessageActionsDialog({ visible, onDismiss, onCopy, onShare }: Pr
   };
   return (
     <Portal>
-      <Dialog visible={visible} onDismiss={onDismiss} style={styles.dialog} testID="message-actions">
-        <View style={styles.content}>
-          <Action icon="content-copy" label={t('copy')} onPress={choose(onCopy)} />
-          <Divider />
-          <Action icon="share-variant" label={t('share')} onPress={choose(onShare)} />
-        </View>
-      </Dialog>
+      {/* It opens on a long press: the finger's lift must neither close it nor choose for the user. */}
+      <PressGuard open={visible}>
+        <Dialog visible={visible} onDismiss={onDismiss} style={styles.dialog} testID="message-actions">
+          <View style={styles.content}>
+            <Action icon="content-copy" label={t('copy')} onPress={choose(onCopy)} />
+            <Divider />
+            <Action icon="share-variant" label={t('share')} onPress={choose(onShare)} />
+          </View>
+        </Dialog>
+      </PressGuard>
     </Portal>
   );
 }
