@@ -1,5 +1,5 @@
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Text, type TextStyle, useWindowDimensions, View } from 'react-native';
 import { Icon, Portal, useTheme } from 'react-native-paper';
 
 import { useCloseOnSystemBack } from '../../hooks/useCloseOnSystemBack';
@@ -54,7 +54,7 @@ export function LockInfoDialog({ lock, onDismiss, onDelete }: Props) {
 function LockInfoContent({ lock, side, onDismiss, onDelete }: Props & { lock: LoveLock; side: number }) {
   const { t } = useTranslation();
   return (
-    <View style={{ width: side, height: side }} accessibilityViewIsModal>
+    <View style={{ width: side, height: side }} accessibilityViewIsModal testID="lock-info-card">
       <RemotePicture
         uri={lock.lockType.imageUrl}
         contentFit="contain"
@@ -62,20 +62,24 @@ function LockInfoContent({ lock, side, onDismiss, onDelete }: Props & { lock: Lo
         failed={<Icon source="image-broken-variant" size={48} color={colors.onDarkFaint} />}
       />
       <View style={[styles.layer, styles.panel]} pointerEvents="box-none">
-        <View style={{ flex: 2 }} />
-        <Text style={styles.names} testID="lock-info-names">
-          {lock.coupleName}
-        </Text>
-        <View style={styles.gap} />
-        {/* As read from the service, without conversion to the device's zone. */}
-        <Text style={styles.date} testID="lock-info-date">
-          {_formatDate(lock.date)}
-        </Text>
-        <View style={styles.gap} />
-        <Text style={styles.message} testID="lock-info-message">
-          {lock.message}
-        </Text>
-        <View style={{ flex: 1 }} />
+        <View style={styles.above} />
+        {/* Up to 200 characters of names and 1,000 of message: the texts scroll between the close
+            and delete buttons, so that both stay on screen. */}
+        <ScrollView style={styles.texts} contentContainerStyle={styles.textsContent} testID="lock-info-text">
+          <Text style={styles.names} testID="lock-info-names">
+            {lock.coupleName}
+          </Text>
+          <View style={styles.gap} />
+          {/* As read from the service, without conversion to the device's zone. */}
+          <Text style={styles.date} testID="lock-info-date">
+            {_formatDate(lock.date)}
+          </Text>
+          <View style={styles.gap} />
+          <Text style={styles.message} testID="lock-info-message">
+            {lock.message}
+          </Text>
+        </ScrollView>
+        <View style={styles.below} />
         <RoundIconButton
           icon="lock-open-variant"
           label={t('delete_lock')}
@@ -94,13 +98,22 @@ function LockInfoContent({ lock, side, onDismiss, onDelete }: Props & { lock: Lo
   );
 }
 
+// A word longer than the line is broken wherever it must (Android's text layout does that itself).
+const breakAnywhere = Platform.OS === 'web' ? ({ overflowWrap: 'anywhere' } as TextStyle) : null;
+
 const styles = StyleSheet.create({
   centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   layer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   panel: { padding: 16, justifyContent: 'flex-start' },
-  names: { color: colors.onDark, fontSize: 20, fontWeight: '700', textAlign: 'center' },
+  // Two shares of the free height, and never less than keeps the texts below the close button.
+  above: { flex: 2, minHeight: 24 },
+  // One share, and clear of the delete button's touch target, which reaches 8 past its circle.
+  below: { flex: 1, minHeight: 8 },
+  texts: { flexGrow: 0, flexShrink: 1, alignSelf: 'stretch' },
+  textsContent: { alignItems: 'stretch' },
+  names: { color: colors.onDark, fontSize: 20, fontWeight: '700', textAlign: 'center', ...breakAnywhere },
   gap: { height: 8 },
   date: { color: colors.onDarkSecondary, fontSize: 16, textAlign: 'center' },
-  message: { color: colors.onDark, fontSize: 16, textAlign: 'center' },
+  message: { color: colors.onDark, fontSize: 16, textAlign: 'center', ...breakAnywhere },
   close: { position: 'absolute', top: 0, right: 0 },
 });
