@@ -79,7 +79,8 @@ export function LoveLockPage() {
         visible={screen.notice !== null}
         onDismiss={screen.dismissNotice}
         duration={5000}
-        // Beside the side buttons, not over them.
+        // Beside the side buttons, not over them. An inset, not a padding: on the web the snack-bar's
+        // own horizontal padding wins over a right padding.
         wrapperStyle={styles.notice}
         testID="bridge-notice"
       >
@@ -95,7 +96,8 @@ const styles = StyleSheet.create({
   safe: { flex: 1 },
   back: { position: 'absolute', top: 16, left: 16 },
   side: { position: 'absolute', right: 16, bottom: 16, gap: 20 },
-  notice: { paddingRight: 60 },
+  // Clear of the side column: its 16 margin, 36 buttons and their 48 touch targets.
+  notice: { width: 'auto', left: 0, right: 56 },
   failure: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   failureBox: {
     maxWidth: 320,
