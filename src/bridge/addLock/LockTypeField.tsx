@@ -32,11 +32,12 @@ export const LockTypeField = memo(function LockTypeField({ lockTypes, selected, 
           placeholder={hint}
           contentStyle={styles.fieldText}
           focusable={false}
+          testID="lock-type-field-input"
         />
-        <View style={styles.fieldPicture}>
+        <View style={styles.fieldPicture} testID="lock-type-field-picture">
           <LockTypePicture type={selected} />
         </View>
-        <View style={styles.fieldArrow}>
+        <View style={styles.fieldArrow} testID="lock-type-field-arrow">
           <Icon source="menu-down" size={24} />
         </View>
       </View>
@@ -87,7 +88,9 @@ export const LockTypeField = memo(function LockTypeField({ lockTypes, selected, 
 const styles = StyleSheet.create({
   option: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 8 },
   optionName: { fontSize: 16 },
-  fieldText: { paddingLeft: 52, paddingRight: 40 },
+  // Room for the picture and the arrow. Both sides alike: on the web the field's own horizontal
+  // padding wins over a left or right padding, and only the same shorthand replaces it.
+  fieldText: { paddingHorizontal: 52 },
   fieldPicture: { position: 'absolute', left: 12, top: 0, bottom: 0, justifyContent: 'center' },
   fieldArrow: { position: 'absolute', right: 12, top: 0, bottom: 0, justifyContent: 'center' },
 });
