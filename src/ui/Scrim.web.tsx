@@ -25,6 +25,8 @@ export function Scrim({ onPress, enabled = true, style, testID }: ScrimProps) {
           onPress();
         }}
         importantForAccessibility="no"
+        // Not a keyboard stop: it would have no name, and the dialog's own close button does the same.
+        tabIndex={-1}
         testID={testID}
       />
     </View>
