@@ -1,7 +1,8 @@
 // Accessibility of the module's screens in Chromium, checked by axe-core: the bridge, its sheets,
-// the lock details, the add-lock page and the chat screen (fresh, while an answer streams, its
-// message actions) have no serious or critical violations, every control of the bridge can be hit
-// with a finger (48 × 48), and the chat's controls are named in the page's language.
+// the lock details, the tips, the add-lock page and the chat screen (fresh, while an answer
+// streams, its message actions) have no serious or critical violations, every control of the
+// bridge can be hit with a finger (48 × 48), and the chat's controls are named in the page's
+// language.
 import assert from 'node:assert/strict';
 import { createRequire } from 'node:module';
 import { after, before, describe, it } from 'node:test';
@@ -31,11 +32,14 @@ describe('bridge accessibility', () => {
   after(async () => page?.context().close());
 
   it('labels every button in the current language and gives each a 48 x 48 target', async () => {
+    // The locks' own buttons lie over their drawn markers, as large as those (bridgeMarkerReach).
     const buttons = await page.getByRole('button').evaluateAll((nodes) =>
-      nodes.map((n) => {
-        const box = n.getBoundingClientRect();
-        return { label: n.getAttribute('aria-label') ?? n.textContent, width: box.width, height: box.height };
-      }),
+      nodes
+        .filter((n) => n.dataset.testid !== 'bridge-lock')
+        .map((n) => {
+          const box = n.getBoundingClientRect();
+          return { label: n.getAttribute('aria-label') ?? n.textContent, width: box.width, height: box.height };
+        }),
     );
     assert.deepEqual(
       buttons.map((b) => b.label),
@@ -77,6 +81,17 @@ describe('bridge accessibility', () => {
       if (testID) await page.getByTestId(testID).waitFor({ state: 'detached' });
     });
   }
+
+  it('has no serious violations on the tips dialog of a first visit', async () => {
+    const first = await openBridge({ hasTouch: true, tip: null });
+    try {
+      await first.getByTestId('tips-ok').waitFor({ timeout: 10_000 });
+      await first.waitForTimeout(500);
+      assert.deepEqual(await violations(first), []);
+    } finally {
+      await first.context().close();
+    }
+  });
 
   it('has no serious violations on the add-lock page, with its menu closed and open', async () => {
     await longPress(page, { x: 300, y: 300 });

@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { preferences } from '../../platform/preferences';
+import { colors } from '../../ui/theme';
 
 const TIP_KEY = 'tip';
 
@@ -52,7 +53,8 @@ export function TipsDialog({ visible, onDismiss, store = preferences }: Props) {
           <Text variant="bodyMedium">{t('tips_detail')}</Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={() => void acknowledge()} disabled={saving} testID="tips-ok">
+          {/* The theme's pink on the dialog's light surface is too faint for text (3.6:1). */}
+          <Button onPress={() => void acknowledge()} disabled={saving} textColor={colors.pinkDark} testID="tips-ok">
             OK
           </Button>
         </Dialog.Actions>
