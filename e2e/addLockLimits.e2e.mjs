@@ -89,3 +89,37 @@ describe('add-lock fields on a touch phone', () => {
     assert.deepEqual(page.errors.map(String), []);
   });
 });
+
+describe('a refused save on a touch phone', () => {
+  let page;
+  let touch;
+  before(async () => {
+    // The service's answer to a message it does not take, as it words it.
+    const before = (context) =>
+      context.route('**/locks/save', (route) =>
+        route.fulfill({
+          status: 400,
+          contentType: 'application/json; charset=utf-8',
+          body: JSON.stringify({ error: 'body/message must not contain a lone surrogate' }),
+        }),
+      );
+    page = await openBridge({ hasTouch: true, viewport: PHONE_LANDSCAPE, before });
+    touch = await touchScreen(page);
+    const centre = { x: PHONE_LANDSCAPE.width / 2, y: PHONE_LANDSCAPE.height / 2 };
+    await touch.longPress(centre, 800, { until: () => page.getByTestId('add-lock-page').waitFor() });
+  });
+  after(async () => page?.context().close());
+
+  it('says under the message what the service refused, and no "try again"', async () => {
+    await page.getByTestId('your-name-input').fill('Anna');
+    await page.getByTestId('partner-name-input').fill('Ben');
+    await page.getByTestId('message-input').fill('Hi');
+    await touch.tap(await centreOf(page.getByTestId('pin-lock-button')));
+    const error = page.getByTestId('message-error');
+    await error.waitFor();
+    assert.equal(await error.textContent(), 'The lock service does not accept some characters in this field.');
+    assert.equal(await page.getByTestId('save-failed').count(), 0);
+    await page.waitForTimeout(600);
+    await screenshot(page, 'add_lock_refused_phone');
+  });
+});
