@@ -82,7 +82,7 @@ function openPhoneChat(viewport = { width: 390, height: 844 }) {
   });
 }
 
-const showButton = (page, name) => page.getByRole('button', { name: `${en.show_picture}: ${name}`, exact: true });
+const showButton = (page, name) => page.getByRole('link', { name: `${en.show_picture}: ${name}`, exact: true });
 const drawn = (page) => page.locator('[data-testid="answer-picture"]');
 
 describe('a picture in an answer, on a touch phone', () => {

@@ -65,7 +65,7 @@ describe('a picture in an answer', () => {
       await renderWithProviders(answer(text.replace('ADDRESS', fresh())), { navigation: false });
       expect(screen.getByText(line.replace('SHOW', en.show_picture))).toBeTruthy();
       const show = screen.getByLabelText(`${en.show_picture}: ${name}`);
-      expect(show.props.accessibilityRole).toBe('button');
+      expect(show.props.accessibilityRole).toBe('link');
       expect(drawnStyle(show)).toMatchObject({ fontSize, color: '#000000' });
       expect(JSON.stringify(screen.toJSON())).not.toContain('"uri"');
       expect(fetched()).toEqual([]);

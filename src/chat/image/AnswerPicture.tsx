@@ -61,15 +61,16 @@ export function AnswerPictureStandIn({ uri, alt }: AnswerPictureProps) {
   const shown = useAsked(uri);
   const name = pictureName(uri, alt);
   return (
-    // In the style of the text around it: a paragraph's, a heading's, a table cell's.
+    // In the style of the text around it: a paragraph's or a heading's.
     <Text testID="answer-picture-placeholder">
       <Text style={styles.name}>{`[${name}]`}</Text>
       {shown ? null : (
         <>
           {' '}
+          {/* A link to screen readers: Android lets them reach only links inside a text. */}
           <Text
             style={styles.action}
-            accessibilityRole="button"
+            accessibilityRole="link"
             accessibilityLabel={`${t('show_picture')}: ${name}`}
             onPress={() => ask(uri)}
             testID="answer-picture-show"
