@@ -128,6 +128,12 @@ describe('a picture in an answer, on a touch phone', () => {
     await page.getByTestId('full-image-page').waitFor({ timeout: 5_000 });
     await page.waitForTimeout(400);
     await screenshot(page, 'chat_picture_full_screen');
+    // Two fingers zoom in; a tap still closes the zoomed page.
+    const zoom = () =>
+      page.getByTestId('full-image-zoom').evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).a);
+    assert.equal(await zoom(), 1);
+    await touch.pinch({ x: 195, y: 422 }, 80, 240);
+    assert.ok((await zoom()) > 1.5, `zoomed in to ${await zoom()}`);
     await touch.tap({ x: 195, y: 422 });
     await page.getByTestId('full-image-page').waitFor({ state: 'detached', timeout: 5_000 });
     // Back in the chat the picture is still there, and was not asked for again by the page.
