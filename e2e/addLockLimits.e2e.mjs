@@ -16,6 +16,27 @@ const FACE = '\u{1F600}';
 const FAMILY = '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}';
 const ME = randomUUID();
 
+/** The service's status for a save with `fields`, and its error if it refused. */
+async function saveLockAnswer(fields) {
+  const answer = await fetch(`${lockUrl}/locks/save`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      coupleName: 'Probe \u2764\uFE0F Test',
+      message: '',
+      relativeX: 0.1,
+      relativeY: 0.1,
+      date: '2025-05-01T10:00:00',
+      bridgeId: 'dawn-arches',
+      lockTypeId: 'heart-red',
+      userId: randomUUID(),
+      ...fields,
+    }),
+  });
+  const { error } = await answer.json();
+  return answer.status === 200 ? { status: 200 } : { status: answer.status, error };
+}
+
 describe('add-lock fields on a touch phone', () => {
   let page;
   let touch;
@@ -86,6 +107,13 @@ describe('add-lock fields on a touch phone', () => {
     assert.equal(locks[0].message, 'm'.repeat(999) + FACE);
     assert.equal(locks[0].coupleName, 'A'.repeat(98) + ' \u2764\uFE0F ' + 'B'.repeat(95));
     assert.equal(locks[0].lockType._id, 'heart-red', 'the first lock type, never chosen by a stray tap');
+    // And one character more than the fields allow is what the service refuses.
+    const refused = await saveLockAnswer({ message: locks[0].message + 'm' });
+    assert.deepEqual(refused, { status: 400, error: 'body/message must NOT have more than 1000 characters' });
+    // 200 characters, 203 UTF-16 units.
+    const couple = locks[0].coupleName.replace('A'.repeat(98), 'A'.repeat(98) + FACE.repeat(3));
+    assert.deepEqual(await saveLockAnswer({ coupleName: couple }), { status: 200 });
+    assert.equal((await saveLockAnswer({ coupleName: couple + FACE })).status, 400);
     assert.deepEqual(page.errors.map(String), []);
   });
 });
