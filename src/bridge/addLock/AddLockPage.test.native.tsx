@@ -95,6 +95,11 @@ describe('the fields hold what the lock service takes', () => {
     expect(shown('your-name')).toBe('A'.repeat(98));
     expect(shown('partner-name')).toBe(FACE.repeat(98));
     expect(shown('message')).toBe('m'.repeat(1000));
+    // The platform's own limit counts UTF-16 units: set only once full, it cannot refuse an emoji that fits.
+    expect(screen.getByTestId('partner-name-input').props.maxLength).toBe(196);
+    await type('message', 'm'.repeat(999));
+    expect(screen.getByTestId('message-input').props.maxLength).toBeUndefined();
+    await type('message', 'm'.repeat(1000));
 
     await pin();
     const body = sentBody();

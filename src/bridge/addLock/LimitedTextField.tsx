@@ -40,6 +40,9 @@ export const LimitedTextField = memo(function LimitedTextField({ name, label, ma
         accessibilityLabel={label}
         value={text}
         onChangeText={change}
+        // The platform counts UTF-16 units, so it only helps when full: a key typed then is refused
+        // before it shows, rather than shown and taken back.
+        maxLength={count >= max ? text.length : undefined}
         error={error !== undefined}
         testID={`${name}-input`}
       />
