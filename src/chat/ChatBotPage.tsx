@@ -13,7 +13,7 @@ import {
   Text,
   View,
 } from 'react-native';
-import { IconButton, Snackbar } from 'react-native-paper';
+import { Snackbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { readAdFree } from '../ads/adFree';
@@ -22,7 +22,7 @@ import { createFlagStore } from '../hooks/flagStore';
 import { copyText } from '../platform/clipboard';
 import { shareText } from '../platform/share';
 import { useHostRoute } from '../routes';
-import { decorativeIcon } from '../ui/decorativeIcon';
+import { CircleIconButton } from '../ui/CircleIconButton';
 import { KeyboardAvoidingArea } from '../ui/KeyboardAvoidingArea';
 import { colors } from '../ui/theme';
 import { logEvent, useScreenView } from '../usageEvents';
@@ -73,7 +73,6 @@ type Notice = 'copied' | 'copied_instead_of_share';
 
 // Scrolled up further than this, the jump-to-latest button shows.
 const JUMP_THRESHOLD = 120;
-const JUMP_ICON = decorativeIcon('arrow-down');
 
 /** The chat assistant's screen: the conversation, suggestions, the input bar and the ad start. */
 export function ChatBotPage() {
@@ -204,14 +203,14 @@ export function ChatBotPage() {
               />
             </FullImageOpener.Provider>
             {scrolledUp ? (
-              <IconButton
-                icon={JUMP_ICON}
-                mode="contained"
-                containerColor={colors.pinkLight}
+              <CircleIconButton
+                icon="arrow-down"
+                color={colors.pinkLight}
                 iconColor={colors.pink}
+                raised
                 style={styles.jump}
                 onPress={jumpToLatest}
-                accessibilityLabel={t('jump_to_latest')}
+                label={t('jump_to_latest')}
                 testID="jump-to-latest"
               />
             ) : null}
@@ -269,5 +268,5 @@ const styles = StyleSheet.create({
   suggestions: { padding: 2 },
   inputBar: { padding: 10 },
   snackbarAnchor: { height: 0, zIndex: 1 },
-  jump: { position: 'absolute', right: 12, bottom: 12, margin: 0, elevation: 3 },
+  jump: { position: 'absolute', right: 12, bottom: 12 },
 });

@@ -6,6 +6,7 @@ import { colors } from '../../ui/theme';
 import { AnswerPicture, type AnswerPictureProps, AnswerPictureStandIn } from '../image/AnswerPicture';
 import { fetchablePictureUrl } from '../image/pictureAddress';
 
+import { CodeScroller, TableScroller } from './AnswerScrollers';
 import {
   type BlockSplit,
   closeOpenMarkup,
@@ -114,6 +115,30 @@ class BlockRenderer extends Renderer {
 
   override linkImage(href: string, imageUrl: string, alt?: string, _style?: ImageStyle, title?: string): ReactNode {
     return this.link(alt || title || imageUrl, href, this.linkStyle);
+  }
+
+  // The library's own scrollers take no focus: in a browser the keyboard could not scroll them.
+  override code(text: string, _language?: string, containerStyle?: ViewStyle, textStyle?: TextStyle): ReactNode {
+    return <CodeScroller key={this.getKey()} text={text} containerStyle={containerStyle} textStyle={textStyle} />;
+  }
+
+  override table(
+    header: ReactNode[][],
+    rows: ReactNode[][][],
+    tableStyle?: ViewStyle,
+    rowStyle?: ViewStyle,
+    cellStyle?: ViewStyle,
+  ): ReactNode {
+    return (
+      <TableScroller
+        key={this.getKey()}
+        header={header}
+        rows={rows}
+        tableStyle={tableStyle}
+        rowStyle={rowStyle}
+        cellStyle={cellStyle}
+      />
+    );
   }
 }
 

@@ -5,6 +5,8 @@ import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
 
 import { useMountedState } from '../../hooks/useMountedState';
 import { print } from '../../platform/print';
+import { CircleIconButton } from '../../ui/CircleIconButton';
+import { focusableScroller } from '../../ui/focusableScroller';
 import { colors } from '../../ui/theme';
 import { useScreenView } from '../../usageEvents';
 
@@ -68,13 +70,20 @@ export function PromptPage({ futurePrompts, onClose, choiceDisabled = false }: P
   return (
     <View style={styles.page} testID="prompt-page">
       <Appbar.Header>
-        <Appbar.BackAction onPress={() => onClose()} accessibilityLabel={t('back')} />
+        <CircleIconButton
+          icon="arrow-left"
+          color="transparent"
+          iconColor={colors.text}
+          onPress={() => onClose()}
+          label={t('back')}
+          style={styles.back}
+        />
         <Appbar.Content title={t('suggestion_prompt')} />
       </Appbar.Header>
       {body ? (
         <View style={styles.centred}>{body}</View>
       ) : (
-        <ScrollView contentContainerStyle={styles.list}>
+        <ScrollView contentContainerStyle={styles.list} {...focusableScroller(t('suggestion_prompt'))}>
           {(outcome.state === 'done' ? (outcome.groups ?? []) : []).map((group, index) => (
             <View key={index} style={styles.group}>
               <Text variant="titleMedium" style={styles.category}>
@@ -104,6 +113,9 @@ function describe(error: unknown): string {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
+  // As wide as the bar's own back action with its margins (52). That one is too small for a finger,
+  // and on the web its symbol is an image without a text.
+  back: { marginHorizontal: 2 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   list: { padding: 16, gap: 20 },
   group: { alignItems: 'flex-start', gap: 8 },

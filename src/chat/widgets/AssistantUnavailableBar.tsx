@@ -25,6 +25,7 @@ export function AssistantUnavailableBar() {
         loading={retrying}
         disabled={retrying}
         onPress={retryChatKey}
+        contentStyle={styles.action}
         testID="assistant-unavailable-retry"
       >
         {t('try_again')}
@@ -39,8 +40,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingLeft: 16,
     paddingRight: 8,
-    paddingVertical: 4,
     backgroundColor: colors.lightGrey,
   },
-  text: { flex: 1, color: colors.text, fontSize: 14 },
+  text: { flex: 1, color: colors.text, fontSize: 14, paddingVertical: 4 },
+  // A finger's height; the bar is as tall as the button.
+  action: { minHeight: 48 },
 });

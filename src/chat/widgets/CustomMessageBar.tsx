@@ -7,17 +7,14 @@ import {
   type TextInputContentSizeChangeEventData,
   View,
 } from 'react-native';
-import { IconButton } from 'react-native-paper';
 
-import { decorativeIcon } from '../../ui/decorativeIcon';
+import { CircleIconButton } from '../../ui/CircleIconButton';
 import { colors } from '../../ui/theme';
 
 import { messageFieldPlatformStyle } from './messageFieldStyle';
 
 const LINE_HEIGHT = 22;
 const MAX_LINES = 5;
-const STOP_ICON = decorativeIcon('stop');
-const SEND_ICON = decorativeIcon('send');
 
 interface Props {
   /**
@@ -87,25 +84,21 @@ export function CustomMessageBar({ onSend, answering = false, onStop }: Props) {
       <View style={styles.gap} />
       {/* The same place and size, so that a tap meant for send never lands elsewhere. */}
       {answering ? (
-        <IconButton
-          icon={STOP_ICON}
-          mode="contained"
+        <CircleIconButton
+          icon="stop"
+          color={colors.pink}
           iconColor={colors.white}
-          containerColor={colors.pink}
-          style={styles.send}
           onPress={onStop}
-          accessibilityLabel={t('stop_answer')}
+          label={t('stop_answer')}
           testID="stop-answer"
         />
       ) : (
-        <IconButton
-          icon={SEND_ICON}
-          mode="contained"
+        <CircleIconButton
+          icon="send"
+          color={colors.send}
           iconColor={colors.white}
-          containerColor={colors.send}
-          style={styles.send}
           onPress={_handleSend}
-          accessibilityLabel={t('send')}
+          label={t('send')}
         />
       )}
     </View>
@@ -135,5 +128,4 @@ const styles = StyleSheet.create({
     textAlignVertical: 'top',
   },
   gap: { width: 8 },
-  send: { margin: 0, borderRadius: 20 },
 });

@@ -30,7 +30,12 @@ interface Props {
 export function SendErrorSnackbar({ kind, onRetry, onDismiss }: Props) {
   const { t } = useTranslation();
   return (
-    <Snackbar visible onDismiss={onDismiss} action={{ label: t('try_again'), onPress: onRetry }} testID="send-error">
+    <Snackbar
+      visible
+      onDismiss={onDismiss}
+      action={{ label: t('try_again'), onPress: onRetry, contentStyle: styles.action }}
+      testID="send-error"
+    >
       <View>
         <Text style={styles.title}>{t('error')}</Text>
         <Text style={styles.reason}>{t(REASON_KEYS[kind])}</Text>
@@ -40,6 +45,8 @@ export function SendErrorSnackbar({ kind, onRetry, onDismiss }: Props) {
 }
 
 const styles = StyleSheet.create({
+  // A finger's height, not the 38 that Paper draws.
+  action: { minHeight: 48 },
   title: { color: colors.onDark, fontSize: 14 },
   reason: { color: colors.onDarkSecondary, fontSize: 13, marginTop: 2 },
 });
