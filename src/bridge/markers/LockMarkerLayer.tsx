@@ -4,7 +4,7 @@ import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
 import { TAP_MAX_DISTANCE, ZoomPanContext } from '../../ui/zoomPan/zoomPanContext';
-import type { Matrix4, Size } from '../../ui/zoomPan/zoomTransform';
+import { identityMatrix, type Matrix4, type Size } from '../../ui/zoomPan/zoomTransform';
 import type { LoveLock } from '../model/loveLock';
 
 import type { LockMarkerLayerProps } from './LockMarkerLayer.types';
@@ -12,6 +12,7 @@ import { lockPicture, watchLockPictures } from './lockPictures.native';
 import { lockAt } from './markerHitTest';
 import type { Tile } from './markerMetrics';
 import { detailTile, layOutNames, recordMarkers } from './markerPicture.native';
+import { MarkerStandIns } from './MarkerStandIns';
 
 /** JS time given to laying out names before the next frame gets its turn. */
 const NAME_SLICE_MS = 8;
@@ -22,7 +23,10 @@ const NAME_SLICE_MS = 8;
  * resolution. Both redraw only when the locks, their pictures, the area's size or the transform
  * at rest change; during a pinch they move with the layer. One tap finds the top-most lock under
  * the finger; it waits for the view's double tap to fail, so that a double tap on a marker zooms.
+ * Accessibility services find the locks in view as elements of their own.
  */
+const identity = identityMatrix();
+
 export const LockMarkerLayer = memo(function LockMarkerLayer({ locks, onPress }: LockMarkerLayerProps) {
   const zoomPan = useContext(ZoomPanContext);
   const [size, setSize] = useState<Size>({ width: 0, height: 0 });
@@ -121,6 +125,7 @@ export const LockMarkerLayer = memo(function LockMarkerLayer({ locks, onPress }:
             <Picture picture={detail.picture} />
           </Canvas>
         ) : null}
+        <MarkerStandIns locks={locks} size={size} transform={rest ?? identity} onPress={onPress} />
       </View>
     </GestureDetector>
   );

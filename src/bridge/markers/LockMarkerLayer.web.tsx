@@ -1,8 +1,8 @@
-import { memo, useCallback, useContext, useEffect, useLayoutEffect, useRef } from 'react';
+import { memo, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { useSceneHitArea } from '../../ui/zoomPan/sceneMarkers.web';
 import { ZoomPanContext } from '../../ui/zoomPan/zoomPanContext';
-import { scaleOf } from '../../ui/zoomPan/zoomTransform';
+import { identityMatrix, type Matrix4, scaleOf } from '../../ui/zoomPan/zoomTransform';
 import type { LoveLock } from '../model/loveLock';
 
 import type { LockMarkerLayerProps } from './LockMarkerLayer.types';
@@ -10,6 +10,7 @@ import { detailTile, layOutNames, MARKER_STYLE, markerScene, overviewTile, type 
 import { lockAt } from './markerHitTest';
 import type { Tile } from './markerMetrics';
 import { canPaintBitmaps, paintMarkers, paintToBitmap, preparePainters } from './markerPainter.web';
+import { MarkerStandIns } from './MarkerStandIns.web';
 
 /** The overview is drawn sharp up to this zoom; past it, the part in view is drawn again at rest. */
 const OVERVIEW_ZOOM = 2;
@@ -107,8 +108,9 @@ const canvasStyle = { position: 'absolute', left: 0, top: 0, pointerEvents: 'non
 /**
  * The locks of the bridge, drawn on canvases inside the zoom-and-pan view's scene: an overview of
  * the whole scene, and at rest when zoomed in past it, a sharp drawing of the part in view. A tap
- * finds the top-most marker under the pointer. The element carries `data-drawn` with the number of
- * locks once they are drawn with all their pictures.
+ * finds the top-most marker under the pointer; the locks in view have buttons for the keyboard and
+ * screen readers. The element carries `data-drawn` with the number of locks once they are drawn
+ * with all their pictures.
  */
 export const LockMarkerLayer = memo(function LockMarkerLayer({ locks, onPress }: LockMarkerLayerProps) {
   const zoomPan = useContext(ZoomPanContext);
@@ -130,6 +132,11 @@ export const LockMarkerLayer = memo(function LockMarkerLayer({ locks, onPress }:
   const holdUntil = useRef(0);
   const holdTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const surfaces = useRef<{ overview: Surface; detail: Surface } | null>(null);
+  // The area's size and the transform at rest, for the stand-ins.
+  const [view, setView] = useState<{ size: SceneSize; transform: Matrix4 }>(() => ({
+    size: current.current.size,
+    transform: zoomPan?.getTransform() ?? identityMatrix(),
+  }));
 
   const draw = useCallback(() => {
     frame.current = undefined;
@@ -221,10 +228,14 @@ export const LockMarkerLayer = memo(function LockMarkerLayer({ locks, onPress }:
       const { width, height } = current.current.size;
       if (size.width === width && size.height === height) return;
       current.current.size = size;
+      setView((v) => ({ ...v, size }));
       schedule(true);
     });
     resize.observe(element);
-    const unwatch = zoomPan?.watchSettledTransform(() => schedule(false));
+    const unwatch = zoomPan?.watchSettledTransform((transform) => {
+      setView((v) => ({ ...v, transform }));
+      schedule(false);
+    });
     return () => {
       pictureWaiters.delete(waiter);
       resize.disconnect();
@@ -265,6 +276,7 @@ export const LockMarkerLayer = memo(function LockMarkerLayer({ locks, onPress }:
     <div ref={ref} style={layerStyle} data-testid="bridge-markers">
       <canvas ref={overview} style={canvasStyle} aria-hidden />
       <canvas ref={detail} style={canvasStyle} aria-hidden hidden />
+      <MarkerStandIns locks={locks} size={view.size} transform={view.transform} onPress={onPress} />
     </div>
   );
 });
