@@ -151,3 +151,31 @@ describe('a refused save on a touch phone', () => {
     await screenshot(page, 'add_lock_refused_phone');
   });
 });
+
+describe('add-lock fields on a phone held upright', () => {
+  let page;
+  before(async () => {
+    page = await openBridge({ hasTouch: true, viewport: { width: 390, height: 844 } });
+    const touch = await touchScreen(page);
+    await touch.longPress({ x: 195, y: 422 }, 800, { until: () => page.getByTestId('add-lock-page').waitFor() });
+  });
+  after(async () => page?.context().close());
+
+  it('keeps each name count under its own field, within the screen', async () => {
+    for (const name of ['your-name', 'partner-name']) {
+      await page.getByTestId(`${name}-input`).fill('W'.repeat(98));
+    }
+    await page.waitForTimeout(400);
+    for (const name of ['your-name', 'partner-name']) {
+      const input = await page.getByTestId(`${name}-input`).boundingBox();
+      const count = await page.getByTestId(`${name}-count`).boundingBox();
+      assert.equal(await page.getByTestId(`${name}-count`).textContent(), '98/98');
+      assert.ok(
+        count.x >= input.x - 16 && count.x + count.width <= input.x + input.width + 16,
+        `${name} count under it`,
+      );
+      assert.ok(count.x + count.width <= 390, `${name} count on screen`);
+    }
+    await screenshot(page, 'add_lock_limits_upright');
+  });
+});
