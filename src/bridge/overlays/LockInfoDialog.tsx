@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Platform, ScrollView, StyleSheet, Text, type TextStyle, useWindowDimensions, View } from 'react-native';
 import { Icon, Portal, useTheme } from 'react-native-paper';
@@ -53,6 +54,15 @@ export function LockInfoDialog({ lock, onDismiss, onDelete }: Props) {
 
 function LockInfoContent({ lock, side, onDismiss, onDelete }: Props & { lock: LoveLock; side: number }) {
   const { t } = useTranslation();
+  const [boxHeight, setBoxHeight] = useState(0);
+  const [textHeight, setTextHeight] = useState(0);
+  const namesId = `lock-info-names-${lock.id}`;
+  // In the browser a box that scrolls needs a focus stop of its own, or keys cannot scroll it; it
+  // is named by the couple's names. Android's screen reader moves through its texts by itself.
+  const keyboardScroll =
+    Platform.OS === 'web' && textHeight > boxHeight + 1
+      ? ({ tabIndex: 0, role: 'group', 'aria-labelledby': namesId } as const)
+      : null;
   return (
     <View style={{ width: side, height: side }} accessibilityViewIsModal testID="lock-info-card">
       <RemotePicture
@@ -65,8 +75,15 @@ function LockInfoContent({ lock, side, onDismiss, onDelete }: Props & { lock: Lo
         <View style={styles.above} />
         {/* Up to 200 characters of names and 1,000 of message: the texts scroll between the close
             and delete buttons, so that both stay on screen. */}
-        <ScrollView style={styles.texts} contentContainerStyle={styles.textsContent} testID="lock-info-text">
-          <Text style={styles.names} testID="lock-info-names">
+        <ScrollView
+          style={styles.texts}
+          contentContainerStyle={styles.textsContent}
+          onLayout={(e) => setBoxHeight(e.nativeEvent.layout.height)}
+          onContentSizeChange={(_width, height) => setTextHeight(height)}
+          {...keyboardScroll}
+          testID="lock-info-text"
+        >
+          <Text style={styles.names} id={namesId} testID="lock-info-names">
             {lock.coupleName}
           </Text>
           <View style={styles.gap} />
