@@ -45,6 +45,15 @@ describe('round icon button', () => {
     expect(onPress).not.toHaveBeenCalled();
   });
 
+  it('a press while the tip shows takes the tip away', async () => {
+    const onPress = await renderButton('Share');
+    await fireEvent(screen.getByTestId('round'), 'longPress');
+    expect(tip()).not.toBeNull();
+    await fireEvent.press(screen.getByTestId('round'));
+    expect(onPress).toHaveBeenCalledTimes(1);
+    expect(tip()).toBeNull();
+  });
+
   it('a press acts without a tip; a button with no label never shows one', async () => {
     const onPress = await renderButton('');
     await fireEvent.press(screen.getByTestId('round'));

@@ -73,7 +73,11 @@ export function RoundIconButton({ icon, label, onPress, testID, style, size = RO
     <View style={style}>
       <Pressable
         ref={target}
-        onPress={onPress}
+        onPress={() => {
+          // Whatever the press opens comes without the tip over it.
+          hideTip();
+          onPress();
+        }}
         onLongPress={showTip}
         delayLongPress={TIP_DELAY_MS}
         onPressOut={() => {
