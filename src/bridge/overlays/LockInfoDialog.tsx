@@ -1,10 +1,12 @@
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Platform, ScrollView, StyleSheet, Text, type TextStyle, useWindowDimensions, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Icon, Portal, useTheme } from 'react-native-paper';
 
 import { useCloseOnSystemBack } from '../../hooks/useCloseOnSystemBack';
+import { breakAnywhere } from '../../ui/breakAnywhere';
 import { CircleDotsSpinner } from '../../ui/CircleDotsSpinner';
+import { focusableScroller } from '../../ui/focusableScroller';
 import { RemotePicture } from '../../ui/RemotePicture';
 import { RoundIconButton } from '../../ui/RoundIconButton';
 import { Scrim } from '../../ui/Scrim';
@@ -56,13 +58,8 @@ function LockInfoContent({ lock, side, onDismiss, onDelete }: Props & { lock: Lo
   const { t } = useTranslation();
   const [boxHeight, setBoxHeight] = useState(0);
   const [textHeight, setTextHeight] = useState(0);
-  const namesId = `lock-info-names-${lock.id}`;
-  // In the browser a box that scrolls needs a focus stop of its own, or keys cannot scroll it; it
-  // is named by the couple's names. Android's screen reader moves through its texts by itself.
-  const keyboardScroll =
-    Platform.OS === 'web' && textHeight > boxHeight + 1
-      ? ({ tabIndex: 0, role: 'group', 'aria-labelledby': namesId } as const)
-      : null;
+  // A box that scrolls needs a focus stop of its own in the browser, named by the couple's names.
+  const keyboardScroll = textHeight > boxHeight + 1 ? focusableScroller(lock.coupleName) : null;
   return (
     <View style={{ width: side, height: side }} accessibilityViewIsModal testID="lock-info-card">
       <RemotePicture
@@ -83,7 +80,7 @@ function LockInfoContent({ lock, side, onDismiss, onDelete }: Props & { lock: Lo
           {...keyboardScroll}
           testID="lock-info-text"
         >
-          <Text style={styles.names} id={namesId} testID="lock-info-names">
+          <Text style={styles.names} testID="lock-info-names">
             {lock.coupleName}
           </Text>
           <View style={styles.gap} />
@@ -114,9 +111,6 @@ function LockInfoContent({ lock, side, onDismiss, onDelete }: Props & { lock: Lo
     </View>
   );
 }
-
-// A word longer than the line is broken wherever it must (Android's text layout does that itself).
-const breakAnywhere = Platform.OS === 'web' ? ({ overflowWrap: 'anywhere' } as TextStyle) : null;
 
 const styles = StyleSheet.create({
   centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
