@@ -142,6 +142,32 @@ describe('failures', () => {
     await page.context().close();
   });
 
+  it('prints no 8 characters of the key from an answer that quotes an inner slice of it', async () => {
+    const key = process.env.E2E_CLIENT_TOKEN;
+    const inner = key.slice(1, 15);
+    const page = await openChat();
+    // Straight from a provider that quotes what it was given, without the relay's own wording.
+    await page.context().route('**/v1/chat/completions', (route) =>
+      route.fulfill({
+        status: 401,
+        headers: { 'content-type': 'application/json', 'access-control-allow-origin': '*' },
+        body: JSON.stringify({
+          error: { message: `Incorrect API key provided: x${inner}x.`, type: 'invalid_request_error' },
+        }),
+      }),
+    );
+    await sendMessage(page, 'Hi');
+    await page.getByText(en.error_refused).waitFor({ timeout: 15_000 });
+    await page.waitForTimeout(300);
+    const printed = page.consoleLines.join('\n');
+    assert.match(printed, /❌ Error: .*401/);
+    for (let start = 0; start + 8 <= key.length; start++) {
+      const slice = key.slice(start, start + 8);
+      assert.ok(!printed.includes(slice), `no "${slice}" in the console`);
+    }
+    await page.context().close();
+  });
+
   it('says there is no connection when the service cannot be reached', async () => {
     const page = await openChat();
     await page.context().route('**/v1/chat/completions', (route) => route.abort('connectionrefused'));
