@@ -4,25 +4,23 @@
 // bridge can be hit with a finger (48 × 48), and the chat's controls are named in the page's
 // language.
 import assert from 'node:assert/strict';
-import { createRequire } from 'node:module';
 import { after, before, describe, it } from 'node:test';
 
-import { centreOf, longPress, openChat, scriptChat, sendMessage, translations, withBrowser } from './harness.mjs';
+import {
+  axeViolations,
+  centreOf,
+  longPress,
+  openChat,
+  scriptChat,
+  sendMessage,
+  translations,
+  withBrowser,
+} from './harness.mjs';
 import { FIRST_BRIDGE_LOCK, markerOf, openBridge } from './markers.mjs';
 
 withBrowser();
 
-const axeSource = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 const MIN_TARGET = 48;
-
-/** Serious and critical violations on the page as it is, one line each. */
-async function violations(page) {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axeSource });
-  const results = await page.evaluate(() => window.axe.run(document, { resultTypes: ['violations'] }));
-  return results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
 
 describe('bridge accessibility', () => {
   let page;
@@ -76,7 +74,7 @@ describe('bridge accessibility', () => {
       await open();
       if (testID) await page.getByTestId(testID).waitFor();
       await page.waitForTimeout(500);
-      assert.deepEqual(await violations(page), []);
+      assert.deepEqual(await axeViolations(page), []);
       await close();
       if (testID) await page.getByTestId(testID).waitFor({ state: 'detached' });
     });
@@ -87,7 +85,7 @@ describe('bridge accessibility', () => {
     try {
       await first.getByTestId('tips-ok').waitFor({ timeout: 10_000 });
       await first.waitForTimeout(500);
-      assert.deepEqual(await violations(first), []);
+      assert.deepEqual(await axeViolations(first), []);
     } finally {
       await first.context().close();
     }
@@ -97,11 +95,11 @@ describe('bridge accessibility', () => {
     await longPress(page, { x: 300, y: 300 });
     await page.getByTestId('add-lock-page').waitFor();
     await page.waitForTimeout(500);
-    assert.deepEqual(await violations(page), [], 'closed');
+    assert.deepEqual(await axeViolations(page), [], 'closed');
     await page.getByTestId('lock-type-field').click();
     await page.getByTestId('lock-type-option-gold').waitFor();
     await page.waitForTimeout(500);
-    assert.deepEqual(await violations(page), [], 'open');
+    assert.deepEqual(await axeViolations(page), [], 'open');
   });
 });
 
@@ -124,7 +122,7 @@ describe('chat accessibility', () => {
 
   it('has no serious violations on the chat screen, its send button labelled in German', async () => {
     await page.waitForTimeout(800);
-    assert.deepEqual(await violations(page), []);
+    assert.deepEqual(await axeViolations(page), []);
     assert.ok((await buttonNames()).includes(de.send));
   });
 
@@ -132,7 +130,7 @@ describe('chat accessibility', () => {
     await sendMessage(page, 'Hallo', de);
     await page.getByText('Ein', { exact: false }).first().waitFor();
     await page.getByTestId('stop-answer').waitFor();
-    assert.deepEqual(await violations(page), []);
+    assert.deepEqual(await axeViolations(page), []);
     const names = await buttonNames();
     assert.ok(names.includes(de.stop_answer), names.join(', '));
     assert.ok(!names.includes(de.send));
@@ -145,7 +143,7 @@ describe('chat accessibility', () => {
     await longPress(page, await centreOf(bubble), 900);
     await page.getByText(de.share, { exact: true }).waitFor();
     await page.waitForTimeout(500);
-    assert.deepEqual(await violations(page), []);
+    assert.deepEqual(await axeViolations(page), []);
     const names = await buttonNames();
     assert.ok(names.includes(de.copy) && names.includes(de.share), names.join(', '));
   });

@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 
-import { centreOf, lockUrl, screenshot, withBrowser } from './harness.mjs';
+import { axeViolations, centreOf, lockUrl, screenshot, withBrowser } from './harness.mjs';
 import { openBridge } from './markers.mjs';
 import { touchScreen } from './touch.mjs';
 
@@ -96,6 +96,7 @@ describe('add-lock fields on a touch phone', () => {
     // After the label has floated up.
     await page.waitForTimeout(400);
     await screenshot(page, 'add_lock_limits_phone');
+    assert.deepEqual(await axeViolations(page), [], 'no serious axe violation with the counts');
   });
 
   it('saves what the fields show, and the service takes it', async () => {
@@ -149,6 +150,7 @@ describe('a refused save on a touch phone', () => {
     assert.equal(await page.getByTestId('save-failed').count(), 0);
     await page.waitForTimeout(600);
     await screenshot(page, 'add_lock_refused_phone');
+    assert.deepEqual(await axeViolations(page), [], 'no serious axe violation with the refusal');
   });
 });
 

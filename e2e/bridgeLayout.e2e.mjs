@@ -4,10 +4,9 @@
 // every keyboard stop is a named control.
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
-import { createRequire } from 'node:module';
 import { describe, it } from 'node:test';
 
-import { saveLock, screenshot, translations, withBrowser } from './harness.mjs';
+import { axeViolations, saveLock, screenshot, translations, withBrowser } from './harness.mjs';
 import { markerOf, openBridge } from './markers.mjs';
 import { touchScreen } from './touch.mjs';
 
@@ -44,17 +43,6 @@ function readBoxes(ids) {
     };
   }
   return out;
-}
-
-const axeSource = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
-
-/** Serious and critical axe-core violations on the page as it is, one line each. */
-async function violations(page) {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axeSource });
-  const results = await page.evaluate(() => window.axe.run(document, { resultTypes: ['violations'] }));
-  return results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
 const inside = (box, frame, slack = 0.5) =>
@@ -106,7 +94,7 @@ describe('lock details with the longest texts', () => {
         const names = boxes['lock-info-names'];
         assert.ok(names.left >= card.left && names.right <= card.right, `${what}: the names break inside`);
         // A box that scrolls must be reachable from the keyboard, and say what it holds.
-        assert.deepEqual(await violations(page), [], `${what}: accessibility`);
+        assert.deepEqual(await axeViolations(page), [], `${what}: accessibility`);
 
         // The end of the message is reachable with a finger, and the delete button stays put.
         const scrolled = () => page.evaluate(() => document.querySelector('[data-testid="lock-info-text"]').scrollTop);

@@ -3,26 +3,24 @@
 // the nearest real control; and the keyboard reaches every lock in view: Tab enters the bridge,
 // the arrow keys go from lock to lock, Enter or Space opens the details.
 import assert from 'node:assert/strict';
-import { createRequire } from 'node:module';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
-import { assertNear, centreOf, lockUrl, saveLock, screenshot, translations, withBrowser } from './harness.mjs';
+import {
+  assertNear,
+  axeViolations,
+  centreOf,
+  lockUrl,
+  saveLock,
+  screenshot,
+  translations,
+  withBrowser,
+} from './harness.mjs';
 import { FIRST_BRIDGE_LOCK, markerOf, openBridge } from './markers.mjs';
 import { touchScreen } from './touch.mjs';
 
 withBrowser();
 
 const en = translations('en');
-const axeSource = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
-
-/** Serious and critical violations that axe-core finds on the page as it is. */
-async function seriousViolations(page) {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axeSource });
-  const results = await page.evaluate(() => window.axe.run(document, { resultTypes: ['violations'] }));
-  return results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
 
 const PHONES = [
   ['upright', { width: 390, height: 844 }],
@@ -210,7 +208,7 @@ describe('the locks by keyboard and screen reader', () => {
       it('Enter and Space open the details of the focused lock, and axe finds nothing serious', async () => {
         await page.keyboard.press('ArrowLeft');
         assert.equal(await focused(page), label(MIDDLE));
-        assert.deepEqual(await seriousViolations(page), []);
+        assert.deepEqual(await axeViolations(page), []);
         for (const key of ['Enter', ' ']) {
           await page.keyboard.press(key);
           await page.getByTestId('lock-info').waitFor({ timeout: 3000 });

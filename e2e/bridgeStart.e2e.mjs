@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { lockUrl, screenshot, translations, withBrowser } from './harness.mjs';
+import { axeViolations, lockUrl, screenshot, translations, withBrowser } from './harness.mjs';
 import { FIRST_BRIDGE_LOCK, markerOf, openBridge } from './markers.mjs';
 
 withBrowser();
@@ -34,6 +34,7 @@ describe('bridge screen start', () => {
     const spinner = page.getByRole('progressbar', { name: en.loading });
     await spinner.waitFor({ timeout: 2400 });
     await screenshot(page, 'start_slow_service');
+    assert.deepEqual(await axeViolations(page), [], 'no serious axe violation while loading');
     await markerOf(page, FIRST_BRIDGE_LOCK).waitFor({ timeout: 15_000 });
     assert.equal(await page.getByTestId('bridge-loading').count(), 0, 'gone once the bridge is shown');
     assert.deepEqual(page.errors.map(String), []);
@@ -58,6 +59,7 @@ describe('bridge screen start', () => {
       await page.getByTestId('bridge-load-failed').waitFor({ timeout: 15_000 });
       await page.getByText(en.bridge_load_failed).waitFor();
       assert.equal(await page.getByTestId('bridge-loading').count(), 0, 'no spinner with the box');
+      assert.deepEqual(await axeViolations(page), [], 'no serious axe violation on the retry box');
       await screenshot(page, `start_500_${path.split('/')[1]}`);
       await page.context().unroute(`${lockUrl}${path}`, failing);
       await page.getByTestId('bridge-load-retry').click();

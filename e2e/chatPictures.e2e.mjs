@@ -6,7 +6,16 @@ import { createServer } from 'node:http';
 import { after, before, describe, it } from 'node:test';
 import { crc32, deflateSync } from 'node:zlib';
 
-import { centreOf, openChat, screenshot, scriptChat, sendMessage, translations, withBrowser } from './harness.mjs';
+import {
+  axeViolations,
+  centreOf,
+  openChat,
+  screenshot,
+  scriptChat,
+  sendMessage,
+  translations,
+  withBrowser,
+} from './harness.mjs';
 import { touchScreen } from './touch.mjs';
 
 const en = translations('en');
@@ -108,6 +117,7 @@ describe('a picture in an answer, on a touch phone', () => {
     );
     assert.deepEqual([...new Set(sizes)], ['17px']);
     await screenshot(page, 'chat_picture_stand_in');
+    assert.deepEqual(await axeViolations(page), [], 'no serious axe violation on the stand-in');
 
     await touch.tap(await centreOf(showButton(page, 'the bridge at dawn')));
     await page.waitForFunction(
@@ -123,11 +133,13 @@ describe('a picture in an answer, on a touch phone', () => {
     assert.ok(Math.abs(box.width / box.height - 2) < 0.05, `drawn in its own shape: ${box.width} x ${box.height}`);
     assert.ok(box.x >= bubble.x && box.x + box.width <= bubble.x + bubble.width, 'inside the answer’s row');
     await screenshot(page, 'chat_picture_shown');
+    assert.deepEqual(await axeViolations(page), [], 'no serious axe violation on the drawn picture');
 
     await touch.tap(await centreOf(drawn(page)));
     await page.getByTestId('full-image-page').waitFor({ timeout: 5_000 });
     await page.waitForTimeout(400);
     await screenshot(page, 'chat_picture_full_screen');
+    assert.deepEqual(await axeViolations(page), [], 'no serious axe violation on the full-screen view');
     // Two fingers zoom in; a tap still closes the zoomed page.
     const zoom = () =>
       page.getByTestId('full-image-zoom').evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).a);

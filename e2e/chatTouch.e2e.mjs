@@ -3,10 +3,18 @@
 // finger whatever is drawn; axe finds no serious violation on the chat, on an answer with a code
 // block and a table, and on the prompt page.
 import assert from 'node:assert/strict';
-import { createRequire } from 'node:module';
 import { after, before, describe, it } from 'node:test';
 
-import { centreOf, openChat, screenshot, scriptChat, sendMessage, translations, withBrowser } from './harness.mjs';
+import {
+  axeViolations,
+  centreOf,
+  openChat,
+  screenshot,
+  scriptChat,
+  sendMessage,
+  translations,
+  withBrowser,
+} from './harness.mjs';
 import { touchScreen } from './touch.mjs';
 
 withBrowser();
@@ -175,6 +183,7 @@ describe('touch targets on a phone', () => {
       await page.waitForTimeout(300);
       try {
         await assertFingerSized(target(), name);
+        assert.deepEqual(await axeViolations(page), [], `no serious axe violation with ${name}`);
       } finally {
         // The next case starts from where this one leaves the screen.
         await leave?.();
@@ -182,29 +191,20 @@ describe('touch targets on a phone', () => {
     });
   }
 
-  it('the assistant-unavailable bar’s try again takes a 48 x 48 finger', async () => {
+  it('the assistant-unavailable bar’s try again takes a 48 x 48 finger, and axe finds nothing serious', async () => {
     const { page: offline } = await openTouchChat({
       before: (context) => context.route('**/remote-config*', (route) => route.abort()),
     });
     const retry = offline.getByTestId('assistant-unavailable').getByRole('button', { name: en.try_again });
     await retry.waitFor({ timeout: 20_000 });
     await screenshot(offline, 'chat_touch_unavailable');
+    assert.deepEqual(await axeViolations(offline), [], 'no serious axe violation with the bar');
     await assertFingerSized(retry, 'try again');
     await offline.context().close();
   });
 });
 
 describe('accessibility on a phone', () => {
-  const axeSource = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
-
-  async function violations(page) {
-    if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axeSource });
-    const results = await page.evaluate(() => window.axe.run(document, { resultTypes: ['violations'] }));
-    return results.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  }
-
   let page;
   before(async () => {
     const wide = 'const love = ["a line of code far wider than the bubble it is shown in"].join(" ");';
@@ -224,7 +224,7 @@ describe('accessibility on a phone', () => {
 
   it('has no serious violations on the chat screen', async () => {
     await page.waitForTimeout(500);
-    assert.deepEqual(await violations(page), []);
+    assert.deepEqual(await axeViolations(page), []);
   });
 
   it('has no serious violations on an answer with a code block and a table, each scroller named', async () => {
@@ -233,7 +233,7 @@ describe('accessibility on a phone', () => {
     await page.getByLabel(en.send, { exact: true }).waitFor();
     await page.waitForTimeout(300);
     await screenshot(page, 'chat_touch_code_table');
-    assert.deepEqual(await violations(page), []);
+    assert.deepEqual(await axeViolations(page), []);
     const answer = page.getByTestId('message-assistant').filter({ hasText: 'Enjoy.' });
     const scrollers = await answer.evaluate((row) =>
       [...row.querySelectorAll('*')]
@@ -251,7 +251,7 @@ describe('accessibility on a phone', () => {
     await page.getByTestId('prompt-page').getByRole('button').nth(3).waitFor();
     await page.waitForTimeout(500);
     await screenshot(page, 'chat_touch_prompt_page');
-    assert.deepEqual(await violations(page), []);
+    assert.deepEqual(await axeViolations(page), []);
     const list = page.getByTestId('prompt-page').getByRole('group', { name: en.suggestion_prompt });
     assert.equal(await list.evaluate((el) => el.tabIndex), 0);
   });
