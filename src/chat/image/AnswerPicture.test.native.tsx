@@ -87,7 +87,7 @@ describe('a picture in an answer', () => {
     expect(screen.queryByTestId('answer-picture-loading')).toBeNull();
     // Drawn at most 220 wide, in the picture's own shape.
     expect(StyleSheet.flatten(picture.props.style)).toMatchObject({ width: 220, aspectRatio: 2 });
-    expect(picture.props.accessibilityRole).toBe('imagebutton');
+    expect(picture.props.accessibilityRole).toBe('button');
     await fireEvent.press(picture);
     expect(opened).toHaveBeenCalledWith(url);
   });

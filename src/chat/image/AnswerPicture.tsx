@@ -128,7 +128,8 @@ function DrawnPicture({ uri, name, onRetry }: { uri: string; name: string; onRet
     <Pressable
       onPress={open ? () => open(uri) : undefined}
       disabled={!open}
-      accessibilityRole={openFullImage ? 'imagebutton' : 'image'}
+      // "button", not "imagebutton": the browser has no such role, and a label without a role is refused.
+      accessibilityRole={openFullImage ? 'button' : 'image'}
       accessibilityLabel={name}
       accessibilityState={{ busy: picture.status === 'loading' }}
       style={[styles.frame, box]}
@@ -139,6 +140,9 @@ function DrawnPicture({ uri, name, onRetry }: { uri: string; name: string; onRet
         {...imageProps}
         contentFit="contain"
         style={StyleSheet.absoluteFill}
+        // The frame around it carries the name; an empty alt keeps it from being read twice.
+        accessibilityLabel=""
+        accessible={false}
         testID="answer-picture-image"
       />
       {picture.status === 'loading' ? (
