@@ -70,8 +70,20 @@ function onPopState(event: Event) {
   }
 }
 
+// Escape is a desktop browser's back for what is open: it goes back through the history like the
+// back button, so that the innermost hold closes and its entry goes with it.
+function onKeyDown(event: KeyboardEvent) {
+  if (event.key !== 'Escape' || event.defaultPrevented || event.repeat || holds.length === 0) return;
+  if (entryDepth() === 0) return;
+  event.preventDefault();
+  window.history.back();
+}
+
 // Taken before the navigation container's listener, and in the capture phase, so it runs first.
-if (typeof window !== 'undefined') window.addEventListener('popstate', onPopState, { capture: true });
+if (typeof window !== 'undefined') {
+  window.addEventListener('popstate', onPopState, { capture: true });
+  document.addEventListener('keydown', onKeyDown);
+}
 
 export const systemBack: SystemBack = {
   goBack: () => globalThis.history?.back(),

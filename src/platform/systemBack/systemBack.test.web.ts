@@ -83,4 +83,43 @@ describe('browser back while dialogs and sheets are open', () => {
     expect(navigation).not.toHaveBeenCalled();
     expect(close).toHaveBeenCalledTimes(1);
   });
+
+  describe('Escape on a desktop browser', () => {
+    const escape = (init: KeyboardEventInit = {}) =>
+      moved(() => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', cancelable: true, ...init })));
+
+    it('closes the innermost hold as a back does, and leaves the page alone once nothing is open', async () => {
+      const tips = jest.fn();
+      const details = jest.fn();
+      systemBack.holdBack(tips);
+      systemBack.holdBack(details);
+      await escape();
+      expect(details).toHaveBeenCalledTimes(1);
+      expect(tips).not.toHaveBeenCalled();
+      await escape();
+      expect(tips).toHaveBeenCalledTimes(1);
+      expect(window.history.state).toEqual({ id: 'page' });
+      await escape();
+      expect(window.history.state).toEqual({ id: 'page' });
+      expect(window.location.pathname).toBe('/bridge_love');
+      expect(navigation).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['another key', { key: 'Enter' }],
+      ['an Escape a field has taken', { defaultPrevented: true }],
+      ['a held-down Escape repeating', { repeat: true }],
+    ])('ignores %s', async (_case, init) => {
+      const close = jest.fn();
+      const release = systemBack.holdBack(close);
+      const event = new KeyboardEvent('keydown', { key: 'Escape', cancelable: true, ...init });
+      if ('defaultPrevented' in init) event.preventDefault();
+      document.dispatchEvent(event);
+      await released();
+      expect(close).not.toHaveBeenCalled();
+      release();
+      await released();
+      expect(window.history.state).toEqual({ id: 'page' });
+    });
+  });
 });
