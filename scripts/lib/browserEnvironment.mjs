@@ -4,23 +4,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { findChromium, root, run, startServer } from './processes.mjs';
+import { requireChromium } from './chromium.mjs';
+import { root, run, startServer } from './processes.mjs';
 import { serveStatic } from './staticServer.mjs';
 
 export const CLIENT_TOKEN = 'e2e-client-token';
 export const UPSTREAM_KEY = 'upstream-secret';
-
-export function requireChromium() {
-  const chromium = findChromium();
-  if (!chromium) {
-    console.error(
-      'No Chromium found for the browser tests. Install it (Debian/Ubuntu: sudo apt-get install chromium) ' +
-        'or point CHROME_PATH at a Chromium or Chrome binary.',
-    );
-    process.exit(1);
-  }
-  return chromium;
-}
 
 /**
  * Builds the web export of the project at `projectDir` into `outDir`, talking to the lock service
@@ -46,7 +35,7 @@ export async function exportWeb(projectDir, outDir, { lockUrl, buildEnv = {} }) 
 
 /** Starts the servers and builds the web export; resolves to the env the tests read. */
 export async function startBrowserEnvironment({ lockEnv = {}, buildEnv = {} } = {}) {
-  const chromium = requireChromium();
+  const chromium = await requireChromium();
   const work = mkdtempSync(path.join(os.tmpdir(), 'hearthlog-e2e-'));
 
   const chat = await startServer('chat endpoint', 'e2e/chatServer.mjs', {

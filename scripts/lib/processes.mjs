@@ -1,6 +1,5 @@
 // Small helpers for the orchestration scripts: child processes, free ports, waiting for a URL.
 import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 
@@ -152,15 +151,4 @@ export async function waitForUrl(url, { timeoutMs = 60_000, signal } = {}) {
     if (Date.now() > deadline) throw new Error(`${url} did not come up within ${timeoutMs / 1000} s`);
     await new Promise((r) => setTimeout(r, 250));
   }
-}
-
-/** The Chromium to drive: CHROME_PATH, else the first chromium on PATH. */
-export function findChromium() {
-  const candidates = [process.env.CHROME_PATH];
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-      candidates.push(path.join(dir, name));
-    }
-  }
-  return candidates.find((candidate) => candidate && existsSync(candidate)) ?? null;
 }
