@@ -2,6 +2,7 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import { Dialog, Divider, Portal, Text, TouchableRipple } from 'react-native-paper';
 
+import { useCloseOnSystemBack } from '../../hooks/useCloseOnSystemBack';
 import { DecorativeSymbol } from '../../ui/decorativeIcon';
 import { PressGuard } from '../../ui/PressGuard';
 import { colors } from '../../ui/theme';
@@ -18,6 +19,8 @@ interface Props {
 /** The message actions: copy or share, in a dialog in the middle of the screen. */
 export function MessageActionsDialog({ visible, onDismiss, onCopy, onShare }: Props) {
   const { t } = useTranslation();
+  // The dialog's own back handling is Android's only; this adds the browser's back and Escape.
+  useCloseOnSystemBack(visible, onDismiss);
   const choose = (action: () => void) => () => {
     onDismiss();
     action();
