@@ -71,6 +71,7 @@ export function LoveLockPage() {
               onPress={screen.onMyLocksPressed}
               testID="bridge-my-locks"
             />
+            <RoundIconButton icon="help" label={t('tips')} onPress={screen.showTips} testID="bridge-tips" />
           </View>
         </SafeAreaView>
       </View>

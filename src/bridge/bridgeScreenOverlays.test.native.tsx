@@ -145,6 +145,22 @@ describe('system back on the bridge screen', () => {
   });
 });
 
+describe('the tips button', () => {
+  it('shows the tips again after they were read, as often as asked, and stores nothing new', async () => {
+    api.getLocksByBridge.mockResolvedValue([]);
+    await renderApp();
+    const tips = screen.getByLabelText('Tips');
+    expect(screen.queryByTestId('tips-dialog')).toBeNull();
+    for (let time = 0; time < 2; time++) {
+      await fireEvent.press(tips);
+      expect(await screen.findByTestId('tips-dialog')).toBeOnTheScreen();
+      await act(() => void DeviceEventEmitter.emit('hardwareBackPress'));
+      await waitFor(() => expect(screen.queryByTestId('tips-dialog')).toBeNull());
+    }
+    expect(await AsyncStorage.getItem('tip')).toBe('true');
+  });
+});
+
 it('my locks asks for the user’s locks on the current bridge', async () => {
   api.getLocksByBridge.mockResolvedValue([]);
   api.getLocksByUser.mockResolvedValue([makeLock({ id: 'mine', coupleName: 'Us two' })]);
@@ -168,4 +184,23 @@ it('share captures the snapshot area and sends it with the share text', async ()
   expect(writeSnapshotFile).toHaveBeenCalledWith('iVBORw0K');
   expect(shareFile).toHaveBeenCalledWith('We pinned our love lock on the bridge of love ❤️🔒', file);
   expect(console.log).toHaveBeenCalledWith('Thank you for sharing the picture!');
+});
+
+it.each([
+  ['downloaded', 'Sharing is not available here, so the picture was downloaded'],
+  ['completed', null],
+  ['dismissed', null],
+] as const)('a snapshot share that ends %s says so: %s', async (outcome, notice) => {
+  api.getLocksByBridge.mockResolvedValue([]);
+  const file = { uri: 'blob:snapshot', name: 'screenshot.png', mimeType: 'image/png' };
+  jest.mocked(captureSnapshot).mockResolvedValue('iVBORw0K');
+  jest.mocked(writeSnapshotFile).mockResolvedValue(file);
+  jest.mocked(shareFile).mockResolvedValue(outcome);
+  await renderApp();
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('bridge-share'));
+  });
+  await waitFor(() => expect(shareFile).toHaveBeenCalled());
+  if (notice) expect(await screen.findByText(notice)).toBeOnTheScreen();
+  else expect(screen.queryByTestId('bridge-notice')).toBeNull();
 });

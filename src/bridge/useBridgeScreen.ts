@@ -32,7 +32,7 @@ interface BridgeScreenState {
   loadFailed: boolean;
   /** The service answered an empty bridge list: nothing more is coming. */
   noBridges: boolean;
-  /** A short message about a removal that did not happen. */
+  /** A short message: a removal that did not happen, a snapshot saved rather than shared. */
   notice: string | null;
 }
 
@@ -193,6 +193,8 @@ export function useBridgeScreen() {
           () => {},
         );
       },
+      /** The tips button. */
+      showTips: () => overlays.showTipsAgain(),
       /** A lock chosen in my locks. */
       focusOnLock: (lock: LoveLock) => {
         const zoom = zoomRef.current;
@@ -227,7 +229,10 @@ export function useBridgeScreen() {
       },
       /** The share button. */
       takeScreenshotAndShare: () => {
-        void takeScreenshotAndShare({ target: snapshotRef, message: translate('share_status') });
+        void takeScreenshotAndShare({ target: snapshotRef, message: translate('share_status') }).then((outcome) => {
+          // A browser without file sharing saves the picture instead; without a word it looks like nothing happened.
+          if (outcome === 'downloaded' && isMounted()) update({ notice: translate('snapshot_downloaded') });
+        });
       },
     };
   }, [navigation, update, current, isMounted, overlays, _loadLocksForBridge, fetchBridges, fetchLockTypes]);

@@ -25,7 +25,10 @@ export interface BridgeOverlaysHandle {
   showBridgePicker(onSelected: (bridge: Bridge) => void): void;
   showUserLocksDialog(userId: string, bridgeId: string): void;
   showLockInfo(lock: LoveLock): void;
+  /** At the screen's start: the tips, unless they were acknowledged on this device. */
   showTipsDialog(): void;
+  /** The tips button: the tips, whether or not they were acknowledged. */
+  showTipsAgain(): void;
 }
 
 interface Props {
@@ -92,6 +95,7 @@ export function BridgeOverlays({ ref, focusOnLock, removeLock }: Props) {
           () => {},
         );
       },
+      showTipsAgain: () => setTips(true),
     }),
     [setTips, showOnce],
   );
@@ -131,6 +135,7 @@ export function useBridgeOverlays(ref: RefObject<BridgeOverlaysHandle | null>): 
       showUserLocksDialog: (userId, bridgeId) => ref.current?.showUserLocksDialog(userId, bridgeId),
       showLockInfo: (lock) => ref.current?.showLockInfo(lock),
       showTipsDialog: () => ref.current?.showTipsDialog(),
+      showTipsAgain: () => ref.current?.showTipsAgain(),
     }),
     [ref],
   );
