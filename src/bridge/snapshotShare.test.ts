@@ -35,7 +35,8 @@ describe('takeScreenshotAndShare', () => {
     ['unavailable', false],
   ] as const)('a share that ends %s thanks the user: %s', async (outcome, thanked) => {
     const deps = fakes(outcome);
-    await takeScreenshotAndShare({ target, message: 'We pinned our lock', ...deps });
+    // The outcome goes back to the screen, which says so when the picture was only downloaded.
+    await expect(takeScreenshotAndShare({ target, message: 'We pinned our lock', ...deps })).resolves.toBe(outcome);
     expect(deps.capture).toHaveBeenCalledWith(target);
     expect(deps.writeFile).toHaveBeenCalledWith('iVBORw0K');
     expect(deps.share).toHaveBeenCalledWith('We pinned our lock', file);
@@ -44,7 +45,7 @@ describe('takeScreenshotAndShare', () => {
 
   it('stops when the area gives no picture', async () => {
     const deps = fakes('completed', null);
-    await takeScreenshotAndShare({ target, message: 'm', ...deps });
+    await expect(takeScreenshotAndShare({ target, message: 'm', ...deps })).resolves.toBeNull();
     expect(deps.writeFile).not.toHaveBeenCalled();
     expect(deps.share).not.toHaveBeenCalled();
   });
@@ -54,7 +55,7 @@ describe('takeScreenshotAndShare', () => {
     ['writing the file', { writeFile: jest.fn(() => Promise.reject(new Error('disk full'))) }],
     ['the share sheet', { share: jest.fn(() => Promise.reject(new Error('no activity'))) }],
   ])('ends quietly when %s fails', async (_step, failing) => {
-    await expect(takeScreenshotAndShare({ target, message: 'm', ...fakes(), ...failing })).resolves.toBeUndefined();
+    await expect(takeScreenshotAndShare({ target, message: 'm', ...fakes(), ...failing })).resolves.toBeNull();
     expect(log).not.toHaveBeenCalled();
   });
 

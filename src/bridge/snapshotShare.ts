@@ -4,7 +4,7 @@ import type { View } from 'react-native';
 import { writeSnapshotFile as defaultWriteFile } from '../platform/files';
 import type { WriteSnapshotFile } from '../platform/files/types';
 import { shareFile as defaultShareFile } from '../platform/share';
-import type { ShareFile } from '../platform/share/types';
+import type { ShareFile, ShareOutcome } from '../platform/share/types';
 import { captureSnapshot as defaultCapture } from '../platform/snapshot';
 import type { CaptureSnapshot } from '../platform/snapshot/types';
 
@@ -20,8 +20,8 @@ interface SnapshotShareOptions {
 
 /**
  * Captures the snapshot area as a PNG, writes it to the shared snapshot file and opens the share
- * sheet with it. Nothing is shown to the user whatever happens; failures end it silently, since
- * nobody waits for it.
+ * sheet with it. Failures end it silently, since nobody waits for it; the outcome is the share's,
+ * or null when there was nothing to share.
  */
 export async function takeScreenshotAndShare({
   target,
@@ -29,13 +29,16 @@ export async function takeScreenshotAndShare({
   capture = defaultCapture,
   writeFile = defaultWriteFile,
   share = defaultShareFile,
-}: SnapshotShareOptions): Promise<void> {
+}: SnapshotShareOptions): Promise<ShareOutcome | null> {
   try {
     const png = await capture(target);
-    if (png === null) return;
+    if (png === null) return null;
     const file = await writeFile(png);
-    if ((await share(message, file)) === 'completed') console.log('Thank you for sharing the picture!');
+    const outcome = await share(message, file);
+    if (outcome === 'completed') console.log('Thank you for sharing the picture!');
+    return outcome;
   } catch {
     // A capture, write or share sheet that fails ends the share; an earlier file stays.
+    return null;
   }
 }
