@@ -24,6 +24,7 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 
 import { exportWeb } from '../scripts/lib/browserEnvironment.mjs';
+import { requireChromium } from '../scripts/lib/chromium.mjs';
 import { root } from '../scripts/lib/processes.mjs';
 import { serveStatic } from '../scripts/lib/staticServer.mjs';
 
@@ -348,7 +349,7 @@ const counts = await seed();
 console.log(`seeded: ${counts[0]} locks on ${FULL_BRIDGE}, ${counts[1]} on ${EMPTY_BRIDGE}`);
 const base = await serveBase();
 const leaflet = await serveLeaflet();
-const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH, args: ['--disable-gpu'] });
+const browser = await chromium.launch({ executablePath: await requireChromium(), args: ['--disable-gpu'] });
 try {
   const pages = [
     ['this build', { ...BRIDGE, url: `${webUrl}${BRIDGE.path}` }],

@@ -24,6 +24,8 @@
 //     without the module's code, which is what any one update costs at least.
 import { chromium } from 'playwright-core';
 
+import { requireChromium } from '../scripts/lib/chromium.mjs';
+
 const webUrl = process.env.E2E_WEB_URL;
 const chatUrl = process.env.E2E_CHAT_URL;
 if (!webUrl || !chatUrl) {
@@ -49,7 +51,7 @@ async function scriptChat(answers) {
 }
 
 const browser = await chromium.launch({
-  executablePath: process.env.CHROME_PATH,
+  executablePath: await requireChromium(),
   args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
 });
 

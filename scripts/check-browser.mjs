@@ -12,7 +12,7 @@ try {
   process.exit(1);
 }
 if (!found) {
-  console.error(`No Chromium found for the browser tests. ${INSTALL_HINT}`);
+  console.error(`No Chromium found. ${INSTALL_HINT}`);
   process.exit(1);
 }
 

@@ -6,6 +6,8 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { requireChromium } from './lib/chromium.mjs';
+
 const require = createRequire(import.meta.url);
 const { chromium } = require('playwright-core');
 
@@ -14,10 +16,9 @@ const pictures = [
   { name: 'wibo', source: 'assets/src/wibo.svg', out: 'assets/image/wibo.png' },
   { name: 'bridge_icon', source: 'assets/src/bridge_icon.svg', out: 'assets/icons/bridge_icon.png' },
 ];
-const executablePath = process.env.CHROME_PATH || '/usr/bin/chromium';
 const only = process.argv.slice(2);
 
-const browser = await chromium.launch({ executablePath });
+const browser = await chromium.launch({ executablePath: await requireChromium() });
 try {
   for (const picture of pictures) {
     if (only.length && !only.includes(picture.name)) continue;

@@ -6,14 +6,15 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createRequire } from 'node:module';
 
+import { requireChromium } from '../../scripts/lib/chromium.mjs';
+
 const require = createRequire(import.meta.url);
 const { chromium } = require('playwright-core');
 
 const assets = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'assets');
-const executablePath = process.env.CHROME_PATH || '/usr/bin/chromium';
 const only = process.argv.slice(2);
 
-const browser = await chromium.launch({ executablePath });
+const browser = await chromium.launch({ executablePath: await requireChromium() });
 try {
   for (const group of ['bridges', 'locks']) {
     const srcDir = path.join(assets, 'svg', group);

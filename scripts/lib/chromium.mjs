@@ -72,7 +72,7 @@ export async function requireChromium(options) {
     process.exit(1);
   }
   if (!found) {
-    console.error(`No Chromium found for the browser tests. ${INSTALL_HINT}`);
+    console.error(`No Chromium found. ${INSTALL_HINT}`);
     process.exit(1);
   }
   return found.path;
