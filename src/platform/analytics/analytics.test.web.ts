@@ -5,14 +5,33 @@ describe('analytics in the browser without a Firebase config', () => {
     expect(() => analytics.logEvent(name, { click: 'click' })).toThrow(TypeError);
   });
 
-  it('writes one console line per event in development', () => {
-    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
-    analytics.logEvent('click_add_lock', { click: 'click' });
-    analytics.logScreenView('LoveLockPage', 'LoveLockPage');
-    expect(log.mock.calls.map((call) => call[0])).toEqual([
-      '[analytics] click_add_lock {"click":"click"}',
-      '[analytics] screen_view {"screen_class":"LoveLockPage","screen_name":"LoveLockPage"}',
-    ]);
-    log.mockRestore();
+  describe('console lines in development', () => {
+    const flag = process.env.EXPO_PUBLIC_ANALYTICS_DEBUG;
+    afterEach(() => {
+      if (flag === undefined) delete process.env.EXPO_PUBLIC_ANALYTICS_DEBUG;
+      else process.env.EXPO_PUBLIC_ANALYTICS_DEBUG = flag;
+    });
+    const logged = () => {
+      const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+      analytics.logEvent('click_add_lock', { click: 'click' });
+      analytics.logScreenView('LoveLockPage', 'LoveLockPage');
+      const lines = log.mock.calls.map((call) => call[0]);
+      log.mockRestore();
+      return lines;
+    };
+
+    it('writes one line per event when asked for', () => {
+      process.env.EXPO_PUBLIC_ANALYTICS_DEBUG = '1';
+      expect(logged()).toEqual([
+        '[analytics] click_add_lock {"click":"click"}',
+        '[analytics] screen_view {"screen_class":"LoveLockPage","screen_name":"LoveLockPage"}',
+      ]);
+    });
+
+    it.each([undefined, '0', ''])('writes nothing with the flag %p', (value) => {
+      if (value === undefined) delete process.env.EXPO_PUBLIC_ANALYTICS_DEBUG;
+      else process.env.EXPO_PUBLIC_ANALYTICS_DEBUG = value;
+      expect(logged()).toEqual([]);
+    });
   });
 });

@@ -19,9 +19,12 @@ function firebaseSender(options: NonNullable<ReturnType<typeof firebaseWebOption
   };
 }
 
-// Without a Firebase web config, events go to the console during development so they can be seen.
+// Without a Firebase web config, events go to the console during development when asked for with
+// EXPO_PUBLIC_ANALYTICS_DEBUG=1: Metro mirrors the browser console into the dev terminal, and a
+// screen view per redraw would bury everything else there.
 const localSender: Send = (name, params) => {
-  if (__DEV__) print(`[analytics] ${name} ${JSON.stringify(params)}`);
+  if (__DEV__ && process.env.EXPO_PUBLIC_ANALYTICS_DEBUG === '1')
+    print(`[analytics] ${name} ${JSON.stringify(params)}`);
 };
 
 const options = firebaseWebOptions();
