@@ -2,12 +2,14 @@ import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { Static, TObject, TSchema } from 'typebox';
 import { Value } from 'typebox/value';
-import { RelayEnv, ServiceEnv } from './schemas/env.js';
+import { DemoRelayEnv, RelayEnv, ServiceEnv } from './schemas/env.js';
 
 type Env = Record<string, string | undefined>;
 
 /** Settings of the chat relay that come from the environment. */
 export interface ChatRelayConfig {
+  /** No provider key outside production: demo answers, and apiKey and upstreamUrl are empty. */
+  demo: boolean;
   /** The provider's key; sent upstream only. */
   apiKey: string;
   /** Provider base; requests go to <upstreamUrl>/v1/chat/completions. */
@@ -44,7 +46,7 @@ export interface Config {
   chatbotApiKey: string;
   /** Whether GET /remote-config is served. */
   remoteConfig: boolean;
-  /** Null when the service holds no provider key. */
+  /** Null in production without a provider key. */
   chatRelay: ChatRelayConfig | null;
   trustProxy: TrustProxy;
   /** Saves and deletes per client address and minute. */
@@ -118,8 +120,10 @@ function trustProxySetting(raw: string | undefined): TrustProxy {
   return list(raw);
 }
 
-/** The chat relay's settings, from its checked ones. */
-function chatRelaySettings(relay: Static<typeof RelayEnv>): ChatRelayConfig {
+/** The chat relay's settings, from its checked ones; without provider settings, the demo's. */
+function chatRelaySettings(
+  relay: Static<typeof RelayEnv> | (Static<typeof DemoRelayEnv> & { OPENAI_API_KEY?: undefined }),
+): ChatRelayConfig {
   let clientTokens = relay.CHAT_CLIENT_TOKENS ?? [];
   let generatedToken = false;
   if (clientTokens.length === 0) {
@@ -127,18 +131,37 @@ function chatRelaySettings(relay: Static<typeof RelayEnv>): ChatRelayConfig {
     clientTokens = [randomBytes(24).toString('base64url')];
     generatedToken = true;
   }
-  return {
-    apiKey: relay.OPENAI_API_KEY,
-    upstreamUrl: relay.OPENAI_UPSTREAM_URL.replace(/\/+$/, ''),
+  const client = {
     clientTokens,
     generatedToken,
     allowedModels: relay.CHAT_ALLOWED_MODELS,
     rateLimit: relay.CHAT_RATE_LIMIT,
+    authFailureLimit: relay.CHAT_AUTH_FAILURE_LIMIT,
+  };
+  if (relay.OPENAI_API_KEY === undefined) {
+    // Nothing goes upstream; the provider's limits keep their defaults and go unused.
+    const { CHAT_DAILY_BUDGET, CHAT_FIRST_BYTE_TIMEOUT_MS, CHAT_CHUNK_TIMEOUT_MS, CHAT_TOTAL_TIMEOUT_MS } =
+      Value.Default(RelayEnv, {}) as Static<typeof RelayEnv>;
+    return {
+      demo: true,
+      apiKey: '',
+      upstreamUrl: '',
+      ...client,
+      dailyBudget: CHAT_DAILY_BUDGET,
+      firstByteTimeoutMs: CHAT_FIRST_BYTE_TIMEOUT_MS,
+      chunkTimeoutMs: CHAT_CHUNK_TIMEOUT_MS,
+      totalTimeoutMs: CHAT_TOTAL_TIMEOUT_MS,
+    };
+  }
+  return {
+    demo: false,
+    apiKey: relay.OPENAI_API_KEY,
+    upstreamUrl: relay.OPENAI_UPSTREAM_URL.replace(/\/+$/, ''),
+    ...client,
     dailyBudget: relay.CHAT_DAILY_BUDGET,
     firstByteTimeoutMs: relay.CHAT_FIRST_BYTE_TIMEOUT_MS,
     chunkTimeoutMs: relay.CHAT_CHUNK_TIMEOUT_MS,
     totalTimeoutMs: relay.CHAT_TOTAL_TIMEOUT_MS,
-    authFailureLimit: relay.CHAT_AUTH_FAILURE_LIMIT,
   };
 }
 
@@ -149,8 +172,10 @@ function chatRelaySettings(relay: Static<typeof RelayEnv>): ChatRelayConfig {
 export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config {
   const { values: service, refused } = readSettings(ServiceEnv, env);
   const production = service.NODE_ENV === 'production';
-  // Without a provider key there is no relay, and its settings are not read.
-  const relay = service.OPENAI_API_KEY === undefined ? undefined : readSettings(RelayEnv, env);
+  // Without a provider key a developer machine gets demo answers; production gets no relay, and
+  // its settings are not read.
+  const withKey = service.OPENAI_API_KEY !== undefined;
+  const relay = withKey ? readSettings(RelayEnv, env) : production ? undefined : readSettings(DemoRelayEnv, env);
   if (relay) {
     refused.push(...relay.refused);
     if (production && !relay.values.CHAT_CLIENT_TOKENS) {

@@ -57,7 +57,9 @@ for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => void stop(s
 
 await app.listen({ port: config.port, host: config.host });
 app.log.info(`lock store: ${store.kind}`);
-if (config.chatRelay) {
+if (config.chatRelay?.demo) {
+  app.log.info('chat: demo answers, no OPENAI_API_KEY set');
+} else if (config.chatRelay) {
   const { upstreamUrl, clientTokens, generatedToken } = config.chatRelay;
   app.log.info(
     `chat relay to ${upstreamUrl}: ${clientTokens.length} client token(s)` +

@@ -14,7 +14,6 @@ describe('loadConfig', () => {
         dbPath: '/srv/app/data/locks.db',
         corsOrigins: true,
         publicUrl: 'http://localhost:8080',
-        chatbotApiKey: '',
         writeRateLimit: 60,
         shutdownTimeoutMs: 10_000,
       },
@@ -47,9 +46,30 @@ describe('loadConfig', () => {
       expect: { chatbotApiKey: 'k', writeRateLimit: 5000 },
     },
     {
-      name: 'no relay without a provider key',
-      env: { CHAT_CLIENT_TOKENS: 't' },
+      name: 'no relay in production without a provider key',
+      env: { NODE_ENV: 'production', CHAT_CLIENT_TOKENS: 't' },
       expect: { chatRelay: null, chatbotApiKey: '' },
+    },
+    {
+      name: 'demo answers in development without a provider key, on the client settings',
+      env: { CHAT_CLIENT_TOKENS: 't,u', CHAT_RATE_LIMIT: '7', CHAT_ALLOWED_MODELS: 'm', OPENAI_UPSTREAM_URL: 'x' },
+      expect: {
+        chatbotApiKey: 't',
+        chatRelay: {
+          demo: true,
+          apiKey: '',
+          upstreamUrl: '',
+          clientTokens: ['t', 'u'],
+          generatedToken: false,
+          allowedModels: ['m'],
+          rateLimit: 7,
+          dailyBudget: 2000,
+          firstByteTimeoutMs: 60_000,
+          chunkTimeoutMs: 30_000,
+          totalTimeoutMs: 300_000,
+          authFailureLimit: 10,
+        },
+      },
     },
     {
       name: 'relay with its defaults; the app gets the first client token',
@@ -57,6 +77,7 @@ describe('loadConfig', () => {
       expect: {
         chatbotApiKey: 'new',
         chatRelay: {
+          demo: false,
           apiKey: 'sk-x',
           upstreamUrl: 'https://api.openai.com',
           clientTokens: ['new', 'old'],
@@ -89,6 +110,7 @@ describe('loadConfig', () => {
       expect: {
         chatbotApiKey: 'explicit',
         chatRelay: {
+          demo: false,
           apiKey: 'sk-x',
           upstreamUrl: 'http://gw.test/openai',
           clientTokens: ['t'],
@@ -130,13 +152,16 @@ describe('loadConfig', () => {
     });
   }
 
-  it('generates a client token for development when none is set', () => {
-    const { chatRelay, chatbotApiKey } = loadConfig({ OPENAI_API_KEY: 'sk-x' }, '/');
-    assert.equal(chatRelay?.generatedToken, true);
-    assert.match(chatbotApiKey, /^[A-Za-z0-9_-]{32}$/);
-    assert.deepEqual(chatRelay?.clientTokens, [chatbotApiKey]);
-    assert.notEqual(loadConfig({ OPENAI_API_KEY: 'sk-x' }, '/').chatbotApiKey, chatbotApiKey);
-  });
+  // Served at /remote-config, so the module's key is one the relay takes, demo answers included.
+  for (const env of [{ OPENAI_API_KEY: 'sk-x' }, {}]) {
+    it(`generates a client token for development when none is set: ${JSON.stringify(env)}`, () => {
+      const { chatRelay, chatbotApiKey } = loadConfig(env, '/');
+      assert.equal(chatRelay?.generatedToken, true);
+      assert.match(chatbotApiKey, /^[A-Za-z0-9_-]{32}$/);
+      assert.deepEqual(chatRelay?.clientTokens, [chatbotApiKey]);
+      assert.notEqual(loadConfig(env, '/').chatbotApiKey, chatbotApiKey);
+    });
+  }
 
   for (const env of [
     { PORT: 'eighty' },

@@ -47,6 +47,8 @@ describe('refused settings', () => {
   it('reads the relay settings only with a provider key', () => {
     const relayOff = { CHAT_RATE_LIMIT: '0', OPENAI_UPSTREAM_URL: 'nowhere', CHAT_CLIENT_TOKENS: '' };
     assert.equal(loadConfig({ ...relayOff, NODE_ENV: 'production' }, '/').chatRelay, null);
+    // Demo answers obey the client's limits but go nowhere upstream.
+    assert.deepEqual(refusal(relayOff), ['CHAT_RATE_LIMIT must be an integer between 1 and 9007199254740991, got "0"']);
     assert.deepEqual(refusal({ ...relayOff, OPENAI_API_KEY: 'sk-x' }), [
       'OPENAI_UPSTREAM_URL must be an http(s) URL, got "nowhere"',
       'CHAT_RATE_LIMIT must be an integer between 1 and 9007199254740991, got "0"',

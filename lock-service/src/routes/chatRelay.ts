@@ -10,6 +10,7 @@ import { providerError } from '../lib/providerError.js';
 import { RelayError } from '../lib/relayError.js';
 import { requestFault } from '../lib/requestFault.js';
 import { chatRequest, type RelayLimits } from '../schemas/chatRelay.js';
+import { sendDemoAnswer, type DemoOptions } from './demoAnswer.js';
 import type { Counters } from '../store/types.js';
 
 const DAY_MS = 86_400_000;
@@ -60,6 +61,10 @@ export interface ChatRelayOptions extends Partial<RelayLimits> {
   counters: Counters;
   /** Clock, for tests. */
   now?: () => number;
+  /** Development without a provider: demo answers, nothing sent upstream (key and URL unused). */
+  demo?: boolean;
+  /** Pacing of the demo answers, for tests. */
+  demoOptions?: DemoOptions;
 }
 
 /**
@@ -89,6 +94,8 @@ export const chatRelayPlugin: FastifyPluginAsyncTypebox<ChatRelayOptions> = asyn
     authFailureLimit = 10,
     counters,
     now = Date.now,
+    demo = false,
+    demoOptions,
   } = options;
   const body = chatRequest({ allowedModels, maxTokens, maxMessages, maxTextChars, maxUrlChars, maxParts });
   const target = `${upstreamUrl.replace(/\/+$/, '')}/v1/chat/completions`;
@@ -167,6 +174,8 @@ export const chatRelayPlugin: FastifyPluginAsyncTypebox<ChatRelayOptions> = asyn
     const { model, stream, messages, max_tokens: maxTokens } = req.body;
     // Only these members go upstream, in the app's order.
     const forwarded = { model, ...(stream === undefined ? {} : { stream }), messages, max_tokens: maxTokens };
+    // A demo answer costs nothing, so it takes nothing from the day's budget.
+    if (demo) return sendDemoAnswer(req.body, reply, demoOptions);
     // One budget per UTC day for the whole service.
     if (!(await counters.take('chat-budget', Math.floor(now() / DAY_MS), dailyBudget))) {
       throw new RelayError(429, "Today's chat budget is used up. It renews at midnight UTC.", {

@@ -40,7 +40,18 @@ export const ServiceEnv = Type.Object({
   OPENAI_API_KEY: text(),
 });
 
-/** Read only when OPENAI_API_KEY is set: without it there is no relay. */
+// What the app's side of the relay obeys, demo answers included.
+const clientSettings = {
+  CHAT_CLIENT_TOKENS: list(),
+  CHAT_ALLOWED_MODELS: Type.Array(Type.String(), { default: ['gpt-4o-mini'] }),
+  CHAT_RATE_LIMIT: int(20, 1),
+  CHAT_AUTH_FAILURE_LIMIT: int(10, 1),
+};
+
+/** Read without OPENAI_API_KEY outside production: the relay then gives demo answers. */
+export const DemoRelayEnv = Type.Object(clientSettings);
+
+/** Read when OPENAI_API_KEY is set. */
 export const RelayEnv = Type.Object({
   // Such a key cannot go into a header, and the error saying so would quote it into the log.
   OPENAI_API_KEY: Type.String({
@@ -52,12 +63,9 @@ export const RelayEnv = Type.Object({
     pattern: '^[Hh][Tt][Tt][Pp][Ss]?://[^/]',
     must: 'be an http(s) URL',
   }),
-  CHAT_CLIENT_TOKENS: list(),
-  CHAT_ALLOWED_MODELS: Type.Array(Type.String(), { default: ['gpt-4o-mini'] }),
-  CHAT_RATE_LIMIT: int(20, 1),
+  ...clientSettings,
   CHAT_DAILY_BUDGET: int(2000),
   CHAT_FIRST_BYTE_TIMEOUT_MS: int(60_000, 1),
   CHAT_CHUNK_TIMEOUT_MS: int(30_000, 1),
   CHAT_TOTAL_TIMEOUT_MS: int(300_000, 1),
-  CHAT_AUTH_FAILURE_LIMIT: int(10, 1),
 });
