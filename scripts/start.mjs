@@ -1,6 +1,6 @@
 // npm start: the lock service and the Expo dev server for the browser, side by side.
 import { startProcess, waitForUrl } from './lib/processes.mjs';
-import { chatProviderLine, loadWebBundle } from './lib/startMessages.mjs';
+import { chatProviderLine, chatViaRelay, loadWebBundle } from './lib/startMessages.mjs';
 
 const lockPort = process.env.PORT ?? '8080';
 const lockUrl = process.env.LOCK_SERVICE_URL ?? `http://localhost:${lockPort}`;
@@ -8,8 +8,8 @@ const webPort = process.env.WEB_PORT ?? '8081';
 const env = {
   LOCK_SERVICE_URL: lockUrl,
   REMOTE_CONFIG_URL: process.env.REMOTE_CONFIG_URL ?? `${lockUrl}/remote-config`,
-  // With a provider key in the environment the lock service relays chat, so the module talks to it.
-  ...(process.env.OPENAI_API_KEY && !process.env.OPENAI_BASE_URL ? { OPENAI_BASE_URL: lockUrl } : {}),
+  // The lock service relays chat to the provider, or gives demo answers without one.
+  ...(chatViaRelay() ? { OPENAI_BASE_URL: lockUrl } : {}),
 };
 
 // Requests are logged from LOG_LEVEL=debug; by default only warnings and errors reach this terminal.

@@ -21,6 +21,17 @@ export function takenPortLine({ port, what, setting }) {
   return `Port ${port} (${what}) is already in use: stop what listens there, or start with ${setting}=<another port>.`;
 }
 
+/**
+ * Whether the module is pointed at the lock service for chat: with a provider key the service
+ * relays to the provider, and without one it gives demo answers (never in production). A key or a
+ * Firebase config given to the module instead goes straight to the provider.
+ */
+export function chatViaRelay(env = process.env) {
+  if (env.OPENAI_BASE_URL) return false;
+  if (env.OPENAI_API_KEY) return true;
+  return env.NODE_ENV !== 'production' && !env.FIREBASE_WEB_CONFIG && !env.CHATBOT_API_KEY;
+}
+
 /** One line saying where the chat's answers come from, or how to get some. */
 export function chatProviderLine(env = process.env) {
   if (env.OPENAI_API_KEY) {
@@ -30,10 +41,11 @@ export function chatProviderLine(env = process.env) {
   if (env.FIREBASE_WEB_CONFIG) return 'Chat: the key comes from Firebase Remote Config.';
   if (env.CHATBOT_API_KEY)
     return `Chat: the key is sent straight to ${env.OPENAI_BASE_URL || 'https://api.openai.com'}.`;
-  return (
-    'Chat: no provider configured, so messages fail. For answers start with OPENAI_API_KEY=sk-..., ' +
-    'or run a local OpenAI-compatible server (README: "Chat on a local model").'
-  );
+  const how =
+    'start with OPENAI_API_KEY=sk-..., or run a local OpenAI-compatible server (README: "Chat on a local model").';
+  if (chatViaRelay(env))
+    return `Chat: no provider configured, so the lock service gives demo answers. For real ones ${how}`;
+  return `Chat: no provider configured, so messages fail. For answers ${how}`;
 }
 
 /**
