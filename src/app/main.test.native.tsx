@@ -11,7 +11,17 @@ async function open(initialRoute: string | undefined, language: 'en' | 'ja' = 'e
   await act(async () => {});
 }
 
+// The chat page prints its ad_free line on every opening; the cases here do not look at it.
+const quietChatLine = () => {
+  let printed: jest.SpyInstance;
+  beforeEach(() => {
+    printed = jest.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(() => printed.mockRestore());
+};
+
 describe('module root', () => {
+  quietChatLine();
   it.each([
     ['/bridge_love', 'bridge-page'],
     ['/wibo_chatbot?ad_free=false', 'chat-page'],
@@ -23,10 +33,16 @@ describe('module root', () => {
     expect(screen.getByTestId(testID)).toBeTruthy();
   });
 
-  it('shows a key the current file lacks as the key itself, without English', async () => {
+  it('shows a key the current file lacks as the key itself, without English, and names it in a warning', async () => {
+    const warnings = jest.spyOn(console, 'warn').mockImplementation(() => {});
     await open('/wibo_chatbot', 'ja', async () => ({ greeting: 'こんにちは' }));
     expect(screen.getByText('こんにちは')).toBeTruthy();
     expect(screen.getByText('app_title')).toBeTruthy();
+    const lines = warnings.mock.calls.map(([line]) => String(line));
+    expect(lines).toContain('Missing translation key: app_title');
+    expect(lines).not.toContain('Missing translation key: greeting');
+    expect(lines.filter((line) => !line.startsWith('Missing translation key: '))).toEqual([]);
+    warnings.mockRestore();
   });
 
   it.each([
@@ -57,6 +73,7 @@ function countHostElements(node: unknown, type: string): number {
 }
 
 describe('the host window', () => {
+  quietChatLine();
   // The keyboard library's provider changes the activity window (decor fitting, content margins):
   // fine for a module activity, wrong for a view inside a host screen, whose window is the host's.
   it.each([

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { format } from 'node:util';
 import { StrictMode } from 'react';
 import { AccessibilityInfo } from 'react-native';
 
@@ -410,7 +411,13 @@ describe('the app-open ad', () => {
     ['/wibo_chatbot?ad_free=true', 'true', []],
   ])('%s prints ad_free: %s and loads %j, once under strict mode', async (route, printedValue, loads) => {
     mockRoute = route;
+    // React Native's Animated finds the spinner's view with findNodeHandle to hand its turning to
+    // the native driver, which StrictMode reports; that one warning is the library's, not the screen's.
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
     await open({ strict: true });
+    const lines = errors.mock.calls.map((args) => format(...args));
+    expect(lines.filter((line) => !line.startsWith('findNodeHandle is deprecated in StrictMode.'))).toEqual([]);
+    errors.mockRestore();
     expect(mockLog.filter((entry) => entry.startsWith('ad load'))).toEqual(loads);
     expect(printed.mock.calls.filter(([line]) => String(line).startsWith('ad_free'))).toEqual([
       ['ad_free: ' + printedValue],

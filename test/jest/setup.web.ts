@@ -14,3 +14,9 @@ if (typeof window !== 'undefined') {
     }),
   });
 }
+
+// jsdom draws nothing: its canvas has no 2D context and reports each ask as an error. A browser
+// without the context answers null, which the code handles (names measured without a canvas).
+if (typeof HTMLCanvasElement !== 'undefined') {
+  HTMLCanvasElement.prototype.getContext = () => null;
+}

@@ -12,6 +12,7 @@ import { LockApi } from '../service/lockApi';
 import { UserIdHelper } from '../service/userIdHelper';
 
 import { MAX_STAND_INS } from './locksInView';
+import { layOutNames } from './markerPicture.native';
 
 jest.mock('../service/lockApi', () => require('../../../test/bridgeScreenMocks').lockApiModule);
 jest.mock('../service/userIdHelper', () => require('../../../test/bridgeScreenMocks').userIdHelperModule);
@@ -116,6 +117,12 @@ describe('the locks in view as accessibility elements', () => {
     // (410, 210) is the grid's point nearest the middle of the view.
     expect(labels).toContain('Lock of l220 ❤ Two');
     expect(labels).not.toContain('Lock of l0 ❤ Two');
+    // So many names are laid out in slices between frames; the slices still due run here, not in
+    // the next test: the rest laid out at once, the layer's next slice finds them all done.
+    await act(async () => {
+      layOutNames(grid, () => false);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
   });
 
   it('are there only while an accessibility service is on, and a tap still opens a lock', async () => {

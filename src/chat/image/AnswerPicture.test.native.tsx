@@ -111,7 +111,7 @@ describe('a picture in an answer', () => {
     const text = `![first](${asked}) and ![second](${other})`;
     const { unmount } = await renderWithProviders(answer(text), { navigation: false });
     await fireEvent.press(screen.getByLabelText(`${en.show_picture}: first`));
-    unmount();
+    await unmount();
     // As when the streamed answer becomes a finished message, or a row scrolls back into view.
     await renderWithProviders(answer(text + '.'), { navigation: false });
     expect(fetched()).toEqual([asked]);
