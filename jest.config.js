@@ -5,6 +5,7 @@ const transformIgnorePatterns = [
 ];
 const common = {
   setupFiles: ['<rootDir>/test/jest/setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/test/jest/consoleGuard.ts'],
   transformIgnorePatterns,
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/lock-service/', '<rootDir>/e2e/', '<rootDir>/dist/'],
 };
@@ -23,6 +24,8 @@ module.exports = {
       preset: 'jest-expo/web',
       testEnvironment: '<rootDir>/test/jest/env.web.js',
       setupFiles: ['<rootDir>/test/jest/setup.web.ts', ...common.setupFiles],
+      // The guard's own test starts a separate run that is the same for both projects.
+      testPathIgnorePatterns: [...common.testPathIgnorePatterns, '<rootDir>/test/jest/consoleGuard.test.ts'],
     },
   ],
 };
