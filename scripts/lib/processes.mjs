@@ -1,7 +1,11 @@
 // Small helpers for the orchestration scripts: child processes, free ports, waiting for a URL.
 import { spawn } from 'node:child_process';
+import { realpathSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+import { samePortLine, takenPortLine } from './startMessages.mjs';
 
 export const root = path.resolve(import.meta.dirname, '../..');
 
@@ -10,13 +14,19 @@ const children = new Set();
 /**
  * Starts a long-running child; it is killed when this process exits. `quiet` keeps its output for
  * an error message; `forward` passes it on through this process, so the child sees no terminal.
+ * `ipc` opens a message channel to a node child (see `listeningAt`).
  */
-export function startProcess(command, args, { env = {}, name = command, quiet = false, forward = false } = {}) {
+export function startProcess(
+  command,
+  args,
+  { env = {}, name = command, quiet = false, forward = false, ipc = false } = {},
+) {
+  const stdio = quiet || forward ? ['ignore', 'pipe', 'pipe'] : ['ignore', 'inherit', 'inherit'];
   const child = spawn(command, args, {
     cwd: root,
     // A child writing into a pipe drops its colours unless told this process writes to a terminal.
     env: { ...(forward && process.stdout.isTTY ? { FORCE_COLOR: '1' } : {}), ...process.env, ...env },
-    stdio: quiet || forward ? ['ignore', 'pipe', 'pipe'] : ['ignore', 'inherit', 'inherit'],
+    stdio: ipc ? [...stdio, 'ipc'] : stdio,
     detached: process.platform !== 'win32',
   });
   if (forward) {
@@ -119,6 +129,61 @@ export function exitSignal(child) {
   return gone.signal;
 }
 
+/** For `node --import`: the child then reports where it listens, to `listeningAt`. */
+export const reportListening = pathToFileURL(path.join(import.meta.dirname, 'reportListening.mjs')).href;
+
+/**
+ * Resolves to a loopback URL of the server that `child` (a node child started with `ipc` and
+ * `--import reportListening`) listens with on `port`; rejects if the child exits first.
+ */
+export function listeningAt(child, port, { timeoutMs = 60_000 } = {}) {
+  return new Promise((resolve, reject) => {
+    const deadline = setTimeout(
+      () => done(new Error(`nothing listened on port ${port} within ${timeoutMs / 1000} s`)),
+      timeoutMs,
+    );
+    const onMessage = (message) => {
+      const address = message?.listening;
+      if (address?.port !== Number(port)) return;
+      // An unspecified address also takes connections on loopback.
+      const host = { '0.0.0.0': '127.0.0.1', '::': '::1' }[address.address] ?? address.address;
+      done(null, `http://${address.family === 'IPv6' ? `[${host}]` : host}:${address.port}`);
+    };
+    const onExit = () => done(new Error('exited before it listened'));
+    function done(error, url) {
+      clearTimeout(deadline);
+      child.off('message', onMessage);
+      child.off('exit', onExit);
+      if (error) reject(error);
+      else resolve(url);
+    }
+    child.on('message', onMessage);
+    if (child.exitCode !== null || child.signalCode !== null) onExit();
+    else child.once('exit', onExit);
+  });
+}
+
+/**
+ * The lines that say why these ports cannot be had, none when all are free: `wanted` lists
+ * `{ port, what, setting }` for each server to start.
+ */
+export async function portsInTheWay(wanted) {
+  const lines = [];
+  for (const [i, entry] of wanted.entries()) {
+    const other = wanted.slice(0, i).find((earlier) => String(earlier.port) === String(entry.port));
+    if (other) lines.push(samePortLine(other, entry));
+  }
+  if (lines.length) return lines;
+  for (const entry of wanted) {
+    try {
+      if (await portInUse(entry.port)) lines.push(takenPortLine(entry));
+    } catch (error) {
+      lines.push(`Port ${entry.port} (${entry.what}) cannot be used: ${error.message}`);
+    }
+  }
+  return lines;
+}
+
 /**
  * Whether something already listens on `port`. Both the unspecified address and loopback are
  * tried: a server on 127.0.0.1 alone does not block the former on every system.
@@ -147,6 +212,34 @@ export async function waitForUrl(url, { timeoutMs = 60_000, signal } = {}) {
       if (response.ok) return;
     } catch {
       // not up yet
+    }
+    if (Date.now() > deadline) throw new Error(`${url} did not come up within ${timeoutMs / 1000} s`);
+    await new Promise((r) => setTimeout(r, 250));
+  }
+}
+
+/**
+ * Polls Metro's /status at `url` until the Metro of the project at `projectRoot` answers, which
+ * names its project in a header; rejects once `signal` aborts, after `timeoutMs`, and at once with
+ * `foreign` set when some other server answers there.
+ */
+export async function waitForMetro(url, { projectRoot = root, timeoutMs = 180_000, signal } = {}) {
+  const ours = new Set([projectRoot, realpathSync(projectRoot)].map((dir) => encodeURI(dir)));
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    signal?.throwIfAborted();
+    let response;
+    try {
+      const attempt = AbortSignal.timeout(2_000);
+      response = await fetch(`${url}/status`, { signal: signal ? AbortSignal.any([signal, attempt]) : attempt });
+    } catch {
+      // not up yet
+    }
+    if (response) {
+      // Metro sends the header at once and the body once its bundler is ready: only the header counts.
+      await response.body?.cancel();
+      if (response.ok && ours.has(response.headers.get('x-react-native-project-root'))) return;
+      throw Object.assign(new Error(`${url} is answered by another server`), { foreign: true });
     }
     if (Date.now() > deadline) throw new Error(`${url} did not come up within ${timeoutMs / 1000} s`);
     await new Promise((r) => setTimeout(r, 250));

@@ -21,6 +21,14 @@ export function takenPortLine({ port, what, setting }) {
   return `Port ${port} (${what}) is already in use: stop what listens there, or start with ${setting}=<another port>.`;
 }
 
+/** Why two servers cannot start when they are given one port. */
+export function samePortLine(first, second) {
+  return (
+    `${first.setting} and ${second.setting} are both ${first.port}: ` +
+    `the ${first.what} and the ${second.what} need a port each.`
+  );
+}
+
 /**
  * Whether the module is pointed at the lock service for chat: with a provider key the service
  * relays to the provider, and without one it gives demo answers (never in production). A key or a
