@@ -41,7 +41,7 @@ describe('bridge accessibility', () => {
     );
     assert.deepEqual(
       buttons.map((b) => b.label),
-      ['Back', 'Share', 'Select a bridge', 'Find my locks'],
+      ['Back', 'Share', 'Select a bridge', 'Find my locks', 'Tips'],
     );
     for (const { label, width, height } of buttons) {
       assert.ok(width >= MIN_TARGET && height >= MIN_TARGET, `${label}: ${width} x ${height}`);
