@@ -1,43 +1,17 @@
 import assert from 'node:assert/strict';
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { freePort, portInUse, root } from '../lib/processes.mjs';
+import { freePort, portInUse } from '../lib/processes.mjs';
 
+import { runScript } from './runScript.mjs';
 import { withTakenPort } from './takenPort.mjs';
 
-const script = ['node', 'scripts/start-android.mjs'];
-
-/**
- * Runs `npm run start:android`'s script with `env` on top of this environment, its output kept.
- * With `terminal`, util-linux's `script` gives it one, and stdout holds everything it wrote.
- */
-function startAndroid(env, { terminal = false } = {}) {
-  const [command, args] = terminal
-    ? ['script', ['-qfec', script.join(' '), '/dev/null']]
-    : [script[0], script.slice(1)];
-  const child = spawn(command, args, {
-    cwd: root,
-    env: { ...process.env, EXPO_OFFLINE: '1', PUBLIC_URL: '', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const run = { child, stdout: '', stderr: '' };
-  child.stdout.on('data', (chunk) => (run.stdout += chunk.toString().replace(/\x1b\[[0-9;]*m|\r/g, '')));
-  child.stderr.on('data', (chunk) => (run.stderr += chunk));
-  run.exited = new Promise((resolve) => child.once('exit', (code) => resolve(code)));
-  run.waitFor = async (pattern, timeoutMs) => {
-    const deadline = Date.now() + timeoutMs;
-    while (!pattern.test(run.stdout)) {
-      if (child.exitCode !== null) assert.fail(`exited ${child.exitCode} before ${pattern}:\n${run.stderr}`);
-      if (Date.now() > deadline) assert.fail(`no ${pattern} within ${timeoutMs / 1000} s:\n${run.stdout}`);
-      await new Promise((r) => setTimeout(r, 250));
-    }
-  };
-  return run;
-}
+/** Runs `npm run start:android`'s script with `env` on top of this environment (see runScript). */
+const startAndroid = (env, options) => runScript('scripts/start-android.mjs', { PUBLIC_URL: '', ...env }, options);
 
 async function portsFreed(ports) {
   const deadline = Date.now() + 10_000;
