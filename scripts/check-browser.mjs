@@ -2,19 +2,9 @@
 // minutes on the steps ahead of them.
 import { chromium } from 'playwright-core';
 
-import { findChromium, INSTALL_HINT } from './lib/chromium.mjs';
+import { INSTALL_HINT, requireChromiumFound } from './lib/chromium.mjs';
 
-let found;
-try {
-  found = await findChromium();
-} catch (error) {
-  console.error(error.message);
-  process.exit(1);
-}
-if (!found) {
-  console.error(`No Chromium found. ${INSTALL_HINT}`);
-  process.exit(1);
-}
+const found = await requireChromiumFound();
 
 try {
   const browser = await chromium.launch({ executablePath: found.path });

@@ -62,8 +62,8 @@ export async function findChromium({ env = process.env, packaged = packagedChrom
   return fallback ? { path: fallback, source: 'package' } : null;
 }
 
-/** The Chromium's path; prints what to install and exits when there is none. */
-export async function requireChromium(options) {
+/** The Chromium found, with where it came from; prints what to install and exits when there is none. */
+export async function requireChromiumFound(options) {
   let found;
   try {
     found = await findChromium(options);
@@ -75,5 +75,10 @@ export async function requireChromium(options) {
     console.error(`No Chromium found. ${INSTALL_HINT}`);
     process.exit(1);
   }
-  return found.path;
+  return found;
+}
+
+/** The Chromium's path; prints what to install and exits when there is none. */
+export async function requireChromium(options) {
+  return (await requireChromiumFound(options)).path;
 }

@@ -1,3 +1,5 @@
+import { answerUrl } from '../markdown/safeLink';
+
 // A release fetches answer pictures over https only (Android refuses cleartext there anyway).
 // Development builds may also show one from a server on the build machine or the phone itself;
 // Metro drops this branch from a release bundle, so no such address of ours ships in it.
@@ -10,12 +12,6 @@ const loopbackHttp: (url: URL) => boolean = __DEV__
  * undefined when this build must not fetch it.
  */
 export function fetchablePictureUrl(href: string | undefined): string | undefined {
-  if (!href) return undefined;
-  let url: URL;
-  try {
-    url = new URL(href.trim());
-  } catch {
-    return undefined;
-  }
-  return url.protocol === 'https:' || loopbackHttp(url) ? url.href : undefined;
+  const url = answerUrl(href);
+  return url && (url.protocol === 'https:' || loopbackHttp(url)) ? url.href : undefined;
 }
