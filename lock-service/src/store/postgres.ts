@@ -64,6 +64,18 @@ const MIGRATIONS = [
      FOR EACH STATEMENT EXECUTE FUNCTION bump_bridge_versions();`,
 ];
 
+/**
+ * Moves a bridge's version, for a change to its list other than a save or delete of a lock (those
+ * move it by trigger). Run it on the client of the change's own transaction.
+ */
+export async function bumpBridgeVersion(client: pg.ClientBase, bridgeId: string): Promise<void> {
+  await client.query(
+    `INSERT INTO bridge_versions (bridge_id, version) VALUES ($1, 1)
+     ON CONFLICT (bridge_id) DO UPDATE SET version = bridge_versions.version + 1`,
+    [bridgeId],
+  );
+}
+
 // Any constant works; it only has to be the same for every instance of this service.
 const MIGRATION_LOCK = 7220551;
 

@@ -17,6 +17,11 @@ interface LockTypeRow {
   image_url: string;
 }
 
+function bumpVersionOf(bridgeId: string): string {
+  return `INSERT INTO bridge_versions (bridge_id, version) VALUES (${bridgeId}, 1)
+    ON CONFLICT (bridge_id) DO UPDATE SET version = version + 1`;
+}
+
 // Each entry moves the schema one version up; user_version records how far a file got.
 const MIGRATIONS = [
   `CREATE TABLE bridges (
@@ -47,7 +52,25 @@ const MIGRATIONS = [
    );
    CREATE INDEX locks_by_bridge ON locks (bridge_id, seq);
    CREATE INDEX locks_by_user ON locks (bridge_id, user_id, seq);`,
+  // A bridge's version as a row, moved in the writing statement's own transaction, so that a read
+  // of it is one key look-up rather than a count over the bridge's locks. Triggers, so that every
+  // writer of the file moves it, another process's too. Bridges with locks get a row here once.
+  `CREATE TABLE bridge_versions (
+     bridge_id TEXT PRIMARY KEY,
+     version INTEGER NOT NULL
+   ) WITHOUT ROWID;
+   INSERT INTO bridge_versions (bridge_id, version) SELECT bridge_id, count(*) FROM locks GROUP BY bridge_id;
+   CREATE TRIGGER locks_inserted AFTER INSERT ON locks BEGIN ${bumpVersionOf('NEW.bridge_id')}; END;
+   CREATE TRIGGER locks_deleted AFTER DELETE ON locks BEGIN ${bumpVersionOf('OLD.bridge_id')}; END;`,
 ];
+
+/**
+ * Moves a bridge's version, for a change to its list other than a save or delete of a lock (those
+ * move it by trigger). Run it inside the transaction of the change it stands for.
+ */
+export function bumpBridgeVersion(db: Database.Database, bridgeId: string): void {
+  db.prepare(bumpVersionOf('?')).run(bridgeId);
+}
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -121,9 +144,7 @@ export function openSqliteStore(file: string, { busyTimeoutMs = 2000 }: SqliteSt
       `SELECT ${LOCK_COLUMNS} FROM locks l JOIN lock_types t ON t.id = l.lock_type_id
        WHERE l.bridge_id = ? AND l.user_id = ? ORDER BY l.seq`,
     ),
-    bridgeVersion: db.prepare<[string], { n: number; m: number }>(
-      'SELECT count(*) AS n, coalesce(max(seq), 0) AS m FROM locks WHERE bridge_id = ?',
-    ),
+    bridgeVersion: db.prepare<[string], number>('SELECT version FROM bridge_versions WHERE bridge_id = ?').pluck(),
     deleteOwned: db.prepare<[string, string]>('DELETE FROM locks WHERE id = ? AND user_id = ?'),
     lockOwner: db.prepare<[string], string>('SELECT user_id FROM locks WHERE id = ?').pluck(),
   };
@@ -160,10 +181,8 @@ export function openSqliteStore(file: string, { busyTimeoutMs = 2000 }: SqliteSt
     async locksByBridge(bridgeId) {
       return q.locksByBridge.all(bridgeId).map(rowToLock);
     },
-    // seq is never reused, so a save or delete always moves (count, highest seq).
     async bridgeVersion(bridgeId) {
-      const row = q.bridgeVersion.get(bridgeId);
-      return `${row?.n ?? 0}:${row?.m ?? 0}`;
+      return `v${q.bridgeVersion.get(bridgeId) ?? 0}`;
     },
     async locksByUser(bridgeId, userId) {
       return q.locksByUser.all(bridgeId, userId).map(rowToLock);
