@@ -101,12 +101,11 @@ const VALID_SAMPLE = [
   0xc3, 0xa9, 0xe2, 0x9d, 0xa4, 0xef, 0xb8, 0x8f, 0xf0, 0x9f, 0x92, 0x96,
 ];
 
-/** A UTF-8 decoder of the runtime that decodes and refuses exactly as ours does, or null. */
-function checkedUtf8(Decoder: NativeDecoderClass): NativeDecoder | null {
-  const decoder = new Decoder('utf-8', { fatal: true });
+/** Whether a UTF-8 decoder decodes and refuses as the byte loop below does (throws when it cannot run). */
+function isStrictUtf8(decoder: NativeDecoder): boolean {
   const sample = 'A\u0080\u07ff\u0800\uffff\u{10000}\u{10ffff}é❤️💖';
-  if (decoder.decode(Uint8Array.from(VALID_SAMPLE)) !== sample) return null;
-  if (decoder.decode(Uint8Array.of(0xef, 0xbb, 0xbf, 0x41)) !== 'A') return null;
+  if (decoder.decode(Uint8Array.from(VALID_SAMPLE)) !== sample) return false;
+  if (decoder.decode(Uint8Array.of(0xef, 0xbb, 0xbf, 0x41)) !== 'A') return false;
   const invalid = [
     [0x80],
     [0xc0, 0x80],
@@ -123,12 +122,12 @@ function checkedUtf8(Decoder: NativeDecoderClass): NativeDecoder | null {
   for (const bytes of invalid) {
     try {
       decoder.decode(Uint8Array.from(bytes));
-      return null; // lenient: it replaced instead of refusing
+      return false; // lenient: it replaced instead of refusing
     } catch {
       // refused, as it should
     }
   }
-  return decoder;
+  return true;
 }
 
 /** A UTF-16LE decoder of the runtime that maps widened bytes 0x00-0xFF to the same code points, or null. */
@@ -154,7 +153,8 @@ function nativeDecoders(): void {
   nativeUtf8 = nativeUtf16 = null;
   if (!isNative(Decoder)) return;
   try {
-    nativeUtf8 = checkedUtf8(Decoder as NativeDecoderClass);
+    const decoder = new (Decoder as NativeDecoderClass)('utf-8', { fatal: true });
+    nativeUtf8 = isStrictUtf8(decoder) ? decoder : null;
   } catch {
     nativeUtf8 = null;
   }
@@ -168,8 +168,8 @@ function nativeDecoders(): void {
 // At most this many arguments per String.fromCharCode call (Hermes limits variadic calls to 4096).
 const MAX_UNITS = 4096;
 const fromCharCode = String.fromCharCode;
-// One packed array of small integers, reused: engines spread such an array into arguments far faster
-// than a typed array. Decoding is synchronous, so one scratch buffer serves every call.
+// One packed array of small integers, reused by the byte-by-byte UTF-8 loop: engines spread such an
+// array into arguments far faster than they fill one. Decoding is synchronous, so one serves all.
 const scratch: number[] = [];
 for (let i = 0; i < MAX_UNITS; i++) scratch.push(0);
 
@@ -189,16 +189,12 @@ function latin1Text(bytes: Uint8Array, start: number): string {
     wide.set(start === 0 ? bytes : bytes.subarray(start));
     return nativeUtf16.decode(wide);
   }
+  // The engine spreads a typed array's chunk into arguments itself: no script loop per byte.
   const parts: string[] = [];
-  let k = 0;
-  for (let i = start; i < n; i++) {
-    scratch[k++] = bytes[i]!;
-    if (k === MAX_UNITS) {
-      flush(parts, k);
-      k = 0;
-    }
+  for (let i = start; i < n || parts.length === 0; i += MAX_UNITS) {
+    const chunk = bytes.subarray(i, i + MAX_UNITS) as unknown as number[];
+    parts.push(fromCharCode.apply(null, chunk));
   }
-  if (k > 0 || parts.length === 0) flush(parts, k);
   return joined(parts);
 }
 
@@ -208,17 +204,64 @@ export function decodeLatin1(bytes: Uint8Array): string {
   return latin1Text(bytes, 0);
 }
 
+const HIGH = /[\x80-\xff]/;
+const HIGH_RUNS = /[\x80-\xff]+/g;
+
 /** Throws on any byte of 0x80 or above. */
 export function decodeAscii(bytes: Uint8Array): string {
-  for (let i = 0; i < bytes.length; i++) {
-    if (bytes[i]! >= 0x80) throw new TypeError(`invalid US-ASCII byte 0x${bytes[i]!.toString(16)} at ${i}`);
-  }
   nativeDecoders();
-  return latin1Text(bytes, 0);
+  const text = latin1Text(bytes, 0);
+  const high = HIGH.exec(text);
+  if (high) throw new TypeError(`invalid US-ASCII byte 0x${bytes[high.index]!.toString(16)} at ${high.index}`);
+  return text;
 }
 
 function invalidUtf8(at: number): never {
   throw new TypeError(`invalid UTF-8 at byte ${at}`);
+}
+
+// Without a native decoder, text is decoded by builtins: the bytes become one code unit each, and
+// each run of bytes from 0x80 (a whole number of multi-byte sequences when the text is valid, as
+// ASCII bytes never occur inside one) goes through escape, which gives %XX for each, and
+// decodeURIComponent, which decodes those as UTF-8 and throws on anything ill-formed. The pair is
+// trusted only when it refuses what the byte loop refuses; checked once per pair, like TextDecoder.
+type TextFunction = (text: string) => string;
+let checkedEscape: unknown = null;
+let checkedUriDecode: unknown = null;
+let escapeText: TextFunction | null = null;
+let uriDecode: TextFunction | null = null;
+
+function bomLength(bytes: Uint8Array): number {
+  return bytes.length >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
+}
+
+function decodeRun(run: string): string {
+  return uriDecode!(escapeText!(run));
+}
+
+function uriDecoding(): boolean {
+  const globals = globalThis as { escape?: unknown; decodeURIComponent?: unknown };
+  const escapeFn = globals.escape;
+  const decodeFn = globals.decodeURIComponent;
+  if (escapeFn === checkedEscape && decodeFn === checkedUriDecode) return escapeText !== null;
+  checkedEscape = escapeFn;
+  checkedUriDecode = decodeFn;
+  escapeText = uriDecode = null;
+  if (typeof escapeFn !== 'function' || typeof decodeFn !== 'function') return false;
+  escapeText = escapeFn as TextFunction;
+  uriDecode = decodeFn as TextFunction;
+  const byRuns = {
+    decode: (input: ArrayBufferView) =>
+      latin1Text(input as Uint8Array, bomLength(input as Uint8Array)).replace(HIGH_RUNS, decodeRun),
+  };
+  let strict = false;
+  try {
+    strict = isStrictUtf8(byRuns);
+  } catch {
+    // A pair that throws on valid text is no use either.
+  }
+  if (!strict) escapeText = uriDecode = null;
+  return strict;
 }
 
 /**
@@ -227,15 +270,28 @@ function invalidUtf8(at: number): never {
  */
 export function decodeUtf8(bytes: Uint8Array): string {
   nativeDecoders();
+  const start = bomLength(bytes);
   if (nativeUtf8) {
     try {
       return nativeUtf8.decode(bytes);
     } catch {
-      // Fall through: the JS decoder throws with the offending byte's position.
+      // Fall through: the byte loop below throws with the offending byte's position.
+    }
+  } else if (uriDecoding()) {
+    const text = latin1Text(bytes, start);
+    if (!HIGH.test(text)) return text;
+    try {
+      return text.replace(HIGH_RUNS, decodeRun);
+    } catch {
+      // As above.
     }
   }
+  return decodeUtf8Bytes(bytes, start);
+}
+
+/** Byte by byte, for an engine whose builtins do not pass the check, and for the error's position. */
+function decodeUtf8Bytes(bytes: Uint8Array, start: number): string {
   const n = bytes.length;
-  const start = n >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
   let i = start;
   while (i < n && bytes[i]! < 0x80) i++;
   if (i === n) return latin1Text(bytes, start);
