@@ -1,21 +1,30 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../ui/theme';
 
-/** What a route shows instead of its screen once the screen has crashed. */
-export function ErrorView() {
+/** What a route shows instead of its screen once the screen has crashed or its code failed to load. */
+export function ErrorView({ onRetry }: { onRetry?: () => void }) {
   const { t } = useTranslation();
   return (
-    <View style={styles.page} testID="route-error" accessibilityRole="alert">
-      <Text style={styles.text}>{t('error')}</Text>
+    <View style={styles.page}>
+      <View testID="route-error" accessibilityRole="alert">
+        <Text style={styles.text}>{t('error')}</Text>
+      </View>
+      {onRetry && (
+        <Pressable onPress={onRetry} accessibilityRole="button" style={styles.retry} testID="route-retry">
+          <Text style={styles.retryText}>{t('try_again')}</Text>
+        </Pressable>
+      )}
     </View>
   );
 }
 
 interface Props {
   children: ReactNode;
+  /** Offered on the error view: shows the screen again from scratch. */
+  onRetry?: () => void;
 }
 
 /** Keeps a crash inside one route's screens from unmounting the whole module view. */
@@ -31,7 +40,7 @@ export class RouteErrorBoundary extends Component<Props, { failed: boolean }> {
   }
 
   render() {
-    return this.state.failed ? <ErrorView /> : this.props.children;
+    return this.state.failed ? <ErrorView onRetry={this.props.onRetry} /> : this.props.children;
   }
 }
 
@@ -44,4 +53,6 @@ const styles = StyleSheet.create({
     padding: 24,
   },
   text: { color: colors.onDark, fontSize: 16, textAlign: 'center' },
+  retry: { minHeight: 48, minWidth: 48, justifyContent: 'center', paddingHorizontal: 16, marginTop: 8 },
+  retryText: { color: colors.onDark, fontSize: 16, fontWeight: '500', textAlign: 'center' },
 });

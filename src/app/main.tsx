@@ -1,12 +1,9 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { LoveLockApp } from '../bridge/LoveLockApp';
-import { MyApp } from '../chat/MyApp';
-import { HostContainerContext, type HostContainer, hostContainerOf } from '../hostContainer';
+import { BridgeLoading } from '../bridge/BridgeLoading';
+import { HostContainerContext, hostContainerOf } from '../hostContainer';
 import type { Language } from '../l10n/languages';
 import { prepareLocalisation } from '../l10n/localisation';
 import type { TranslationLoader } from '../l10n/translationFiles';
@@ -18,11 +15,13 @@ import { resolveRoute, HostRouteContext } from '../routes';
 import { asStartUpFailure, reportStartUpFailure, type StartUpFailure } from '../startUpFailure';
 
 import { initRemoteConfig } from './initRemoteConfig';
+import { type LazyScreen, LazyRouteScreen } from './lazyScreen';
 import { LocalisationRoot } from './LocalisationRoot';
 import { ModuleErrorView } from './ModuleErrorView';
-import { RouteErrorBoundary } from './RouteErrorBoundary';
+import { GestureRoot, KeyboardRoot } from './moduleShell';
+import { RouteLoading } from './RouteLoading';
 
-export { initRemoteConfig, MyApp };
+export { initRemoteConfig };
 
 /** Start-up: the language first, then Firebase, then remote config in the background. */
 export async function main(): Promise<Language> {
@@ -33,31 +32,24 @@ export async function main(): Promise<Language> {
   return language;
 }
 
+// Each route's screens are imported on first show, so that in the browser a route fetches and
+// runs its own code only (the native bundle holds both either way).
+const routeScreens: Record<NonNullable<ReturnType<typeof resolveRoute>>, LazyScreen> = {
+  bridge: {
+    load: () => import('../bridge/LoveLockApp').then((m) => m.LoveLockApp),
+    fallback: <BridgeLoading />,
+  },
+  chat: {
+    load: () => import('../chat/MyApp').then((m) => m.MyApp),
+    fallback: <RouteLoading />,
+  },
+};
+
 /** The screen a route name opens, built fresh; an unknown route shows an empty view. */
 function RouteOutlet({ routeName }: { routeName: string | undefined }) {
-  switch (resolveRoute(routeName)) {
-    case 'bridge':
-      return (
-        <RouteErrorBoundary>
-          <LoveLockApp />
-        </RouteErrorBoundary>
-      );
-    case 'chat':
-      return (
-        <RouteErrorBoundary>
-          <MyApp />
-        </RouteErrorBoundary>
-      );
-    default:
-      return <View style={{ flex: 1 }} testID="no-route" />;
-  }
-}
-
-// The keyboard library turns off the activity window's decor fitting and sets margins on its
-// content view. In a view inside a host screen that window is the host's, so there the module
-// leaves the keyboard to the host's adjustResize and the library is not mounted at all.
-function KeyboardRoot({ container, children }: { container: HostContainer; children: ReactNode }) {
-  return container === 'view' ? children : <KeyboardProvider>{children}</KeyboardProvider>;
+  const target = resolveRoute(routeName);
+  if (target === null) return <View style={{ flex: 1 }} testID="no-route" />;
+  return <LazyRouteScreen route={routeScreens[target]} />;
 }
 
 interface ModuleRootProps extends ModuleInitialProps {
@@ -90,7 +82,7 @@ export function ModuleRoot({ startUp = main, loadTranslationFile, ...initialProp
   }, []);
 
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <GestureRoot>
       <SafeAreaProvider>
         <HostContainerContext.Provider value={container}>
           <KeyboardRoot container={container}>
@@ -105,6 +97,6 @@ export function ModuleRoot({ startUp = main, loadTranslationFile, ...initialProp
           </KeyboardRoot>
         </HostContainerContext.Provider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }

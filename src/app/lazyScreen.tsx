@@ -1,0 +1,31 @@
+import { type ComponentType, lazy, type ReactNode, Suspense, useState } from 'react';
+
+import { RouteErrorBoundary } from './RouteErrorBoundary';
+
+/** A route's screen that is fetched when the route is first shown: a chunk of its own on the web. */
+export interface LazyScreen {
+  load: () => Promise<ComponentType>;
+  /** Shown while the screen's code is on its way. */
+  fallback: ReactNode;
+}
+
+/**
+ * The screen of `route` inside the route's error boundary. A load that fails (a chunk the network
+ * lost) shows the error view, whose retry loads again: React keeps a rejected lazy component
+ * rejected, so each attempt gets a lazy component and a boundary of its own.
+ */
+export function LazyRouteScreen({ route }: { route: LazyScreen }) {
+  const [attempt, setAttempt] = useState(() => ({ count: 0, Screen: lazyScreenOf(route) }));
+  const retry = () => setAttempt(({ count }) => ({ count: count + 1, Screen: lazyScreenOf(route) }));
+  return (
+    <RouteErrorBoundary key={attempt.count} onRetry={retry}>
+      <Suspense fallback={route.fallback}>
+        <attempt.Screen />
+      </Suspense>
+    </RouteErrorBoundary>
+  );
+}
+
+function lazyScreenOf(route: LazyScreen) {
+  return lazy(() => route.load().then((component) => ({ default: component })));
+}
