@@ -1,12 +1,17 @@
 import type { RefObject } from 'react';
 import type { View } from 'react-native';
 
-import { writeSnapshotFile as defaultWriteFile } from '../platform/files';
 import type { WriteSnapshotFile } from '../platform/files/types';
-import { shareFile as defaultShareFile } from '../platform/share';
 import type { ShareFile, ShareOutcome } from '../platform/share/types';
-import { captureSnapshot as defaultCapture } from '../platform/snapshot';
 import type { CaptureSnapshot } from '../platform/snapshot/types';
+
+// Imported on the first share: the browser's capture library alone is about a fifth of the
+// bridge's code, and most visits never share.
+const defaultCapture: CaptureSnapshot = async (target) =>
+  (await import('../platform/snapshot')).captureSnapshot(target);
+const defaultWriteFile: WriteSnapshotFile = async (png) => (await import('../platform/files')).writeSnapshotFile(png);
+const defaultShareFile: ShareFile = async (message, file) =>
+  (await import('../platform/share')).shareFile(message, file);
 
 interface SnapshotShareOptions {
   /** The snapshot area: the picture as zoomed, the markers and the buttons; never a dialog. */

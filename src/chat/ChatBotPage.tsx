@@ -20,7 +20,7 @@ import { readAdFree } from '../ads/adFree';
 import { loadAdOpen } from '../ads/loadAdOpen';
 import { createFlagStore } from '../hooks/flagStore';
 import { copyText } from '../platform/clipboard';
-import { shareText } from '../platform/share';
+import type { ShareText } from '../platform/share/types';
 import { useHostRoute } from '../routes';
 import { CircleIconButton } from '../ui/CircleIconButton';
 import { KeyboardAvoidingArea } from '../ui/KeyboardAvoidingArea';
@@ -42,6 +42,9 @@ import { LiveMessageRow, MessageRow, PersonaAvatar } from './widgets/MessageRow'
 import { SendErrorSnackbar } from './widgets/SendErrorSnackbar';
 import { SuggestionsRow } from './widgets/SuggestionsRow';
 import { TypingIndicator } from './widgets/TypingIndicator';
+
+// Imported on the first share, like the bridge's snapshot share.
+const shareText: ShareText = async (text) => (await import('../platform/share')).shareText(text);
 
 const rowKeys = new WeakMap<ChatMessage, string>();
 let lastRowKey = 0;
