@@ -19,6 +19,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { TrustProxy } from './config.js';
 import { ENCODINGS } from './lib/encoding.js';
 import { redactUrl } from './lib/redactUrl.js';
+import { storeFault, storeFaultLog } from './lib/storeFault.js';
 import { isLockDate } from './lib/lockDate.js';
 import { refuseCodedBodies, strictJsonParser } from './lib/textInput.js';
 import { logOneLinePerRequest, type LoggerOptions } from './logging.js';
@@ -84,7 +85,8 @@ export const lockServicePlugin: FastifyPluginAsync<LockServiceOptions> = async (
     if (req.protocol === 'https') reply.header('strict-transport-security', 'max-age=31536000; includeSubDomains');
   });
   app.addHook('onRequest', refuseCodedBodies);
-  strictJsonParser(app);
+  // No route reads a body nested more than a few levels; the relay sets its own, tighter bound.
+  strictJsonParser(app, { maxDepth: 32 });
   await app.register(cors, { origin: corsOrigins, methods: ['GET', 'POST', 'DELETE'] });
   // Request bodies are taken as they come; only answers are compressed.
   await app.register(compress, {
@@ -110,15 +112,17 @@ export const lockServicePlugin: FastifyPluginAsync<LockServiceOptions> = async (
   // One limiter for saves and deletes together: route-level limits would each keep their own count.
   const writeLimit = app.rateLimit({ max: writeRateLimit, timeWindow: '1 minute' });
 
+  const logStoreFault = storeFaultLog(now);
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const status = err.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       return reply.code(status).send({ error: err.message });
     }
-    if (status === 503) {
+    const fault = storeFault(err);
+    if (fault) {
       // Clients may retry; the cause is the database's, already known to the operator.
-      req.log.warn({ reason: (err as { reason?: string }).reason }, 'store unavailable');
-      return reply.code(503).header('retry-after', '1').send({ error: 'store unavailable' });
+      logStoreFault(req.log, fault);
+      return reply.code(503).header('retry-after', String(fault.retryAfter)).send({ error: 'store unavailable' });
     }
     req.log.error({ err }, 'request failed');
     return reply.code(500).send({ error: 'internal error' });
@@ -127,7 +131,7 @@ export const lockServicePlugin: FastifyPluginAsync<LockServiceOptions> = async (
 
   await app.register(healthRoutes, { store, chatbotApiKey, remoteConfig, readyTimeoutMs });
   await app.register(lockRoutes, { store, publicUrl, listCacheBytes, writeLimit });
-  if (chatRelay) await app.register(chatRelayPlugin, { ...chatRelay, counters: store.counters });
+  if (chatRelay) await app.register(chatRelayPlugin, { ...chatRelay, counters: store.counters, logStoreFault });
 };
 
 /** What the Fastify instance is built with, beside the service's own options. */

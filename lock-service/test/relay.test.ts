@@ -519,7 +519,8 @@ for (const backend of backends) {
           await res.arrayBuffer();
           statuses.push(res.status);
         }
-        assert.deepEqual(statuses, [401, 200, 401, 401, 429, 429]);
+        // The missing token (null) is not counted: the third wrong one is still answered 401.
+        assert.deepEqual(statuses, [401, 200, 401, 401, 401, 429]);
         const over = await relay.post(appBody(), { token: 'wrong-4' });
         assert.equal(over.headers.get('retry-after'), '30');
         assert.equal((await errorOf(over)).code, 'rate_limit_exceeded');

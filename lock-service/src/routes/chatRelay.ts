@@ -9,6 +9,9 @@ import { TypeBoxValidatorCompiler, type FastifyPluginAsyncTypebox } from '@fasti
 import { providerError } from '../lib/providerError.js';
 import { RelayError } from '../lib/relayError.js';
 import { requestFault } from '../lib/requestFault.js';
+import { storeFault, storeFaultLog, type StoreFaultLog } from '../lib/storeFault.js';
+import { strictJsonParser } from '../lib/textInput.js';
+import { tokenGuard } from '../lib/tokenGuard.js';
 import { chatRequest, type RelayLimits } from '../schemas/chatRelay.js';
 import { sendDemoAnswer, type DemoOptions } from './demoAnswer.js';
 import type { Counters } from '../store/types.js';
@@ -59,6 +62,8 @@ export interface ChatRelayOptions extends Partial<RelayLimits> {
   authFailureLimit?: number;
   /** Where the limits are counted; shared between instances on PostgreSQL. */
   counters: Counters;
+  /** Logs a store failure answered 503; the lock routes pass theirs, so that both log as one. */
+  logStoreFault?: StoreFaultLog;
   /** Clock, for tests. */
   now?: () => number;
   /** Development without a provider: demo answers, nothing sent upstream (key and URL unused). */
@@ -94,12 +99,15 @@ export const chatRelayPlugin: FastifyPluginAsyncTypebox<ChatRelayOptions> = asyn
     authFailureLimit = 10,
     counters,
     now = Date.now,
+    logStoreFault = storeFaultLog(now),
     demo = false,
     demoOptions,
   } = options;
   const body = chatRequest({ allowedModels, maxTokens, maxMessages, maxTextChars, maxUrlChars, maxParts });
   const target = `${upstreamUrl.replace(/\/+$/, '')}/v1/chat/completions`;
   const knownToken = tokenMatcher(clientTokens);
+  // The deepest a request may nest: body, messages, a message, its content, a part, image_url.
+  strictJsonParser(app, { maxDepth: 6 });
 
   app.setErrorHandler((failure: FastifyError | RelayError, req, reply) => {
     // Fastify's validation error lists every union branch TypeBox tried: answer with the one at fault.
@@ -115,28 +123,27 @@ export const chatRelayPlugin: FastifyPluginAsyncTypebox<ChatRelayOptions> = asyn
         .code(status)
         .send({ error: { message: err.message, type: 'invalid_request_error', param: null, code: null } });
     }
+    // The counters live in the store: the lock routes' 503, in this route's shape.
+    const fault = storeFault(err);
+    if (fault) {
+      logStoreFault(req.log, fault);
+      return reply
+        .code(503)
+        .header('retry-after', String(fault.retryAfter))
+        .send({
+          error: { message: 'store unavailable', type: 'server_error', param: null, code: 'store_unavailable' },
+        });
+    }
     req.log.error({ err }, 'chat relay failed');
     return reply
       .code(500)
       .send({ error: { message: 'internal error', type: 'server_error', param: null, code: null } });
   });
 
-  // Guesses are counted per address, so that a weak token chosen by an operator cannot be found
-  // by trying; while an address is over, even a right token gets 429 and tells it nothing.
+  // While an address is over its refused-token limit, even a right token gets 429 and tells it nothing.
+  const guard = tokenGuard(counters, authFailureLimit, now);
   const authenticate = async (req: FastifyRequest) => {
-    const t = now();
-    const window = Math.floor(t / MINUTE_MS);
-    if ((await counters.count('chat-auth', req.ip, window)) >= authFailureLimit) {
-      const wait = Math.ceil(((window + 1) * MINUTE_MS - t) / 1000);
-      throw new RelayError(429, `Too many refused API keys from this address. Try again in ${wait}s.`, {
-        type: 'rate_limit_exceeded',
-        code: 'rate_limit_exceeded',
-        headers: { 'retry-after': String(wait) },
-      });
-    }
-    const header = req.headers.authorization;
-    const token = bearerToken(header);
-    if (!token || !knownToken(token)) await counters.hit('chat-auth', req.ip, window);
+    const token = bearerToken(req.headers.authorization);
     if (!token) {
       throw new RelayError(
         401,
@@ -144,7 +151,17 @@ export const chatRelayPlugin: FastifyPluginAsyncTypebox<ChatRelayOptions> = asyn
         { code: 'invalid_api_key' },
       );
     }
-    if (!knownToken(token)) throw new RelayError(401, 'Incorrect API key provided.', { code: 'invalid_api_key' });
+    const verdict = await guard.check(req.ip, knownToken(token));
+    if (verdict.ok) return;
+    if (verdict.retryAfter !== undefined) {
+      const wait = verdict.retryAfter;
+      throw new RelayError(429, `Too many refused API keys from this address. Try again in ${wait}s.`, {
+        type: 'rate_limit_exceeded',
+        code: 'rate_limit_exceeded',
+        headers: { 'retry-after': String(wait) },
+      });
+    }
+    throw new RelayError(401, 'Incorrect API key provided.', { code: 'invalid_api_key' });
   };
 
   // Fixed one-minute windows, the same for every instance.
