@@ -8,6 +8,7 @@ import { Image } from 'expo-image';
 
 import { LoveLockApp } from '../src/bridge/LoveLockApp';
 import { lockPicture, watchLockPictures } from '../src/bridge/markers/lockPictures.native';
+import { NameCache } from '../src/bridge/markers/markerNames.native';
 import { recordMarkers } from '../src/bridge/markers/markerPicture.native';
 import { Bridge } from '../src/bridge/model/bridge';
 import { LockType } from '../src/bridge/model/lockType';
@@ -129,10 +130,10 @@ it('marker drawing alone: 10,000 locks recorded with their pictures only, with t
     draw();
     return now() - start;
   };
-  // No name of these new locks is laid out yet, so the first drawing is their pictures alone.
-  const picturesOnly = time(() => recordMarkers(tile, list, SIZE, pictures, undefined, true));
-  const first = time(() => recordMarkers(tile, list, SIZE, pictures));
-  const again = time(() => recordMarkers(tile, list, SIZE, pictures));
+  const names = new NameCache(list.length);
+  const picturesOnly = time(() => recordMarkers(tile, list, SIZE, pictures));
+  const first = time(() => recordMarkers(tile, list, SIZE, pictures, (lock) => names.layOut(lock.coupleName)));
+  const again = time(() => recordMarkers(tile, list, SIZE, pictures, (lock) => names.get(lock.coupleName)));
   console.info(
     `marker drawing, 10,000 locks: pictures only ${picturesOnly.toFixed(0)} ms, ` +
       `with names laid out ${first.toFixed(0)} ms, again ${again.toFixed(0)} ms`,

@@ -4,24 +4,27 @@ import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
 import { TAP_MAX_DISTANCE, ZoomPanContext } from '../../ui/zoomPan/zoomPanContext';
-import { identityMatrix, type Matrix4, type Size } from '../../ui/zoomPan/zoomTransform';
+import { identityMatrix, type Matrix4, scaleOf, type Size } from '../../ui/zoomPan/zoomTransform';
 import type { LoveLock } from '../model/loveLock';
 
 import type { LockMarkerLayerProps } from './LockMarkerLayer.types';
 import { lockPicture, watchLockPictures } from './lockPictures.native';
+import { locksInView } from './locksInView';
 import { lockAt } from './markerHitTest';
-import type { Tile } from './markerMetrics';
-import { detailTile, layOutNames, recordMarkers } from './markerPicture.native';
+import { namesReadableAt, type Tile } from './markerMetrics';
+import { layOutInSlices, markerNames } from './markerNames.native';
+import { detailTile, type NameOf, recordMarkers } from './markerPicture.native';
 import { MarkerStandIns } from './MarkerStandIns';
 
-/** JS time given to laying out names before the next frame gets its turn. */
+/** JS time given to laying out names before the next task (a touch, a frame's commit) gets its turn. */
 const NAME_SLICE_MS = 8;
 
 /**
  * The locks of the bridge drawn with Skia inside the zoom-and-pan view's scene: one canvas with
  * the whole scene, and at rest when zoomed in, one with the part in view at the zoom's
- * resolution. Both redraw only when the locks, their pictures, the area's size or the transform
- * at rest change; during a pinch they move with the layer. One tap finds the top-most lock under
+ * resolution, which alone has names, once they are large enough to read. Both redraw only when
+ * the locks, their pictures, the area's size or the transform at rest change; during a pinch
+ * they move with the layer. One tap finds the top-most lock under
  * the finger; it waits for the view's double tap to fail, so that a double tap on a marker zooms.
  * Accessibility services find the locks in view as elements of their own.
  */
@@ -45,33 +48,36 @@ export const LockMarkerLayer = memo(function LockMarkerLayer({ locks, onPress }:
     setSize((s) => (s.width === width && s.height === height ? s : { width, height }));
   }, []);
 
-  // Recorded after the commit, so that a new lock list shows the screen first. Names of a new
-  // list are laid out in slices between frames: the markers show at once, their names once all
-  // are laid out, and the JS thread is never held for long.
+  // Recorded after the commit, so that a new lock list shows the screen first. Without names: at
+  // the zooms that show the whole scene they are too small to read.
   const [whole, setWhole] = useState<SkPicture | null>(null);
   useEffect(() => {
     if (!(size.width > 0 && size.height > 0)) return setWhole(null);
-    const tile = { left: 0, top: 0, ...size, ratio: 1 };
-    const sliceEnd = () => {
-      const end = Date.now() + NAME_SLICE_MS;
-      return () => Date.now() >= end;
-    };
-    if (layOutNames(locks, sliceEnd())) return setWhole(recordMarkers(tile, locks, size, lockPicture));
-    setWhole(recordMarkers(tile, locks, size, lockPicture, undefined, true));
-    let timer: ReturnType<typeof setTimeout>;
-    const next = () => {
-      if (layOutNames(locks, sliceEnd())) setWhole(recordMarkers(tile, locks, size, lockPicture));
-      else timer = setTimeout(next, 0);
-    };
-    timer = setTimeout(next, 0);
-    return () => clearTimeout(timer);
+    setWhole(recordMarkers({ left: 0, top: 0, ...size, ratio: 1 }, locks, size, lockPicture));
   }, [locks, size, pictures]);
   const tile = useMemo(() => (rest ? detailTile(size, rest) : null), [size, rest]);
   const [detail, setDetail] = useState<{ tile: Tile; picture: SkPicture } | null>(null);
-  // Redrawn with the whole scene's drawing, so that it has the names as soon as that has them.
+  // The part in view drawn at once with the names already laid out, and again once those of all
+  // locks in view are; the names of the margin show only if they already were. A new transform,
+  // list or picture calls off the slices still due.
   useEffect(() => {
-    setDetail(tile ? { tile, picture: recordMarkers(tile, locks, size, lockPicture, undefined, true) } : null);
-  }, [tile, locks, size, pictures, whole]);
+    if (!tile || !rest) return setDetail(null);
+    const draw = (nameOf?: NameOf) =>
+      setDetail({ tile, picture: recordMarkers(tile, locks, size, lockPicture, nameOf) });
+    if (!namesReadableAt(scaleOf(rest))) return draw();
+    const inView = locksInView(locks, size, rest).map((e) => e.lock.coupleName);
+    const missing = markerNames.missing(inView);
+    const nameOf = (lock: LoveLock) => markerNames.get(lock.coupleName);
+    draw(nameOf);
+    if (missing.length === 0) return;
+    return layOutInSlices(markerNames, missing, {
+      budgetMs: NAME_SLICE_MS,
+      onDone: () => {
+        draw(nameOf);
+        markerNames.trim(inView.length);
+      },
+    });
+  }, [tile, rest, locks, size, pictures]);
 
   const tap = useMemo(() => {
     // An object, not a variable: the callbacks may be worklets, which get copies of captured variables.

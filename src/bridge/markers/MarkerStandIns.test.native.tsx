@@ -12,7 +12,6 @@ import { LockApi } from '../service/lockApi';
 import { UserIdHelper } from '../service/userIdHelper';
 
 import { MAX_STAND_INS } from './locksInView';
-import { layOutNames } from './markerPicture.native';
 
 jest.mock('../service/lockApi', () => require('../../../test/bridgeScreenMocks').lockApiModule);
 jest.mock('../service/userIdHelper', () => require('../../../test/bridgeScreenMocks').userIdHelperModule);
@@ -107,6 +106,8 @@ describe('the locks in view as accessibility elements', () => {
       ]);
     });
     expect(lockElements().map((e) => e.label)).toEqual(['Lock of a ❤ Two', 'Lock of b ❤ Two']);
+    // The names in view are laid out in a slice after the zoom: it runs here, not in the next test.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
   });
 
   it('keeps at most a bounded number however many locks are in view, nearest the middle', async () => {
@@ -117,12 +118,6 @@ describe('the locks in view as accessibility elements', () => {
     // (410, 210) is the grid's point nearest the middle of the view.
     expect(labels).toContain('Lock of l220 ❤ Two');
     expect(labels).not.toContain('Lock of l0 ❤ Two');
-    // So many names are laid out in slices between frames; the slices still due run here, not in
-    // the next test: the rest laid out at once, the layer's next slice finds them all done.
-    await act(async () => {
-      layOutNames(grid, () => false);
-      await new Promise((resolve) => setTimeout(resolve, 0));
-    });
   });
 
   it('are there only while an accessibility service is on, and a tap still opens a lock', async () => {

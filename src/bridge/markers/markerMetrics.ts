@@ -23,3 +23,16 @@ export interface Tile {
   height: number;
   ratio: number;
 }
+
+/** Height of a line of a name, scene pixels. */
+export const NAME_LINE_HEIGHT = NAME_SIZE * 1.15;
+/**
+ * Names are drawn only where a line of them is at least this high on screen (layout pixels, dp
+ * on Android): smaller letters cannot be read, and laying them out would be wasted.
+ */
+export const NAME_MIN_SCREEN_HEIGHT = 8;
+
+/** Whether names are drawn at zoom `scale`: from about 2.3x, so a double tap's 2.5x shows them. */
+export function namesReadableAt(scale: number): boolean {
+  return NAME_LINE_HEIGHT * scale >= NAME_MIN_SCREEN_HEIGHT;
+}

@@ -34,6 +34,8 @@ const NAME_WIDTH = MARKER_SIZE - 2 * NAME_PADDING;
 
 /** The loaded picture of a lock type, or undefined while loading or after a failure (names only then). */
 export type PictureOf = (url: string) => SkImage | undefined;
+/** A lock's name as laid out, or undefined to draw the marker without it. */
+export type NameOf = (lock: LoveLock) => SkParagraph | undefined;
 
 // The dark halo that keeps white names readable on light lock pictures: the letters' shadow pushed
 // half the halo's width each way, an outline as the browser strokes it.
@@ -73,37 +75,10 @@ export function nameParagraph(name: string, fonts?: SkTypefaceFontProvider): SkP
   return paragraph;
 }
 
-// Names stay laid out as long as their lock object does: a redraw for a new tile reuses them.
-const paragraphs = new WeakMap<LoveLock, SkParagraph>();
-
-function paragraphOf(lock: LoveLock, fonts: SkTypefaceFontProvider | undefined): SkParagraph {
-  let paragraph = paragraphs.get(lock);
-  if (!paragraph) paragraphs.set(lock, (paragraph = nameParagraph(lock.coupleName, fonts)));
-  return paragraph;
-}
-
-/**
- * Lays out the names of `locks` that are not yet, in list order, until `timeUp` answers true
- * (asked after each name), so that a long list can be laid out in slices between frames.
- * Answers whether every name is laid out.
- */
-export function layOutNames(
-  locks: readonly LoveLock[],
-  timeUp: () => boolean,
-  fonts?: SkTypefaceFontProvider,
-): boolean {
-  for (const lock of locks) {
-    if (paragraphs.has(lock)) continue;
-    paragraphOf(lock, fonts);
-    if (timeUp()) return locks.every((l) => paragraphs.has(l));
-  }
-  return true;
-}
-
 /**
  * Draws the markers that reach into `tile` onto `canvas`, in list order so that later locks cover
  * earlier ones: the lock type's picture filling the 20 × 20 box centred on the lock's point, the
- * name strip over its lower edge. With `laidOutNamesOnly`, names not yet laid out are left out.
+ * name strip over its lower edge, for the locks that `nameOf` has a name for.
  */
 export function drawMarkers(
   canvas: SkCanvas,
@@ -111,8 +86,7 @@ export function drawMarkers(
   locks: readonly LoveLock[],
   size: Size,
   pictureOf: PictureOf,
-  fonts?: SkTypefaceFontProvider,
-  laidOutNamesOnly = false,
+  nameOf?: NameOf,
 ): void {
   const { left, top, width, height, ratio } = tile;
   canvas.save();
@@ -138,7 +112,7 @@ export function drawMarkers(
       }
       canvas.drawImageRect(picture, source, box, paint);
     }
-    const name = laidOutNamesOnly ? paragraphs.get(lock) : paragraphOf(lock, fonts);
+    const name = nameOf?.(lock);
     name?.paint(canvas, cx - HALF + NAME_PADDING, cy + HALF - NAME_PADDING - name.getHeight());
   }
   canvas.restore();
@@ -150,12 +124,11 @@ export function recordMarkers(
   locks: readonly LoveLock[],
   size: Size,
   pictureOf: PictureOf,
-  fonts?: SkTypefaceFontProvider,
-  laidOutNamesOnly = false,
+  nameOf?: NameOf,
 ): SkPicture {
   const recorder = Skia.PictureRecorder();
   const canvas = recorder.beginRecording(Skia.XYWHRect(0, 0, tile.width * tile.ratio, tile.height * tile.ratio));
-  drawMarkers(canvas, tile, locks, size, pictureOf, fonts, laidOutNamesOnly);
+  drawMarkers(canvas, tile, locks, size, pictureOf, nameOf);
   return recorder.finishRecordingAsPicture();
 }
 

@@ -5,7 +5,8 @@ import { makeLock } from '../../../test/records';
 import { LockType } from '../model/lockType';
 
 import type { Tile } from './markerMetrics';
-import { layOutNames, nameParagraph, recordMarkers } from './markerPicture.native';
+import { NameCache } from './markerNames.native';
+import { type NameOf, nameParagraph, recordMarkers } from './markerPicture.native';
 
 // Android's own font, so that names break as they do on a phone.
 const fonts = Skia.TypefaceFontProvider.Make();
@@ -42,12 +43,15 @@ const pictureOf = (url: string) => loaded.get(url);
 
 const SIZE = { width: 100, height: 60 };
 
+const names = new NameCache(100, fonts);
+const everyName: NameOf = (lock) => (lock.coupleName ? names.layOut(lock.coupleName) : undefined);
+
 /** The markers drawn over the whole scene at `ratio` pixels per scene pixel, read back as RGBA. */
-function draw(locks: ReturnType<typeof makeLock>[], ratio = 1, laidOutNamesOnly = false) {
+function draw(locks: ReturnType<typeof makeLock>[], ratio = 1, nameOf = everyName) {
   const tile: Tile = { left: 0, top: 0, ...SIZE, ratio };
   const width = SIZE.width * ratio;
   const surface = Skia.Surface.Make(width, SIZE.height * ratio)!;
-  surface.getCanvas().drawPicture(recordMarkers(tile, locks, SIZE, pictureOf, fonts, laidOutNamesOnly));
+  surface.getCanvas().drawPicture(recordMarkers(tile, locks, SIZE, pictureOf, nameOf));
   surface.flush();
   const pixels = surface.makeImageSnapshot().readPixels()!;
   const at = (x: number, y: number): Rgba => {
@@ -127,17 +131,16 @@ describe('markers drawn with Skia', () => {
     expect(at(200, 90)).toEqual(WHITE);
   });
 
-  it('lays out names in slices, drawing only those laid out until all are', () => {
-    const named = (id: string, relativeX: number) =>
-      makeLock({ id, coupleName: 'Ann & Bo', relativeX, relativeY: 0.5, lockType: broken });
-    const locks = [named('first', 0.2), named('second', 0.7)];
-    // A slice that is over at once still lays out one name.
-    expect(layOutNames(locks, () => true, fonts)).toBe(false);
-    const partly = draw(locks, 4, true);
+  it('draws only the names it is given, the markers of the others without theirs', () => {
+    const named = (id: string, coupleName: string, relativeX: number) =>
+      makeLock({ id, coupleName, relativeX, relativeY: 0.5, lockType: broken });
+    const locks = [named('first', 'Ann & Bo', 0.2), named('second', 'Cy & Di', 0.7)];
+    const some = new NameCache(10, fonts);
+    some.layOut('Ann & Bo');
+    const partly = draw(locks, 4, (lock) => some.get(lock.coupleName));
     expect(partly.inked(40, 80, 120, 160)).toBeGreaterThan(0);
     expect(partly.inked(240, 80, 320, 160)).toBe(0);
-    expect(layOutNames(locks, () => false, fonts)).toBe(true);
-    expect(draw(locks, 4, true).inked(240, 80, 320, 160)).toBe(partly.inked(40, 80, 120, 160));
+    expect(draw(locks, 4, () => undefined).inked(0, 0, 400, 240)).toBe(0);
   });
 
   it.each([
