@@ -85,6 +85,8 @@ async function child(bundle, rounds) {
   for (let round = -1; round < rounds; round++) {
     for (let k = 0; k < names.length; k++) {
       const name = names[(k + round + 1) % names.length];
+      // Each side starts on a clean heap, so none pays for the garbage of the one before.
+      globalThis.gc();
       const start = process.hrtime.bigint();
       sides[name]();
       const ms = Number(process.hrtime.bigint() - start) / 1e6;
@@ -140,6 +142,8 @@ if (args[0] === '--child') {
       format: 'esm',
       platform: 'neutral',
       target: 'es2020',
+      // Babel, which builds the app's bundle, drops class fields that only declare a type; so does this.
+      tsconfigRaw: { compilerOptions: { useDefineForClassFields: false } },
       outfile: bundle,
       logLevel: 'warning',
     });
@@ -147,8 +151,8 @@ if (args[0] === '--child') {
     writeFileSync(path.join(dir, 'package.json'), '{"type":"module"}');
     let missed = 0;
     for (const [mode, flags] of [
-      ['jitless', ['--jitless']],
-      ['JIT', []],
+      ['jitless', ['--jitless', '--expose-gc']],
+      ['JIT', ['--expose-gc']],
     ]) {
       const out = execFileSync(process.execPath, [...flags, self, '--child', bundle, String(rounds)], {
         maxBuffer: 1 << 24,

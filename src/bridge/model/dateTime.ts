@@ -3,6 +3,7 @@
 const { isInteger } = Number;
 const { floor, abs } = Math;
 const NativeDate = Date;
+const utcMs = Date.UTC;
 const freeze = Object.freeze;
 
 // The range of a JS Date; a value outside it has no calendar fields.
@@ -13,52 +14,6 @@ const MS_PER_DAY = 86_400_000;
 // optional and fraction digits unlimited (only six are kept).
 const DATE_TIME =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([+-])(\d\d)(?::?(\d\d))?)?)?$/;
-
-/** The digit at `i` as a number, or -1. */
-function digitAt(text: string, i: number): number {
-  const d = text.charCodeAt(i) - 48;
-  return d >= 0 && d <= 9 ? d : -1;
-}
-
-function twoDigits(text: string, i: number): number {
-  const a = digitAt(text, i);
-  const b = digitAt(text, i + 1);
-  return a < 0 || b < 0 ? -1 : a * 10 + b;
-}
-
-/**
- * The fields of the form the service writes, YYYY-MM-DDTHH:MM:SS[.fraction][Z], read without the
- * regular expression (a list holds thousands of dates); undefined for any other text.
- */
-function canonicalFields(text: string): number[] | undefined {
-  const n = text.length;
-  if (n < 19 || text.charCodeAt(4) !== 45 || text.charCodeAt(7) !== 45 || text.charCodeAt(10) !== 84) return;
-  if (text.charCodeAt(13) !== 58 || text.charCodeAt(16) !== 58) return;
-  const century = twoDigits(text, 0);
-  const yy = twoDigits(text, 2);
-  const month = twoDigits(text, 5);
-  const day = twoDigits(text, 8);
-  const hour = twoDigits(text, 11);
-  const minute = twoDigits(text, 14);
-  const second = twoDigits(text, 17);
-  if ((century | yy | month | day | hour | minute | second) < 0) return;
-  let i = 19;
-  let micros = 0;
-  if (i < n && text.charCodeAt(i) === 46) {
-    const first = ++i;
-    // Six digits are kept, the rest only read past.
-    for (let d = digitAt(text, i); d >= 0; d = digitAt(text, ++i)) if (i - first < 6) micros = micros * 10 + d;
-    if (i === first) return;
-    for (let k = i - first; k < 6; k++) micros *= 10;
-  }
-  let utc = 0;
-  if (i < n && text.charCodeAt(i) === 90) {
-    utc = 1;
-    i++;
-  }
-  if (i !== n) return;
-  return [utc, century * 100 + yy, month, day, hour, minute, second, floor(micros / 1000), micros % 1000];
-}
 
 function isLeapYear(year: number): boolean {
   return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
@@ -144,6 +99,11 @@ function formatYear(year: number): string {
   return (year < 0 ? '-' : '+') + pad(abs(year), 6);
 }
 
+// The service's form (see `readServiceForm`): up to six fraction digits kept, the rest read past.
+const SERVICE_FORM = /^(\d{4})-(\d\d)-(\d\d)T(\d\d):(\d\d):(\d\d)(?:\.(\d{1,6})\d*)?(Z?)$/;
+// A fraction of 1 to 6 digits, by its length, to microseconds.
+const TO_MICROS = [0, 100_000, 10_000, 1000, 100, 10, 1];
+
 /**
  * A point in time with microsecond resolution, marked UTC or local time. Kept as whole epoch
  * milliseconds plus the microseconds within that millisecond, so no precision is lost in a float.
@@ -217,8 +177,8 @@ export class LockDateTime {
   }
 
   static tryParse(text: string): LockDateTime | null {
-    const f = canonicalFields(text);
-    if (f) return LockDateTime.build(f[0] === 1, f[1]!, f[2]!, f[3]!, f[4]!, f[5]!, f[6]!, f[7]!, f[8]!, 0);
+    const value = LockDateTime.readServiceForm(text);
+    if (value !== undefined) return value;
     const m = DATE_TIME.exec(text);
     if (!m) return null;
     let millisecond = 0;
@@ -249,6 +209,38 @@ export class LockDateTime {
       microsecond,
       offsetMinutes,
     );
+  }
+
+  /**
+   * The form the app writes and the service hands back, YYYY-MM-DDTHH:MM:SS[.fraction][Z], read by
+   * a simpler expression than the general one and no call per field (a list holds thousands of
+   * dates, and an engine without a JIT pays for every call): null for fields out of range, as the
+   * general reader gives, and undefined for text of any other form.
+   */
+  private static readServiceForm(text: string): LockDateTime | null | undefined {
+    const m = SERVICE_FORM.exec(text);
+    if (!m) return undefined;
+    const year = +m[1]!;
+    const month = +m[2]!;
+    const day = +m[3]!;
+    const hour = +m[4]!;
+    const minute = +m[5]!;
+    const second = +m[6]!;
+    const fraction = m[7];
+    const micros = fraction === undefined ? 0 : +fraction * TO_MICROS[fraction.length]!;
+    const millisecond = (micros / 1000) | 0;
+    const isUtc = m[8] !== '';
+    // The Date API maps years 0-99 to 1900-1999; the general builder places them.
+    if (year < 100) {
+      return LockDateTime.build(isUtc, year, month, day, hour, minute, second, millisecond, micros % 1000, 0);
+    }
+    if (month < 1 || month > 12 || day < 1 || (day > 28 && day > daysInMonth(year, month))) return null;
+    if (hour > 23 || minute > 59 || second > 59) return null;
+    // Years 100-9999 lie well inside the Date range: no range check.
+    const ms = isUtc
+      ? utcMs(year, month - 1, day, hour, minute, second, millisecond)
+      : new NativeDate(year, month - 1, day, hour, minute, second, millisecond).getTime();
+    return new LockDateTime(ms, micros % 1000, isUtc);
   }
 
   private static build(

@@ -4,7 +4,7 @@ const isArray = Array.isArray;
 const hasOwn = Object.prototype.hasOwnProperty;
 
 /** A decoded JSON object: string keys to JSON values. */
-type JsonObject = { readonly [key: string]: unknown };
+export type JsonObject = { readonly [key: string]: unknown };
 
 /** The JSON type name of a decoded value, for error messages. */
 function jsonTypeOf(value: unknown): string {

@@ -1,9 +1,10 @@
 import { LockDateTime } from './dateTime';
-import { expectObject, isJsonObject, wrongValue } from './jsonReader';
+import { expectObject, isJsonObject, type JsonObject, wrongValue } from './jsonReader';
 import { writeJsonReal, writeJsonString } from './jsonWriter';
 import { LockType } from './lockType';
 
 const freeze = Object.freeze;
+const isArray = Array.isArray;
 
 /** The nine fields of a lock. */
 export interface LoveLockFields {
@@ -49,7 +50,10 @@ export class LoveLock implements LoveLockFields {
 
   /** Reads a lock object as the service sends it: with "id" and the lock type as an object. */
   static fromJson(json: unknown): LoveLock {
-    const object = expectObject('LoveLock', json);
+    // The check inline, without calls, for the thousands of records of a list; the call says why not.
+    const object = (
+      typeof json === 'object' && json !== null && !isArray(json) ? json : expectObject('LoveLock', json)
+    ) as JsonObject;
     // Named reads rather than keyed lookups: a list has thousands of objects of one shape.
     const { id, coupleName, message, relativeX, relativeY, date, userId, bridgeId, lockType } = object;
     if (typeof id !== 'string') wrongValue('LoveLock', object, 'id', 'a string');

@@ -235,8 +235,19 @@ function bomLength(bytes: Uint8Array): number {
   return bytes.length >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
 }
 
+// Names and messages repeat their accented letters and emoji: short runs are decoded once.
+const decodedRuns = new Map<string, string>();
+
 function decodeRun(run: string): string {
-  return uriDecode!(escapeText!(run));
+  let text = decodedRuns.get(run);
+  if (text === undefined) {
+    text = uriDecode!(escapeText!(run));
+    if (run.length <= 16) {
+      if (decodedRuns.size >= 1024) decodedRuns.clear();
+      decodedRuns.set(run, text);
+    }
+  }
+  return text;
 }
 
 function uriDecoding(): boolean {
@@ -247,6 +258,7 @@ function uriDecoding(): boolean {
   checkedEscape = escapeFn;
   checkedUriDecode = decodeFn;
   escapeText = uriDecode = null;
+  decodedRuns.clear();
   if (typeof escapeFn !== 'function' || typeof decodeFn !== 'function') return false;
   escapeText = escapeFn as TextFunction;
   uriDecode = decodeFn as TextFunction;
