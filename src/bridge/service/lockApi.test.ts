@@ -241,6 +241,40 @@ describe('saveLock', () => {
       answerRefusing(error),
       refusal,
     ]),
+    // The blocklist's refusal is read from its members, whatever its text says.
+    [
+      'a blocked term in the message',
+      {
+        status: 400,
+        headers: JSON_UTF8,
+        body: '{"error":"blocked term","reason":"blocked_term","field":"message"}',
+      },
+      { status: 400, field: 'message', problem: 'blocked_term' },
+    ],
+    [
+      'a blocked term in the names, with an error text that looks like another refusal',
+      {
+        status: 400,
+        headers: JSON_UTF8,
+        body: '{"error":"body/message must not contain U+0000","reason":"blocked_term","field":"coupleName"}',
+      },
+      { status: 400, field: 'coupleName', problem: 'blocked_term' },
+    ],
+    [
+      'a blocked term without a field',
+      { status: 400, headers: JSON_UTF8, body: '{"error":"blocked term","reason":"blocked_term"}' },
+      { status: 400, problem: 'blocked_term' },
+    ],
+    [
+      'another reason than blocked_term',
+      { status: 400, headers: JSON_UTF8, body: '{"error":"unknown lockTypeId","reason":"something_new"}' },
+      { status: 400, field: 'lockTypeId', problem: 'unknown' },
+    ],
+    [
+      'a blocked term on a status other than 400',
+      { status: 429, headers: JSON_UTF8, body: '{"reason":"blocked_term","field":"message"}' },
+      { status: 429, problem: 'other' },
+    ],
     [
       'a page that is not JSON',
       { status: 400, headers: { 'Content-Type': 'text/html' }, body: '<h1>Bad</h1>' },
@@ -269,6 +303,41 @@ describe('saveLock', () => {
     server.answerWith({ status: 200 });
     await expect(LockApi.saveLock(new LoveLock({ ...lock, relativeX: NaN }))).rejects.toThrow(RangeError);
     expect(server.requests).toEqual([]);
+  });
+});
+
+describe('reportLock', () => {
+  it('posts the lock, the user and the reason as JSON', async () => {
+    server.answerWith({ status: 200, headers: JSON_UTF8, body: '{"reported":true}' });
+    await expect(LockApi.reportLock('l "1"', 'u1', 'personal_info')).resolves.toBe('reported');
+    const [request] = server.requests;
+    expect(request).toMatchObject({ method: 'POST', url: '/locks/report' });
+    expect(request!.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(JSON.parse(request!.body.toString('utf8'))).toEqual({
+      lockId: 'l "1"',
+      userId: 'u1',
+      reason: 'personal_info',
+    });
+  });
+
+  it.each([
+    [404, '{"error":"lock not found"}', 'unknown_lock'],
+    [400, '{"error":"body/reason must be equal to one of the allowed values"}', 'refused'],
+    [429, '{"error":"too many writes, retry in 30 s"}', 'rate_limited'],
+    [503, '{"error":"store unavailable"}', 'failed'],
+  ])('tells a %i apart', async (status, body, outcome) => {
+    server.answerWith({ status, headers: JSON_UTF8, body });
+    await expect(LockApi.reportLock('l1', 'u1', 'spam')).resolves.toBe(outcome);
+  });
+
+  it('fails when the service cannot be reached', async () => {
+    const url = getLockServiceUrl();
+    setLockServiceUrl('http://127.0.0.1:1');
+    try {
+      await expect(LockApi.reportLock('l1', 'u1', 'other')).rejects.toThrow();
+    } finally {
+      setLockServiceUrl(url);
+    }
   });
 });
 

@@ -63,8 +63,11 @@ export interface SaveRefusal {
   status: number;
   /** The saved field it names ("coupleName", "message", "lockTypeId", ...), if any. */
   field?: string;
-  /** too_long: over `limit` characters; bad_text: U+0000 or a lone surrogate; unknown: no such bridge or lock type. */
-  problem: 'too_long' | 'bad_text' | 'unknown' | 'other';
+  /**
+   * too_long: over `limit` characters; bad_text: U+0000 or a lone surrogate; unknown: no such bridge
+   * or lock type; blocked_term: the text holds a word the service does not take.
+   */
+  problem: 'too_long' | 'bad_text' | 'unknown' | 'blocked_term' | 'other';
   limit?: number;
 }
 
@@ -76,15 +79,29 @@ const BAD_TEXT = /^body\/(\w+) must not contain /;
 const UNKNOWN = /^unknown (\w+)$/;
 const OTHER = /^body\/(\w+) /;
 
+interface RefusalBody {
+  error?: unknown;
+  reason?: unknown;
+  field?: unknown;
+}
+
 async function refusalOf(response: Response): Promise<SaveRefusal> {
   const { status } = response;
-  let error: unknown;
+  let body: RefusalBody | null = null;
   try {
-    error = (JSON.parse(await bodyText(response)) as { error?: unknown } | null)?.error;
+    body = JSON.parse(await bodyText(response)) as RefusalBody | null;
   } catch {
     // Not the service's JSON (a proxy's page, say): only the status is known.
   }
-  if (status !== 400 || typeof error !== 'string') return { status, problem: 'other' };
+  if (status !== 400) return { status, problem: 'other' };
+  // The blocklist's refusal names its field as a member of its own; its text is not to be parsed.
+  if (body?.reason === 'blocked_term') {
+    return typeof body.field === 'string'
+      ? { status, field: body.field, problem: 'blocked_term' }
+      : { status, problem: 'blocked_term' };
+  }
+  const error = body?.error;
+  if (typeof error !== 'string') return { status, problem: 'other' };
   let m = TOO_LONG.exec(error);
   if (m) return { status, field: m[1], problem: 'too_long', limit: Number(m[2]) };
   if ((m = BAD_TEXT.exec(error))) return { status, field: m[1], problem: 'bad_text' };
@@ -92,6 +109,12 @@ async function refusalOf(response: Response): Promise<SaveRefusal> {
   if ((m = OTHER.exec(error))) return { status, field: m[1], problem: 'other' };
   return { status, problem: 'other' };
 }
+
+/** Why a user reports a lock, as the service names it. */
+export type ReportReason = 'spam' | 'offensive' | 'personal_info' | 'other';
+
+/** reported: the service took it (again, for a repeat); the rest: it did not. */
+export type ReportOutcome = 'reported' | 'unknown_lock' | 'refused' | 'rate_limited' | 'failed';
 
 /** Only letters, digits and "-._~!'()*" pass unescaped, so an id cannot add query keys or paths. */
 const encode = encodeURIComponent;
@@ -134,6 +157,31 @@ export class LockApi {
       return null;
     }
     return LoveLock.fromJson(requireObject('/locks/save answer', await bodyObject(response, '/locks/save'), 'lock'));
+  }
+
+  /**
+   * Reports another couple's lock. Resolves with what the service answered; rejects only when
+   * there was no answer (no connection).
+   */
+  static async reportLock(lockId: string, userId: string, reason: ReportReason): Promise<ReportOutcome> {
+    const response = await send('/locks/report', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json; charset=utf-8' },
+      body: JSON.stringify({ lockId, userId, reason }),
+    });
+    discard(response);
+    switch (response.status) {
+      case 200:
+        return 'reported';
+      case 404:
+        return 'unknown_lock';
+      case 429:
+        return 'rate_limited';
+      case 400:
+        return 'refused';
+      default:
+        return 'failed';
+    }
   }
 
   /** True when the service deleted the lock; false (and the answer's text on the console) otherwise. */
