@@ -49,6 +49,8 @@ export interface LockServiceOptions {
   remoteConfig?: boolean;
   /** Budget for cached bridge lock lists (0 turns the cache off). */
   listCacheBytes?: number;
+  /** How long a bridge's list may lag a save or delete made from another address (0: never). */
+  listMaxLagMs?: number;
   /** Answers smaller than this go out uncompressed. */
   compressThreshold?: number;
   /** How long /readyz waits for the store. */
@@ -67,6 +69,7 @@ export const lockServicePlugin: FastifyPluginAsync<LockServiceOptions> = async (
     now = Date.now,
     corsOrigins = true,
     listCacheBytes = 64 * 1024 * 1024,
+    listMaxLagMs = 1000,
     compressThreshold = 1024,
     readyTimeoutMs = 2000,
     chatRelay,
@@ -130,7 +133,7 @@ export const lockServicePlugin: FastifyPluginAsync<LockServiceOptions> = async (
   app.setNotFoundHandler((req, reply) => reply.code(404).send({ error: 'not found' }));
 
   await app.register(healthRoutes, { store, chatbotApiKey, remoteConfig, readyTimeoutMs });
-  await app.register(lockRoutes, { store, publicUrl, listCacheBytes, writeLimit });
+  await app.register(lockRoutes, { store, publicUrl, listCacheBytes, listMaxLagMs, writeLimit });
   if (chatRelay) await app.register(chatRelayPlugin, { ...chatRelay, counters: store.counters, logStoreFault });
 };
 

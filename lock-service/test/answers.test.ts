@@ -3,10 +3,13 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import zlib from 'node:zlib';
 import { randomUUID } from 'node:crypto';
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance } from 'fastify';
 import { backends, seededApp, lockBody, USER_A, type OpenedStore } from '../test-support/helpers.js';
 
 const BRIDGE = 'night-suspension';
+// How long a list may lag a change made through another instance.
+const LAG = 300;
 
 interface RawAnswer {
   status: number;
@@ -41,7 +44,7 @@ for (const backend of backends) {
 
     before(async () => {
       opened = await backend.open();
-      app = await seededApp(opened.store);
+      app = await seededApp(opened.store, { listMaxLagMs: LAG });
       base = await app.listen({ port: 0, host: '127.0.0.1' });
       const userId = randomUUID();
       await opened.store.insertLocks(
@@ -136,7 +139,7 @@ for (const backend of backends) {
         }
       });
 
-      it('change when the bridge changes, here or through another instance', async () => {
+      it('change when the bridge changes, here or, within the lag, through another instance', async () => {
         const first = await get(base, list);
         const before = String(first.headers.etag);
         const count = JSON.parse(first.body.toString('utf8')).locks.length;
@@ -148,6 +151,7 @@ for (const backend of backends) {
             payload: lockBody({ bridgeId: BRIDGE, userId: USER_A }),
           });
           assert.equal(saved.statusCode, 200);
+          await sleep(LAG);
           const after = await get(base, list, { 'if-none-match': before });
           assert.equal(after.status, 200);
           assert.notEqual(after.headers.etag, before);

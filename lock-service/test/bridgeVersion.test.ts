@@ -5,7 +5,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { openSqliteStore } from '../src/store/index.js';
-import { bumpBridgeVersion } from '../src/store/sqlite.js';
+import { bumpBridgeVersion, MIGRATIONS } from '../src/store/sqlite.js';
 import { bumpBridgeVersion as bumpPostgresBridgeVersion } from '../src/store/postgres.js';
 import { seedIfEmpty } from '../src/seed.js';
 import type { LockStore, NewLock } from '../src/store/types.js';
@@ -114,32 +114,32 @@ describe('SQLite bridge version row', () => {
   });
 
   it('is given to the bridges of a file made before it, once, and then moves', async () => {
+    // The file an older release left behind: its first schema, two bridges with locks, one without.
     const file = path.join(dir, 'old.db');
-    const store = openSqliteStore(file);
-    await seedIfEmpty(store);
-    await store.insertLocks([newLock({ bridgeId: 'noon-steel' })]);
-    await store.close();
-    // Back to the schema before the version row: the file an older release left behind.
     const old = new Database(file);
-    old.exec('DROP TRIGGER locks_inserted; DROP TRIGGER locks_deleted; DROP TABLE bridge_versions');
+    old.exec(MIGRATIONS[0] as string);
     old.pragma('user_version = 1');
+    old.exec(`INSERT INTO bridges (id, name, location, image_url) VALUES ('a', 'A', '', ''), ('b', 'B', '', ''), ('c', 'C', '', '');
+      INSERT INTO lock_types (id, name, image_url) VALUES ('gold', 'Gold', '');
+      INSERT INTO locks (id, bridge_id, lock_type_id, couple_name, message, relative_x, relative_y, date, user_id)
+      VALUES ('l1', 'a', 'gold', 'X', '', 0.5, 0.5, '2024-05-01', 'u'), ('l2', 'a', 'gold', 'Y', '', 0.5, 0.5, '2024-05-01', 'u'),
+             ('l3', 'b', 'gold', 'Z', '', 0.5, 0.5, '2024-05-01', 'u');`);
     old.close();
 
     const reopened = openSqliteStore(file);
     const check = new Database(file, { readonly: true });
     const rows = check.prepare('SELECT bridge_id FROM bridge_versions ORDER BY bridge_id').pluck().all();
-    const withLocks = check.prepare('SELECT DISTINCT bridge_id FROM locks ORDER BY bridge_id').pluck().all();
     check.close();
-    assert.ok(withLocks.length >= 2);
-    assert.deepEqual(rows, withLocks);
-
-    const before = await reopened.bridgeVersion('noon-steel');
-    await reopened.saveLock(newLock({ bridgeId: 'noon-steel' }));
-    assert.notEqual(await reopened.bridgeVersion('noon-steel'), before);
+    assert.deepEqual(rows, ['a', 'b']);
+    const before = await reopened.bridgeVersion('b');
+    assert.notEqual(before, await reopened.bridgeVersion('c'));
+    await reopened.saveLock(newLock({ bridgeId: 'b' }));
+    const saved = await reopened.bridgeVersion('b');
+    assert.notEqual(saved, before);
     await reopened.close();
-    // Opening it again runs no migration twice.
+    // Opening it again runs no migration twice and keeps the version where it was.
     const again = openSqliteStore(file);
-    assert.notEqual(await again.bridgeVersion('noon-steel'), before);
+    assert.equal(await again.bridgeVersion('b'), saved);
     await again.close();
   });
 

@@ -14,13 +14,15 @@ export interface LockRoutesOptions {
   publicUrl: string;
   /** Budget for cached bridge lock lists; 0 turns the cache off. */
   listCacheBytes: number;
+  /** How long a bridge's list may lag a change made by someone else (see ListCache); 0: never. */
+  listMaxLagMs?: number;
   /** The write limit, run before saves and deletes. */
   writeLimit: onRequestHookHandler;
 }
 
 /** Bridges, lock types and locks. */
 export const lockRoutes: FastifyPluginAsyncTypebox<LockRoutesOptions> = async (app, options) => {
-  const { store, publicUrl, listCacheBytes, writeLimit } = options;
+  const { store, publicUrl, listCacheBytes, listMaxLagMs = 0, writeLimit } = options;
   app.addHook('preValidation', refuseBadText);
   const absolute = (url: string) => (/^[a-z][a-z0-9+.-]*:/i.test(url) ? url : `${publicUrl}${url}`);
   const withTypeUrl = (lock: Lock): Lock => ({
@@ -38,33 +40,43 @@ export const lockRoutes: FastifyPluginAsyncTypebox<LockRoutesOptions> = async (a
 
   // Everyone sees these, so the identity that authorises a delete stays out of them.
   // A busy bridge holds thousands of locks and is read far more often than written, so its
-  // serialised list, and each compressed form of it, is kept until the bridge's version moves.
-  // The version is read before the list: a racing write can only make an entry look stale.
-  // One build per bridge and version at a time: after a write, the readers waiting for the new
-  // list share it rather than each reading and serialising it.
-  const listCache = new ListCache(listCacheBytes);
-  const building = new Map<string, Promise<ReturnType<ListCache['set']>>>();
-  const build = async (bridgeId: string, version: string, serialize: (value: unknown) => unknown) => {
-    const locks = (await store.locksByBridge(bridgeId)).map((l) => ({ ...withTypeUrl(l), userId: '' }));
-    // Empty lists (every unknown bridge id among them) are cheap to answer and not kept: anyone
-    // could fill the cache with ids of their own.
-    return listCache.set(bridgeId, version, Buffer.from(serialize({ locks }) as string), locks.length > 0);
+  // serialised list, and each compressed form of it, is kept and shared. Under a steady stream of
+  // saves, rebuilding it for every save would take all the time there is; instead it may lag a
+  // change by up to listMaxLagMs, except for the address that made a change, whose reads see it.
+  const listCache = new ListCache(
+    {
+      version: (bridgeId) => store.bridgeVersion(bridgeId),
+      async build(bridgeId) {
+        // Built outside any request, so without a reply's serialiser; every field is the schema's.
+        const locks = (await store.locksByBridge(bridgeId)).map((l) => ({ ...withTypeUrl(l), userId: '' }));
+        // Empty lists (every unknown bridge id among them) are cheap to answer and not kept:
+        // anyone could fill the cache with ids of their own.
+        return { body: Buffer.from(JSON.stringify({ locks })), keep: locks.length > 0 };
+      },
+    },
+    { maxBytes: listCacheBytes, maxLagMs: listMaxLagMs },
+  );
+  // Addresses by the time of their last save or delete, oldest first; forgotten after the lag.
+  const writers = new Map<string, number>();
+  const noteWriter = (address: string) => {
+    const now = performance.now();
+    writers.delete(address);
+    writers.set(address, now);
+    for (const [old, at] of writers) {
+      if (now - at <= listMaxLagMs) break;
+      writers.delete(old);
+    }
   };
+  const wroteLately = (address: string) => {
+    const at = writers.get(address);
+    return at !== undefined && performance.now() - at <= listMaxLagMs;
+  };
+
   app.get('/locks/byBridge', { schema: schemas.locksByBridge }, async (req, typedReply) => {
     // Sends bytes serialised once, which the typed reply would not accept.
     const reply: FastifyReply = typedReply;
     const { bridgeId } = req.query;
-    const version = await store.bridgeVersion(bridgeId);
-    let entry = listCache.get(bridgeId, version);
-    if (entry === undefined) {
-      const key = `${version}\n${bridgeId}`;
-      let pending = building.get(key);
-      if (pending === undefined) {
-        pending = build(bridgeId, version, (value) => typedReply.serialize(value)).finally(() => building.delete(key));
-        building.set(key, pending);
-      }
-      entry = await pending;
-    }
+    const entry = await listCache.get(bridgeId, wroteLately(req.ip));
     reply.type('application/json; charset=utf-8');
     if (revalidate(req, reply, entry.etag)) return reply.send();
     // Compressed here rather than by @fastify/compress, which would redo it on every request;
@@ -83,6 +95,7 @@ export const lockRoutes: FastifyPluginAsyncTypebox<LockRoutesOptions> = async (a
   app.post('/locks/save', { schema: schemas.saveLock, onRequest: writeLimit }, async (req, reply) => {
     const result = await store.saveLock({ ...req.body, id: randomUUID() });
     if (result.error !== undefined) return reply.code(400).send({ error: result.error });
+    noteWriter(req.ip);
     return { lock: withTypeUrl(result.lock) };
   });
 
@@ -90,6 +103,7 @@ export const lockRoutes: FastifyPluginAsyncTypebox<LockRoutesOptions> = async (a
     const outcome = await store.deleteLock(req.params.id, req.query.userId);
     if (outcome === 'not_found') return reply.code(404).send({ error: 'lock not found' });
     if (outcome === 'not_owner') return reply.code(403).type('text/plain; charset=utf-8').send('not owner');
+    noteWriter(req.ip);
     return { deleted: true };
   });
 };

@@ -23,7 +23,7 @@ function bumpVersionOf(bridgeId: string): string {
 }
 
 // Each entry moves the schema one version up; user_version records how far a file got.
-const MIGRATIONS = [
+export const MIGRATIONS = [
   `CREATE TABLE bridges (
      seq INTEGER PRIMARY KEY AUTOINCREMENT,
      id TEXT NOT NULL UNIQUE,
