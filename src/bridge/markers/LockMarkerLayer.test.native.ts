@@ -17,6 +17,7 @@ import { LockApi } from '../service/lockApi';
 import { UserIdHelper } from '../service/userIdHelper';
 
 import { lockPicture, watchLockPictures } from './lockPictures.native';
+import { markerNames } from './markerNames.native';
 
 jest.mock('../service/lockApi', () => require('../../../test/bridgeScreenMocks').lockApiModule);
 jest.mock('../service/userIdHelper', () => require('../../../test/bridgeScreenMocks').userIdHelperModule);
@@ -375,5 +376,121 @@ describe('the marker canvases the bridge screen mounts', () => {
     expectMarkerAt(shown, locks[0]!);
     expectMarkerAt(shown, lock);
     expect(shown.inked).toBe(2 * 20 * 20);
+  });
+});
+
+describe('the names on the marker canvases', () => {
+  const named = (name: string, x: number, y: number) =>
+    makeLock({ id: name, coupleName: name, relativeX: x / SIZE.width, relativeY: y / SIZE.height, lockType: red.type });
+
+  /** Pixels of `lock`'s marker that are not its picture's colour: the ink of its name. */
+  function nameInk(shown: ReturnType<typeof compose>, lock: LoveLock, density: number) {
+    const cx = lock.relativeX * SIZE.width;
+    const cy = lock.relativeY * SIZE.height;
+    const colour = colourOf.get(lock.lockType.id)!;
+    let ink = 0;
+    for (let y = cy - 9.5; y < cy + 9.5; y += 1 / density)
+      for (let x = cx - 9.5; x < cx + 9.5; x += 1 / density) if (shown.at(x, y).some((v, i) => v !== colour[i])) ink++;
+    return ink;
+  }
+
+  /** Lets the slices of name layout still due run (each waits for a task of its own). */
+  const slicesRun = (tasks = 1) =>
+    act(async () => {
+      for (let i = 0; i < tasks; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+
+  it('unzoomed: none laid out or drawn, the letters would be 3 px high', async () => {
+    const shown = [named('unzoomed 1', 200, 200), named('unzoomed 2', 400, 240)];
+    await renderBridge(shown);
+    await slicesRun(3);
+    expect(shown.map((l) => markerNames.get(l.coupleName))).toEqual([undefined, undefined]);
+    const whole = compose(mountedCanvases());
+    expect(shown.map((l) => nameInk(whole, l, 1))).toEqual([0, 0]);
+    expect(whole.inked).toBe(2 * 20 * 20);
+  });
+
+  it('zoomed at rest: laid out for the locks in view only, and drawn on the sharp part alone', async () => {
+    // 2.5x about (200, 200) shows scene x 120..440, y 120..280; the sharp part reaches 40..520, 80..320.
+    const inView = [named('in view 1', 200, 200), named('in view 2', 400, 240)];
+    const margin = named('in the margin', 480, 200);
+    const away = named('away', 640, 60);
+    await renderBridge([...inView, margin, away]);
+    await doubleTap(200, 200);
+    await slicesRun();
+    expect(inView.every((l) => markerNames.get(l.coupleName))).toBe(true);
+    expect([margin, away].map((l) => markerNames.get(l.coupleName))).toEqual([undefined, undefined]);
+    const [whole, detail] = mountedCanvases();
+    const sharp = compose([detail!], 2.5);
+    for (const lock of inView) expect(nameInk(sharp, lock, 2.5)).toBeGreaterThan(20);
+    expect(nameInk(sharp, margin, 2.5)).toBe(0);
+    // The whole scene beneath keeps its markers without names.
+    const beneath = compose([whole!], 2.5);
+    expect([...inView, margin].map((l) => nameInk(beneath, l, 2.5))).toEqual([0, 0, 0]);
+  });
+
+  it.each([
+    [2, false],
+    [2.4, true],
+  ])('pinched to %sx about a lock, its name is laid out and drawn: %s', async (scale, readable) => {
+    // Readable from a line 8 px high on screen: 3.45 px lines, so from about 2.3x.
+    const lock = named(`pinched to ${scale}`, 200, 200);
+    await renderBridge([lock]);
+    await act(async () => {
+      fireGestureHandler(getByGestureTestId('bridge-zoom-pinch'), [
+        { state: State.BEGAN, scale: 1, focalX: 200, focalY: 200 },
+        { state: State.ACTIVE, scale: 1, focalX: 200, focalY: 200 },
+        { state: State.ACTIVE, scale, focalX: 200, focalY: 200 },
+        { state: State.END, scale, focalX: 200, focalY: 200 },
+      ]);
+    });
+    await slicesRun();
+    expect(markerNames.get(lock.coupleName) !== undefined).toBe(readable);
+    const canvases = mountedCanvases();
+    // The sharp part is drawn either way.
+    expect(canvases.map((c) => sceneBox(c.placement).density)).toEqual([1, scale]);
+    expect(nameInk(compose([canvases[1]!], scale), lock, scale) > 0).toBe(readable);
+  });
+
+  it('a view that moves on calls off the names still due for the old one', async () => {
+    // 2.5x about (200, 200) shows x 120..440, about (600, 200) x 360..680; y 120..280 both.
+    const left = Array.from({ length: 12 }, (_, i) => named(`left ${i}`, 140 + i * 16, 150 + (i % 3) * 40));
+    const right = Array.from({ length: 12 }, (_, i) => named(`right ${i}`, 480 + i * 14, 150 + (i % 3) * 40));
+    await renderBridge([...left, ...right]);
+    // Each name takes a whole slice's budget: one name a slice.
+    let t = 0;
+    const clock = jest.spyOn(performance, 'now').mockImplementation(() => (t += 8));
+    try {
+      await doubleTap(200, 200);
+      const laidOut = () => left.filter((l) => markerNames.get(l.coupleName)).length;
+      const before = laidOut();
+      expect(before).toBeLessThan(left.length);
+      await doubleTap(200, 200);
+      await doubleTap(600, 200);
+      await slicesRun(right.length + 2);
+      expect(right.every((l) => markerNames.get(l.coupleName))).toBe(true);
+      expect(laidOut()).toBe(before);
+    } finally {
+      clock.mockRestore();
+    }
+  });
+
+  it('a view shown again draws its names at once, laying out none', async () => {
+    const shown = [named('again 1', 200, 200), named('again 2', 180, 230)];
+    await renderBridge(shown);
+    await doubleTap(200, 200);
+    await slicesRun();
+    await doubleTap(200, 200);
+    const layOut = jest.spyOn(markerNames, 'layOut');
+    try {
+      await doubleTap(200, 200);
+      // No task has run since the zoom: the first drawing already has the names.
+      const sharp = compose([mountedCanvases()[1]!], 2.5);
+      for (const lock of shown) expect(nameInk(sharp, lock, 2.5)).toBeGreaterThan(20);
+      await slicesRun();
+      expect(layOut).not.toHaveBeenCalled();
+    } finally {
+      layOut.mockRestore();
+    }
   });
 });
