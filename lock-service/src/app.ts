@@ -1,5 +1,3 @@
-import type { Server } from 'node:http';
-import type { Socket } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, {
@@ -17,7 +15,9 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { TrustProxy } from './config.js';
+import { drainGently, limitConnections } from './lib/connections.js';
 import { ENCODINGS } from './lib/encoding.js';
+import { refuseRepeatedHost } from './lib/headers.js';
 import { redactUrl } from './lib/redactUrl.js';
 import { storeFault, storeFaultLog } from './lib/storeFault.js';
 import { isLockDate } from './lib/lockDate.js';
@@ -87,6 +87,7 @@ export const lockServicePlugin: FastifyPluginAsync<LockServiceOptions> = async (
   app.addHook('onRequest', async (req, reply) => {
     if (req.protocol === 'https') reply.header('strict-transport-security', 'max-age=31536000; includeSubDomains');
   });
+  app.addHook('onRequest', refuseRepeatedHost);
   app.addHook('onRequest', refuseCodedBodies);
   // No route reads a body nested more than a few levels; the relay sets its own, tighter bound.
   strictJsonParser(app, { maxDepth: 32 });
@@ -165,24 +166,6 @@ export function trustProxyOption(trustProxy: TrustProxy): FastifyServerOptions['
   return (_address: string, hop: number) => hop < hops;
 }
 
-function limitConnectionsPerAddress(server: Server, max: number) {
-  const open = new Map<string, number>();
-  server.on('connection', (socket: Socket) => {
-    const address = socket.remoteAddress ?? '';
-    const count = (open.get(address) ?? 0) + 1;
-    if (count > max) {
-      socket.destroy();
-      return;
-    }
-    open.set(address, count);
-    socket.once('close', () => {
-      const left = (open.get(address) ?? 1) - 1;
-      if (left === 0) open.delete(address);
-      else open.set(address, left);
-    });
-  });
-}
-
 /** A Fastify instance with the lock service on it, not yet listening. */
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
   const {
@@ -225,10 +208,10 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       },
     },
   }).withTypeProvider<TypeBoxTypeProvider>();
-  // Below the process's file limit, so that one client holding connections cannot make the
-  // service unreachable for the rest.
-  app.server.maxConnections = maxConnections;
-  if (maxConnectionsPerAddress > 0) limitConnectionsPerAddress(app.server, maxConnectionsPerAddress);
+  // Below the process's file limit, so that clients holding connections cannot make the service
+  // unreachable for the rest.
+  limitConnections(app.server, { max: maxConnections, perAddress: maxConnectionsPerAddress });
+  drainGently(app);
   if (oneLinePerRequest) logOneLinePerRequest(app);
   await app.register(lockServicePlugin, serviceOptions);
   return app;

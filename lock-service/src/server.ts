@@ -24,6 +24,7 @@ const app = await buildApp({
   maxConnections: config.maxConnections,
   maxConnectionsPerAddress: config.maxConnectionsPerAddress,
   chatRelay: config.chatRelay,
+  moderation: config.moderation,
 });
 
 // A stop (a deploy, a scale-down) refuses new connections at once, lets the requests in flight
@@ -39,9 +40,8 @@ async function stop(signal: string) {
     app.log.warn(`requests still running after ${config.shutdownTimeoutMs} ms: cutting them`);
     app.server.closeAllConnections();
   }, config.shutdownTimeoutMs);
-  // A connection whose last request just finished would otherwise stay open until its keep-alive
-  // time-out, and the server would not finish closing.
-  const idle = setInterval(() => app.server.closeIdleConnections(), 50);
+  // Idle kept-alive connections close at their keep-alive time-out (see drainGently), so a stop
+  // takes up to KEEP_ALIVE_TIMEOUT_MS longer than its last request.
   try {
     await app.close();
     await store.close();
@@ -50,7 +50,6 @@ async function stop(signal: string) {
     forced = true;
   }
   clearTimeout(deadline);
-  clearInterval(idle);
   process.exit(forced ? 1 : 0);
 }
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => void stop(signal));

@@ -33,19 +33,18 @@ describe('nestsDeeperThan', () => {
 
 describe('the text check on a deeply nested value', () => {
   // Reachable only past the body parser's bound, so called directly: it must not recurse.
-  const check = (body: unknown) =>
-    refuseBadText.call({} as never, { params: {}, query: {}, body } as FastifyRequest, {} as FastifyReply, () => {});
+  const check = async (body: unknown) => {
+    const req = { params: {}, query: {}, body } as FastifyRequest;
+    await refuseBadText.call({} as never, req, {} as FastifyReply, () => {});
+  };
   it('walks 100,000 levels and names the first bad text in document order', async () => {
     let deep: unknown = ['ok', 'a\0b'];
     for (let i = 0; i < 100_000; i++) deep = [deep];
-    await assert.rejects(check({ first: 'fine', deep, later: '\0' }) as Promise<unknown>, (err: Error) => {
+    await assert.rejects(check({ first: 'fine', deep, later: '\0' }), (err: Error) => {
       assert.match(err.message, /^body\/deep\/0\/0\/.*\/1 must not contain U\+0000$/);
       return true;
     });
-    await assert.rejects(
-      check({ ['k\uD800']: 1, v: '\0' }) as Promise<unknown>,
-      /body\/key must not contain a lone surrogate/,
-    );
+    await assert.rejects(check({ ['k\uD800']: 1, v: '\0' }), /body\/key must not contain a lone surrogate/);
     assert.equal(await check({ a: [{ b: 'fine' }] }), undefined);
   });
 });
