@@ -86,6 +86,44 @@ describe('LockDateTime.parse of the service form', () => {
     }
   });
 
+  // Calendar limits, the years the Date API maps to 1900-1999, and fractions of every length.
+  it.each([
+    ['2024-02-29T12:00:00Z', true],
+    ['2023-02-29T12:00:00Z', false],
+    ['2100-02-29T00:00:00', false],
+    ['2000-02-29T00:00:00', true],
+    ['2024-04-31T00:00:00', false],
+    ['2024-01-31T00:00:00.5', true],
+    ['2024-00-01T00:00:00Z', false],
+    ['2024-13-01T00:00:00Z', false],
+    ['2024-05-00T00:00:00Z', false],
+    ['2024-05-01T24:00:00Z', false],
+    ['2024-05-01T23:60:00Z', false],
+    ['2024-05-01T23:59:60', false],
+    ['0000-01-01T00:00:00Z', true],
+    ['0099-12-31T23:59:59.999999', true],
+    ['0100-01-01T00:00:00', true],
+    ['9999-12-31T23:59:59.999999Z', true],
+    ['2024-05-01T10:00:00.1', true],
+    ['2024-05-01T10:00:00.1234567Z', true],
+    ['2024-05-01T10:00:00.000001', true],
+  ])('%s reads as the general grammar reads it (valid: %s)', (text, valid) => {
+    const fast = LockDateTime.tryParse(text);
+    const general = LockDateTime.tryParse(text.replace('T', ' '));
+    expect(fast !== null).toBe(valid);
+    expect(general !== null).toBe(valid);
+    if (fast && general) {
+      expect([fast.epochMilliseconds, fast.microsecond, fast.isUtc]).toEqual([
+        general.epochMilliseconds,
+        general.microsecond,
+        general.isUtc,
+      ]);
+      expect(fast.toIsoString().slice(0, 4)).toBe(text.slice(0, 4));
+    } else {
+      expect(() => LockDateTime.parse(text)).toThrow(`invalid date-time: ${JSON.stringify(text)}`);
+    }
+  });
+
   it.each(['2024-05-01T10:00:00.', '2024-05-01T10:00:00Zz', '2024-05-01T10:00:0a', '2024-05-01T10:00:00.5x'])(
     'refuses %j',
     (text) => {
