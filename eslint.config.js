@@ -86,6 +86,13 @@ const skia = {
     'Skia draws the bridge’s markers on Android (src/bridge/markers/*.native.ts, LockMarkerLayer.tsx) and takes ' +
     'the snapshot (src/platform/snapshot); the browser build draws without it.',
 };
+// An icon font ships whole (MaterialCommunityIcons alone is 1.25 MiB) for the few symbols drawn.
+const iconFonts = {
+  regex: '^(@expo/vector-icons|react-native-vector-icons|@react-native-vector-icons/[^/]+)(/.*)?$',
+  message:
+    'Symbols are drawn from paths with Icon (src/ui/icons), so that no icon font ships; ' +
+    'add a name to scripts/generate-icons.mjs.',
+};
 // react, react-native, react-dom, react-i18next, react-native-*, @react-native*/..., @react-navigation/...,
 // @shopify/react-native-skia, @testing-library/react...
 const react = {
@@ -128,17 +135,17 @@ function bans(...banned) {
 
 // Where each package may be imported. A later row overrides an earlier one for the files it names.
 const importBans = [
-  { files: ['src/**', 'index.ts'], rules: bans(nativeSdk, skia) },
+  { files: ['src/**', 'index.ts'], rules: bans(nativeSdk, skia, iconFonts) },
   {
     files: ['src/bridge/markers/*.native.ts', 'src/bridge/markers/LockMarkerLayer.tsx'],
-    rules: bans(nativeSdk),
+    rules: bans(nativeSdk, iconFonts),
   },
-  { files: ['src/platform/**'], rules: bans(skia) },
-  { files: ['src/platform/snapshot/*.native.ts'], rules: bans() },
-  { files: ['src/bridge/model/**', 'src/bridge/service/**'], rules: bans(nativeSdk, skia, react) },
+  { files: ['src/platform/**'], rules: bans(skia, iconFonts) },
+  { files: ['src/platform/snapshot/*.native.ts'], rules: bans(iconFonts) },
+  { files: ['src/bridge/model/**', 'src/bridge/service/**'], rules: bans(nativeSdk, skia, react, iconFonts) },
   // Tests mock native SDKs by their own names; Skia still only where the code that uses it is tested.
-  { files: ['src/**/*.test.*'], rules: bans(skia) },
-  { files: ['src/bridge/markers/*.test.native.ts', 'src/platform/snapshot/*.test.native.ts'], rules: bans() },
+  { files: ['src/**/*.test.*'], rules: bans(skia, iconFonts) },
+  { files: ['src/bridge/markers/*.test.native.ts', 'src/platform/snapshot/*.test.native.ts'], rules: bans(iconFonts) },
 ];
 
 // Browser globals exist only in the browser build; on Android they are undefined or React Native's own.

@@ -1,5 +1,7 @@
-// Expo's Metro defaults, with one change to how stacks are shown in the dev terminal and overlay.
+// Expo's Metro defaults, with one change to how stacks are shown in the dev terminal and overlay,
+// and icon fonts replaced by the module's own symbols.
 const { getDefaultConfig } = require('expo/metro-config');
+const path = require('node:path');
 
 const config = getDefaultConfig(__dirname);
 
@@ -11,6 +13,35 @@ const expoFrame = config.symbolicator.customizeFrame;
 config.symbolicator.customizeFrame = (frame) => {
   const customized = expoFrame(frame);
   return frame.file && CONSOLE_WRAPPER.test(frame.file) ? { ...customized, collapse: true } : customized;
+};
+
+// react-native-paper requires the first MaterialCommunityIcons font package it finds, which would
+// ship a 1.25 MiB font for the few symbols it draws itself. The module draws symbols from paths
+// (src/ui/icons); these names resolve to a component that does the same, whoever asks.
+const ICON_FONT_PACKAGES =
+  /^(@expo\/vector-icons(\/.*)?|react-native-vector-icons(\/.*)?|@react-native-vector-icons\/material-design-icons)$/;
+const ICON_FONT_STAND_IN = path.join(__dirname, 'src/ui/icons/iconFontStandIn.tsx');
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (ICON_FONT_PACKAGES.test(moduleName)) return { type: 'sourceFile', filePath: ICON_FONT_STAND_IN };
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
+
+// The gesture handler loads Reanimated whenever it is there, and otherwise runs its callbacks on
+// the JavaScript thread, which in the browser is the only one anyway. Left out of its graph in the
+// browser, Reanimated ships only with the chat's full-image page, the one web code that animates
+// with it, instead of being a fifth of what every route loads at start.
+const GESTURE_HANDLER = /[\\/]node_modules[\\/]react-native-gesture-handler[\\/]/;
+const resolveBeforeWeb = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    platform === 'web' &&
+    moduleName === 'react-native-reanimated' &&
+    GESTURE_HANDLER.test(context.originModulePath)
+  ) {
+    return { type: 'empty' };
+  }
+  return (resolveBeforeWeb ?? context.resolveRequest)(context, moduleName, platform);
 };
 
 module.exports = config;

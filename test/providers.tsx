@@ -8,6 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { Language } from '../src/l10n/languages';
 import { i18n, loadTranslations } from '../src/l10n/localisation';
 import { loadTranslationFile } from '../src/l10n/translationFiles';
+import { paperSettings } from '../src/ui/icons/Icon';
 import { theme } from '../src/ui/theme';
 
 /** Loads the real translation file of `language` into the lookup table before a render. */
@@ -33,7 +34,9 @@ export function TestProviders({ children, navigation = true }: { children: React
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider initialMetrics={safeAreaMetrics}>
         <I18nextProvider i18n={i18n}>
-          <PaperProvider theme={theme}>{content}</PaperProvider>
+          <PaperProvider theme={theme} settings={paperSettings}>
+            {content}
+          </PaperProvider>
         </I18nextProvider>
       </SafeAreaProvider>
     </GestureHandlerRootView>

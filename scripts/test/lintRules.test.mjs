@@ -146,6 +146,39 @@ const cases = {
       allowed: NATIVE_STATIC,
     },
   ],
+  'no icon font anywhere in the module': [
+    {
+      file: 'src/chat/widgets/probe.tsx',
+      code: "import MaterialIcons from '@expo/vector-icons/MaterialIcons';\nMaterialIcons;",
+      fires: NATIVE_STATIC,
+      says: /no icon font ships/,
+    },
+    {
+      file: 'src/bridge/probe.tsx',
+      code: "import { MaterialCommunityIcons } from '@expo/vector-icons';",
+      fires: NATIVE_STATIC,
+    },
+    {
+      file: 'src/ui/probe.ts',
+      code: "export const icons = require('react-native-vector-icons/Feather');",
+      fires: NATIVE_DYNAMIC,
+    },
+    {
+      file: 'src/platform/snapshot/index.native.ts',
+      code: "export const mdi = import('@react-native-vector-icons/material-design-icons');",
+      fires: NATIVE_DYNAMIC,
+    },
+    {
+      file: 'src/bridge/markers/markerPicture.native.ts',
+      code: "import '@expo/vector-icons/Ionicons';",
+      fires: NATIVE_STATIC,
+    },
+    { file: 'src/bridge/model/probe.ts', code: "import '@expo/vector-icons/Ionicons';", fires: NATIVE_STATIC },
+    { file: 'src/ui/probe.test.tsx', code: "import '@expo/vector-icons/MaterialIcons';", fires: NATIVE_STATIC },
+    { file: 'src/ui/probe.tsx', code: "import { Icon } from './icons/Icon';\nIcon;", allowed: NATIVE_STATIC },
+    // A package of ours whose name merely ends the same way is not an icon font.
+    { file: 'src/ui/probe.ts', code: "import '../platform/vector-icons';", allowed: NATIVE_STATIC },
+  ],
   'model and service code import no React': [
     {
       file: 'src/bridge/model/probe.ts',

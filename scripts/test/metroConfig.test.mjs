@@ -5,7 +5,7 @@ import { describe, it } from 'node:test';
 
 const require = createRequire(import.meta.url);
 const root = path.resolve(import.meta.dirname, '../..');
-const { symbolicator } = require(path.join(root, 'metro.config.js'));
+const { symbolicator, resolver } = require(path.join(root, 'metro.config.js'));
 
 const frame = (file) => ({ file: path.join(root, file), lineNumber: 93, column: 47, methodName: 'console.method' });
 
@@ -23,6 +23,25 @@ describe('stack frames in the dev terminal', () => {
       const customized = symbolicator.customizeFrame(frame(file));
       assert.equal(Boolean(customized.collapse), collapsed);
       assert.equal(customized.lineNumber, 93);
+    });
+  }
+});
+
+describe('icon fonts', () => {
+  const standIn = path.join(root, 'src/ui/icons/iconFontStandIn.tsx');
+  const context = { resolveRequest: (_context, name) => ({ type: 'sourceFile', filePath: `default:${name}` }) };
+  for (const [name, resolved] of [
+    // What react-native-paper asks for, in its order of preference.
+    ['@react-native-vector-icons/material-design-icons', standIn],
+    ['@expo/vector-icons/MaterialCommunityIcons', standIn],
+    ['react-native-vector-icons/MaterialCommunityIcons', standIn],
+    ['@expo/vector-icons', standIn],
+    ['react-native-svg', 'default:react-native-svg'],
+    ['./vector-icons', 'default:./vector-icons'],
+    ['@expo/vector-icons-extra', 'default:@expo/vector-icons-extra'],
+  ]) {
+    it(`${name} resolves to ${resolved === standIn ? 'the paths stand-in' : 'itself'}`, () => {
+      assert.equal(resolver.resolveRequest(context, name, 'android').filePath, resolved);
     });
   }
 });

@@ -1,10 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ImageLoadEventData } from 'expo-image';
 import { memo, useCallback, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 
 import { CircleDotsSpinner } from '../ui/CircleDotsSpinner';
+import { Icon } from '../ui/icons/Icon';
 import { RemotePicture } from '../ui/RemotePicture';
 import { colors } from '../ui/theme';
 import type { Size } from '../ui/zoomPan/zoomTransform';
@@ -57,7 +57,7 @@ export const BridgePicture = memo(function BridgePicture({ imageUrl }: { imageUr
         style={rect ? [styles.absolute, rect] : [StyleSheet.absoluteFill, styles.hidden]}
         loading={<CircleDotsSpinner size={50} cycleMs={1200} accessibilityLabel={t('loading')} />}
         failed={
-          <MaterialCommunityIcons
+          <Icon
             name="image-broken-variant"
             size={48}
             color={colors.placeholder}

@@ -6,6 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SUPPORTED_LANGUAGES } from '../l10n/languages';
 import { historyLinking } from '../platform/historyLinking';
 
+import { paperSettings } from './icons/Icon';
 import { theme } from './theme';
 
 interface Props {
@@ -24,7 +25,7 @@ export function AppRoot({ title, children }: Props) {
   // Read once: the address the module was opened at.
   const [linking] = useState(historyLinking);
   return (
-    <PaperProvider theme={theme}>
+    <PaperProvider theme={theme} settings={paperSettings}>
       <NavigationIndependentTree>
         <NavigationContainer
           documentTitle={{ formatter: () => title }}

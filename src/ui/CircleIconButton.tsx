@@ -1,13 +1,13 @@
 import { Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { DecorativeSymbol } from './decorativeIcon';
+import type { IconName } from './icons/Icon';
 
 /** The smallest touch target the platforms' guidelines allow. */
 const HIT_SIZE = 48;
 
 interface Props {
-  /** A MaterialCommunityIcons name. */
-  icon: string;
+  icon: IconName;
   /** Says what the button does, in the current language; the symbol says nothing more. */
   label: string;
   onPress?: () => void;

@@ -10,8 +10,9 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
-import { Icon, Portal, useTheme } from 'react-native-paper';
+import { Portal, useTheme } from 'react-native-paper';
 
+import { Icon, type IconName } from './icons/Icon';
 import { colors } from './theme';
 
 const ICON_SIZE = 20;
@@ -24,8 +25,8 @@ const TIP_HOLD_MS = 1500;
 const TIP_MARGIN = 8;
 
 interface Props {
-  /** A MaterialCommunityIcons name, or a picture that is drawn tinted white. */
-  icon: string | ImageSource | number;
+  /** A symbol, or a picture that is drawn tinted white. */
+  icon: IconName | ImageSource | number;
   /** Read by screen readers and shown as the tooltip; in the current language. */
   label: string;
   onPress: () => void;
@@ -100,7 +101,7 @@ export function RoundIconButton({ icon, label, onPress, testID, style, size = RO
             style={[styles.circle, { width: size, height: size, borderRadius: size / 2 }, pressed && styles.pressed]}
           >
             {typeof icon === 'string' ? (
-              <Icon source={icon} size={ICON_SIZE} color={colors.onDark} />
+              <Icon name={icon} size={ICON_SIZE} color={colors.onDark} />
             ) : (
               <Image
                 source={icon}

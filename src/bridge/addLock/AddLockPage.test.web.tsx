@@ -11,8 +11,6 @@ import type { BridgeStackParams } from '../navigation';
 import { AddLockPage } from './AddLockPage';
 import { openAddLockPage } from './openAddLockPage';
 
-// The icon font is an asset that Metro would register; under Jest the icons are drawn as nothing.
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => ({ __esModule: true, default: () => null }));
 jest.mock('../../platform/analytics', () => ({ analytics: { logEvent: jest.fn(), logScreenView: jest.fn() } }));
 
 const Stack = createNativeStackNavigator<BridgeStackParams & { Opener: undefined }>();

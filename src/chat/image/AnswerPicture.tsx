@@ -1,10 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image, type ImageLoadEventData } from 'expo-image';
 import { useState, useSyncExternalStore } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
+import { Icon } from '../../ui/icons/Icon';
 import { useRemotePicture } from '../../ui/RemotePicture';
 import { colors } from '../../ui/theme';
 
@@ -109,7 +109,7 @@ function DrawnPicture({ uri, name, onRetry }: { uri: string; name: string; onRet
   if (picture.status === 'failed') {
     return (
       <View style={[styles.frame, styles.failed]} testID="answer-picture-error">
-        <MaterialIcons name="broken-image" size={36} color={colors.messageImageStatus} aria-hidden />
+        <Icon name="broken-image" size={36} color={colors.messageImageStatus} />
         <Text style={styles.failedText}>{`${t('load_failed')}: ${name}`}</Text>
         <Pressable
           onPress={onRetry}

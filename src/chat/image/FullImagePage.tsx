@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image, type ImageLoadEventData } from 'expo-image';
 import { useEffect, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -7,6 +6,7 @@ import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { ActivityIndicator } from 'react-native-paper';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
+import { Icon } from '../../ui/icons/Icon';
 import { useRemotePicture } from '../../ui/RemotePicture';
 import { colors } from '../../ui/theme';
 
@@ -161,7 +161,7 @@ export function FullImagePage({ imageUrl, heroTag, onClose }: FullImagePageProps
           {picture.status === 'loading' ? (
             <ActivityIndicator color={colors.onDark} size="large" testID="full-image-loading" />
           ) : picture.status === 'failed' ? (
-            <MaterialIcons
+            <Icon
               name="broken-image"
               size={64}
               color={colors.placeholder}

@@ -4,6 +4,7 @@ import { Dialog, Divider, Portal, Text, TouchableRipple } from 'react-native-pap
 
 import { useCloseOnSystemBack } from '../../hooks/useCloseOnSystemBack';
 import { DecorativeSymbol } from '../../ui/decorativeIcon';
+import type { IconName } from '../../ui/icons/Icon';
 import { PressGuard } from '../../ui/PressGuard';
 import { colors } from '../../ui/theme';
 
@@ -41,7 +42,7 @@ export function MessageActionsDialog({ visible, onDismiss, onCopy, onShare }: Pr
   );
 }
 
-function Action({ icon, label, onPress }: { icon: string; label: string; onPress: () => void }) {
+function Action({ icon, label, onPress }: { icon: IconName; label: string; onPress: () => void }) {
   return (
     <TouchableRipple onPress={onPress} accessibilityRole="button" accessibilityLabel={label}>
       <View style={styles.action}>

@@ -1,11 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { memo, type ReactNode, useCallback } from 'react';
 import { useTranslation } from 'react-i18next';
 import { type AccessibilityActionEvent, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
-import Animated from 'react-native-reanimated';
 
+import { Icon } from '../../ui/icons/Icon';
 import { RemotePicture } from '../../ui/RemotePicture';
 import { colors } from '../../ui/theme';
 import { ChatMessage } from '../conversation/chatMessage';
@@ -13,6 +12,7 @@ import { type LiveText, useLiveText, useLiveTextStarted } from '../conversation/
 import { MarkdownText } from '../markdown/MarkdownText';
 
 import { ChatBubble } from './ChatBubble';
+import { HeroView } from './heroView';
 
 const PERSONA_PICTURE = require('../../../assets/image/wibo.png');
 export const IMAGE_HERO_TAG = 'myImageHero';
@@ -146,21 +146,16 @@ function MessageImage({
       style={styles.imageSpace}
       testID="message-image"
     >
-      <Animated.View style={styles.image} sharedTransitionTag={IMAGE_HERO_TAG}>
+      <HeroView style={styles.image} sharedTransitionTag={IMAGE_HERO_TAG}>
         <RemotePicture
           uri={imageUrl}
           contentFit="cover"
           loading={<ActivityIndicator color={colors.messageImageStatus} size={50} testID="message-image-loading" />}
           failed={
-            <MaterialIcons
-              name="error-outline"
-              size={40}
-              color={colors.messageImageStatus}
-              testID="message-image-error"
-            />
+            <Icon name="error-outline" size={40} color={colors.messageImageStatus} testID="message-image-error" />
           }
         />
-      </Animated.View>
+      </HeroView>
     </Pressable>
   );
 }
