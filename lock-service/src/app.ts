@@ -14,7 +14,7 @@ import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { TrustProxy } from './config.js';
+import type { ModerationConfig, TrustProxy } from './config.js';
 import { drainGently, limitConnections } from './lib/connections.js';
 import { ENCODINGS } from './lib/encoding.js';
 import { refuseRepeatedHost } from './lib/headers.js';
@@ -27,6 +27,8 @@ import { counterStore } from './store/counterStore.js';
 import { chatRelayPlugin, type ChatRelayOptions } from './routes/chatRelay.js';
 import { healthRoutes } from './routes/health.js';
 import { lockRoutes } from './routes/locks.js';
+import { moderationRoutes } from './routes/moderation.js';
+import { reportRoutes } from './routes/reports.js';
 import type { LockStore } from './store/types.js';
 
 const ASSETS_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'assets');
@@ -55,6 +57,8 @@ export interface LockServiceOptions {
   compressThreshold?: number;
   /** How long /readyz waits for the store. */
   readyTimeoutMs?: number;
+  /** Reports, the blocklist and the operator's routes (off without a token). */
+  moderation?: Partial<ModerationConfig>;
   /** Settings of the chat relay; none: no relay route. Its limits count in the store's counters. */
   chatRelay?: Omit<ChatRelayOptions, 'counters'> | null;
 }
@@ -73,7 +77,9 @@ export const lockServicePlugin: FastifyPluginAsync<LockServiceOptions> = async (
     compressThreshold = 1024,
     readyTimeoutMs = 2000,
     chatRelay,
+    moderation = {},
   } = options;
+  const { hideThreshold = 3, token: moderationToken = null, blocklist = null, authFailureLimit = 10 } = moderation;
 
   await app.register(helmet, {
     // Answers are JSON, pictures and event streams: nothing may run, load or frame them.
@@ -134,7 +140,9 @@ export const lockServicePlugin: FastifyPluginAsync<LockServiceOptions> = async (
   app.setNotFoundHandler((req, reply) => reply.code(404).send({ error: 'not found' }));
 
   await app.register(healthRoutes, { store, chatbotApiKey, remoteConfig, readyTimeoutMs });
-  await app.register(lockRoutes, { store, publicUrl, listCacheBytes, listMaxLagMs, writeLimit });
+  await app.register(lockRoutes, { store, publicUrl, listCacheBytes, listMaxLagMs, writeLimit, blocklist });
+  await app.register(reportRoutes, { store, hideThreshold, writeLimit });
+  if (moderationToken) await app.register(moderationRoutes, { store, token: moderationToken, authFailureLimit, now });
   if (chatRelay) await app.register(chatRelayPlugin, { ...chatRelay, counters: store.counters, logStoreFault });
 };
 

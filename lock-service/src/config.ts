@@ -2,6 +2,7 @@ import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { Static, TObject, TSchema } from 'typebox';
 import { Value } from 'typebox/value';
+import { readBlocklist, type Blocklist } from './lib/blocklist.js';
 import { DemoRelayEnv, RelayEnv, ServiceEnv } from './schemas/env.js';
 
 type Env = Record<string, string | undefined>;
@@ -32,6 +33,18 @@ export interface ChatRelayConfig {
 
 export type TrustProxy = boolean | number | string[];
 
+/** Reports and the operator's routes. */
+export interface ModerationConfig {
+  /** Distinct users whose reports hide a lock. */
+  hideThreshold: number;
+  /** The operator's bearer token; null: the operator's routes answer 404. */
+  token: string | null;
+  /** Terms a save's names and message may not hold; null: none. */
+  blocklist: Blocklist | null;
+  /** Refused operator tokens per address and minute, counted with the relay's. */
+  authFailureLimit: number;
+}
+
 /** The service settings (see README). */
 export interface Config {
   port: number;
@@ -48,6 +61,7 @@ export interface Config {
   remoteConfig: boolean;
   /** Null in production without a provider key. */
   chatRelay: ChatRelayConfig | null;
+  moderation: ModerationConfig;
   trustProxy: TrustProxy;
   /** Saves and deletes per client address and minute. */
   writeRateLimit: number;
@@ -68,6 +82,9 @@ export interface Config {
   connectionTimeoutMs: number;
   logLevel: string;
 }
+
+const DEFAULT_AUTH_FAILURE_LIMIT = (Value.Default(DemoRelayEnv, {}) as Static<typeof DemoRelayEnv>)
+  .CHAT_AUTH_FAILURE_LIMIT;
 
 type Setting = TSchema & { type?: string; must?: string; refused?: string };
 
@@ -182,6 +199,14 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
       refused.push('CHAT_CLIENT_TOKENS must be set when OPENAI_API_KEY is set in production');
     }
   }
+  let blocklist: Blocklist | null = null;
+  if (service.MODERATION_BLOCKLIST !== undefined) {
+    try {
+      blocklist = readBlocklist(path.resolve(cwd, service.MODERATION_BLOCKLIST));
+    } catch (err) {
+      refused.push((err as Error).message);
+    }
+  }
   if (refused.length) throw new Error(refused.join('; '));
   const chatRelay = relay ? chatRelaySettings(relay.values) : null;
   const trustProxy = trustProxySetting(service.TRUST_PROXY);
@@ -198,6 +223,13 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     // It hands out a key without asking who wants it: production serves it only when told to.
     remoteConfig: service.SERVE_REMOTE_CONFIG || !production,
     chatRelay,
+    moderation: {
+      hideThreshold: service.REPORT_HIDE_THRESHOLD,
+      token: service.MODERATION_TOKEN ?? null,
+      blocklist,
+      // Production without a provider key reads no relay settings: the relay's default.
+      authFailureLimit: chatRelay?.authFailureLimit ?? DEFAULT_AUTH_FAILURE_LIMIT,
+    },
     trustProxy,
     writeRateLimit: service.WRITE_RATE_LIMIT,
     shutdownTimeoutMs: service.SHUTDOWN_TIMEOUT_MS,

@@ -24,6 +24,7 @@ const app = await buildApp({
   maxConnections: config.maxConnections,
   maxConnectionsPerAddress: config.maxConnectionsPerAddress,
   chatRelay: config.chatRelay,
+  moderation: config.moderation,
 });
 
 // A stop (a deploy, a scale-down) refuses new connections at once, lets the requests in flight

@@ -4,6 +4,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import * as schemas from '../schemas/locks.js';
 import { chooseEncoding } from '../lib/encoding.js';
 import { listEtag, revalidate } from '../lib/etag.js';
+import { blockedField, type Blocklist } from '../lib/blocklist.js';
 import { ListCache } from '../lib/listCache.js';
 import { refuseBadText } from '../lib/textInput.js';
 import type { Lock, LockStore } from '../store/types.js';
@@ -18,7 +19,12 @@ export interface LockRoutesOptions {
   listMaxLagMs?: number;
   /** The write limit, run before saves and deletes. */
   writeLimit: onRequestHookHandler;
+  /** Terms a save's names and message may not hold. */
+  blocklist?: Blocklist | null;
 }
+
+// The save's members a blocklist applies to, named in this order when several hold a term.
+const SCREENED = ['coupleName', 'message'] as const;
 
 /** Bridges, lock types and locks. */
 export const lockRoutes: FastifyPluginAsyncTypebox<LockRoutesOptions> = async (app, options) => {
@@ -93,6 +99,9 @@ export const lockRoutes: FastifyPluginAsyncTypebox<LockRoutesOptions> = async (a
   }));
 
   app.post('/locks/save', { schema: schemas.saveLock, onRequest: writeLimit }, async (req, reply) => {
+    // The term is not named: the answer would teach the list to whoever wants around it.
+    const field = blockedField(options.blocklist ?? null, req.body, SCREENED);
+    if (field) return reply.code(400).send({ error: 'blocked term', reason: 'blocked_term', field });
     const result = await store.saveLock({ ...req.body, id: randomUUID() });
     if (result.error !== undefined) return reply.code(400).send({ error: result.error });
     noteWriter(req.ip);

@@ -38,6 +38,15 @@ export const ServiceEnv = Type.Object({
   CONNECTION_TIMEOUT_MS: int(30_000, 1),
   LOG_LEVEL: textOr('info'),
   OPENAI_API_KEY: text(),
+  REPORT_HIDE_THRESHOLD: int(3, 1),
+  MODERATION_TOKEN: Type.Optional(
+    Type.String({
+      pattern: '^[\\x21-\\x7e]{16,}$',
+      refused: 'must be at least 16 printable ASCII characters, without spaces',
+    }),
+  ),
+  // A file of terms, read at start (see lib/blocklist).
+  MODERATION_BLOCKLIST: text(),
 });
 
 // What the app's side of the relay obeys, demo answers included.

@@ -89,7 +89,16 @@ export const saveLock = {
     },
     { additionalProperties: false },
   ),
-  response: { 200: Type.Object({ lock: Lock }), ...errors },
+  response: {
+    200: Type.Object({ lock: Lock }),
+    ...errors,
+    // A term of the blocklist: which member holds it, for the app to point at.
+    400: Type.Object({
+      error: Type.String(),
+      reason: Type.Optional(Type.Literal('blocked_term')),
+      field: Type.Optional(Type.Union([Type.Literal('coupleName'), Type.Literal('message')])),
+    }),
+  },
 };
 
 export const deleteLock = {

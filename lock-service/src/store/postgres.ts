@@ -1,5 +1,14 @@
 import pg from 'pg';
-import { LOCK_COLUMNS, rowToLock, StoreUnavailableError, unknownReference, type LockRow } from './rows.js';
+import {
+  LOCK_COLUMNS,
+  REPORTED_LOCKS,
+  rowsToReportedLocks,
+  rowToLock,
+  StoreUnavailableError,
+  unknownReference,
+  type LockRow,
+  type ReportRow,
+} from './rows.js';
 import type { Counters, LockStore, NewLock } from './types.js';
 
 const MIGRATIONS = [
@@ -62,6 +71,16 @@ const MIGRATIONS = [
      FOR EACH STATEMENT EXECUTE FUNCTION bump_bridge_versions();
    CREATE TRIGGER locks_deleted AFTER DELETE ON locks REFERENCING OLD TABLE AS changed
      FOR EACH STATEMENT EXECUTE FUNCTION bump_bridge_versions();`,
+  // Reports count once per user and lock, and go with their lock.
+  `ALTER TABLE locks ADD COLUMN hidden BOOLEAN NOT NULL DEFAULT false;
+   CREATE TABLE reports (
+     seq BIGSERIAL PRIMARY KEY,
+     lock_id TEXT NOT NULL REFERENCES locks(id) ON DELETE CASCADE,
+     user_id TEXT NOT NULL,
+     reason TEXT NOT NULL,
+     created_at TIMESTAMPTZ NOT NULL DEFAULT now(),
+     UNIQUE (lock_id, user_id)
+   );`,
 ];
 
 /**
@@ -245,6 +264,21 @@ export async function openPostgresStore({
     }
   };
 
+  const setHidden = async (c: pg.PoolClient, id: string, hidden: boolean) => {
+    const { rows } = await c.query<{ bridge_id: string; hidden: boolean }>(
+      'SELECT bridge_id, hidden FROM locks WHERE id = $1 FOR UPDATE',
+      [id],
+    );
+    const lock = rows[0];
+    if (!lock) return false;
+    if (!hidden) await c.query('DELETE FROM reports WHERE lock_id = $1', [id]);
+    if (lock.hidden !== hidden) {
+      await c.query('UPDATE locks SET hidden = $2 WHERE id = $1', [id, hidden]);
+      await bumpBridgeVersion(c, lock.bridge_id);
+    }
+    return true;
+  };
+
   return {
     kind: 'postgres',
     counters: postgresCounters(pool, query),
@@ -263,7 +297,7 @@ export async function openPostgresStore({
     async locksByBridge(bridgeId) {
       const { rows } = await query<LockRow>(
         `SELECT ${LOCK_COLUMNS} FROM locks l JOIN lock_types t ON t.id = l.lock_type_id
-         WHERE l.bridge_id = $1 ORDER BY l.seq`,
+         WHERE l.bridge_id = $1 AND NOT l.hidden ORDER BY l.seq`,
         [bridgeId],
       );
       return rows.map(rowToLock);
@@ -304,6 +338,44 @@ export async function openPostgresStore({
       );
       if (Number(rows[0]?.deleted) === 1) return 'deleted';
       return Number(rows[0]?.foreign) === 0 ? 'not_found' : 'not_owner';
+    },
+    async reportLock({ lockId, userId, reason }, hideThreshold) {
+      const report = async (c: pg.PoolClient) => {
+        // The lock's row lock puts reports of one lock in a row, so that the count each one reads
+        // includes every report committed before it: concurrent last reports cannot both miss.
+        const { rows } = await c.query<{ bridge_id: string; hidden: boolean }>(
+          'SELECT bridge_id, hidden FROM locks WHERE id = $1 FOR UPDATE',
+          [lockId],
+        );
+        const lock = rows[0];
+        if (!lock) return 'not_found' as const;
+        await c.query(
+          `INSERT INTO reports (lock_id, user_id, reason) VALUES ($1, $2, $3)
+           ON CONFLICT (lock_id, user_id) DO NOTHING`,
+          [lockId, userId, reason],
+        );
+        if (!lock.hidden) {
+          const counted = await c.query<{ n: string }>('SELECT count(*) AS n FROM reports WHERE lock_id = $1', [
+            lockId,
+          ]);
+          if (Number(counted.rows[0]?.n) >= hideThreshold) {
+            await c.query('UPDATE locks SET hidden = true WHERE id = $1', [lockId]);
+            await bumpBridgeVersion(c, lock.bridge_id);
+          }
+        }
+        return 'reported' as const;
+      };
+      return inTransaction(connect, report).catch(unavailable);
+    },
+    async reportedLocks(limit) {
+      const { rows } = await query<ReportRow>(REPORTED_LOCKS('$1'), [limit]);
+      return rowsToReportedLocks(rows);
+    },
+    async hideLock(id) {
+      return inTransaction(connect, (c) => setHidden(c, id, true)).catch(unavailable);
+    },
+    async restoreLock(id) {
+      return inTransaction(connect, (c) => setHidden(c, id, false)).catch(unavailable);
     },
     async seed({ bridges, lockTypes, locks }) {
       return inTransaction(connect, async (c) => {

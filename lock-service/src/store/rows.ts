@@ -1,5 +1,5 @@
 // Shared pieces of both stores: row shaping, the column list they read, and their errors.
-import type { Lock } from './types.js';
+import type { Lock, ReportedLock, ReportReason } from './types.js';
 
 export interface LockRow {
   id: string;
@@ -43,4 +43,50 @@ export class StoreUnavailableError extends Error {
   constructor(readonly reason: string) {
     super('store unavailable');
   }
+}
+
+/** One row per reported lock and reason, in the order the locks are answered. */
+export interface ReportRow {
+  lock_id: string;
+  bridge_id: string;
+  couple_name: string;
+  message: string;
+  hidden: number | boolean;
+  reports: number | string;
+  first_at: string | Date;
+  reason: ReportReason;
+  by_reason: number | string;
+}
+
+// The locks to answer first, then their reports counted by reason.
+export const REPORTED_LOCKS = (limit: string) => `WITH firsts AS (
+    SELECT lock_id, min(seq) AS first_seq, min(created_at) AS first_at, count(*) AS reports
+    FROM reports GROUP BY lock_id ORDER BY first_seq LIMIT ${limit}
+  )
+  SELECT f.lock_id, f.first_at, f.reports, l.bridge_id, l.couple_name, l.message, l.hidden,
+    r.reason, count(*) AS by_reason
+  FROM firsts f JOIN locks l ON l.id = f.lock_id JOIN reports r ON r.lock_id = f.lock_id
+  GROUP BY f.first_seq, f.lock_id, f.first_at, f.reports, l.bridge_id, l.couple_name, l.message, l.hidden, r.reason
+  ORDER BY f.first_seq, r.reason`;
+
+export function rowsToReportedLocks(rows: ReportRow[]): ReportedLock[] {
+  const locks = new Map<string, ReportedLock>();
+  for (const row of rows) {
+    let lock = locks.get(row.lock_id);
+    if (!lock) {
+      lock = {
+        lockId: row.lock_id,
+        bridgeId: row.bridge_id,
+        coupleName: row.couple_name,
+        message: row.message,
+        hidden: Boolean(row.hidden),
+        reports: Number(row.reports),
+        reasons: {},
+        firstReportedAt: row.first_at instanceof Date ? row.first_at.toISOString() : row.first_at,
+      };
+      locks.set(row.lock_id, lock);
+    }
+    lock.reasons[row.reason] = Number(row.by_reason);
+  }
+  return [...locks.values()];
 }

@@ -1,9 +1,18 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { LOCK_COLUMNS, rowToLock, StoreUnavailableError, unknownReference, type LockRow } from './rows.js';
+import {
+  LOCK_COLUMNS,
+  REPORTED_LOCKS,
+  rowsToReportedLocks,
+  rowToLock,
+  StoreUnavailableError,
+  unknownReference,
+  type LockRow,
+  type ReportRow,
+} from './rows.js';
 import { memoryCounters } from './memoryCounters.js';
-import type { LockStore, NewLock, SeedData } from './types.js';
+import type { LockStore, NewLock, Report, SeedData } from './types.js';
 
 interface BridgeRow {
   id: string;
@@ -62,6 +71,16 @@ export const MIGRATIONS = [
    INSERT INTO bridge_versions (bridge_id, version) SELECT bridge_id, count(*) FROM locks GROUP BY bridge_id;
    CREATE TRIGGER locks_inserted AFTER INSERT ON locks BEGIN ${bumpVersionOf('NEW.bridge_id')}; END;
    CREATE TRIGGER locks_deleted AFTER DELETE ON locks BEGIN ${bumpVersionOf('OLD.bridge_id')}; END;`,
+  // Reports count once per user and lock, and go with their lock.
+  `ALTER TABLE locks ADD COLUMN hidden INTEGER NOT NULL DEFAULT 0;
+   CREATE TABLE reports (
+     seq INTEGER PRIMARY KEY AUTOINCREMENT,
+     lock_id TEXT NOT NULL REFERENCES locks(id) ON DELETE CASCADE,
+     user_id TEXT NOT NULL,
+     reason TEXT NOT NULL,
+     created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now')),
+     UNIQUE (lock_id, user_id)
+   );`,
 ];
 
 /**
@@ -138,7 +157,7 @@ export function openSqliteStore(file: string, { busyTimeoutMs = 2000 }: SqliteSt
     ),
     locksByBridge: db.prepare<[string], LockRow>(
       `SELECT ${LOCK_COLUMNS} FROM locks l JOIN lock_types t ON t.id = l.lock_type_id
-       WHERE l.bridge_id = ? ORDER BY l.seq`,
+       WHERE l.bridge_id = ? AND l.hidden = 0 ORDER BY l.seq`,
     ),
     locksByUser: db.prepare<[string, string], LockRow>(
       `SELECT ${LOCK_COLUMNS} FROM locks l JOIN lock_types t ON t.id = l.lock_type_id
@@ -147,6 +166,17 @@ export function openSqliteStore(file: string, { busyTimeoutMs = 2000 }: SqliteSt
     bridgeVersion: db.prepare<[string], number>('SELECT version FROM bridge_versions WHERE bridge_id = ?').pluck(),
     deleteOwned: db.prepare<[string, string]>('DELETE FROM locks WHERE id = ? AND user_id = ?'),
     lockOwner: db.prepare<[string], string>('SELECT user_id FROM locks WHERE id = ?').pluck(),
+    lockState: db.prepare<[string], { bridge_id: string; hidden: number }>(
+      'SELECT bridge_id, hidden FROM locks WHERE id = ?',
+    ),
+    insertReport: db.prepare<[Report]>(
+      `INSERT INTO reports (lock_id, user_id, reason) VALUES (@lockId, @userId, @reason)
+       ON CONFLICT (lock_id, user_id) DO NOTHING`,
+    ),
+    countReports: db.prepare<[string], number>('SELECT count(*) FROM reports WHERE lock_id = ?').pluck(),
+    setHidden: db.prepare<[number, string]>('UPDATE locks SET hidden = ? WHERE id = ?'),
+    clearReports: db.prepare<[string]>('DELETE FROM reports WHERE lock_id = ?'),
+    reportedLocks: db.prepare<[number], ReportRow>(REPORTED_LOCKS('?')),
   };
 
   const insertLocks = db.transaction((locks: NewLock[]) => {
@@ -166,6 +196,28 @@ export function openSqliteStore(file: string, { busyTimeoutMs = 2000 }: SqliteSt
   const deleteLock = db.transaction((id: string, userId: string) => {
     if (q.deleteOwned.run(id, userId).changes === 1) return 'deleted';
     return q.lockOwner.get(id) === undefined ? 'not_found' : 'not_owner';
+  });
+
+  const reportLock = db.transaction((report: Report, hideThreshold: number) => {
+    const lock = q.lockState.get(report.lockId);
+    if (!lock) return 'not_found';
+    q.insertReport.run(report);
+    if (!lock.hidden && (q.countReports.get(report.lockId) ?? 0) >= hideThreshold) {
+      q.setHidden.run(1, report.lockId);
+      bumpBridgeVersion(db, lock.bridge_id);
+    }
+    return 'reported';
+  });
+
+  const setHidden = db.transaction((id: string, hidden: boolean) => {
+    const lock = q.lockState.get(id);
+    if (!lock) return false;
+    if (!hidden) q.clearReports.run(id);
+    if (Boolean(lock.hidden) !== hidden) {
+      q.setHidden.run(hidden ? 1 : 0, id);
+      bumpBridgeVersion(db, lock.bridge_id);
+    }
+    return true;
   });
 
   return {
@@ -195,6 +247,18 @@ export function openSqliteStore(file: string, { busyTimeoutMs = 2000 }: SqliteSt
     },
     async deleteLock(id, userId) {
       return whenUnlocked(() => deleteLock.immediate(id, userId), busyTimeoutMs);
+    },
+    async reportLock(report, hideThreshold) {
+      return whenUnlocked(() => reportLock.immediate(report, hideThreshold), busyTimeoutMs);
+    },
+    async reportedLocks(limit) {
+      return rowsToReportedLocks(q.reportedLocks.all(limit));
+    },
+    async hideLock(id) {
+      return whenUnlocked(() => setHidden.immediate(id, true), busyTimeoutMs);
+    },
+    async restoreLock(id) {
+      return whenUnlocked(() => setHidden.immediate(id, false), busyTimeoutMs);
     },
     async seed(data) {
       return seed(data);
