@@ -6,7 +6,6 @@
 // Android SDK and Maven, which this check does without.
 // `--update-budget` takes this release's sizes as the new budget (scripts/android-size-budget.json).
 import { ESLint } from 'eslint';
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
@@ -23,6 +22,7 @@ import {
 } from './lib/android/gradleTime.mjs';
 import { checkHostProject } from './lib/android/hostProject.mjs';
 import { embeddedAppConfig, loopbackInBundle, loopbackInConfig } from './lib/android/loopback.mjs';
+import { ADS_APP_ID, buildRelease, releaseEnv } from './lib/android/releaseBundle.mjs';
 import { compareWithBudget, measureRelease, readBudget, sizeLines, writeBudget } from './lib/android/sizeBudget.mjs';
 import { SourceMap } from './lib/android/sourceMap.mjs';
 import { root, run } from './lib/processes.mjs';
@@ -30,25 +30,11 @@ import { root, run } from './lib/processes.mjs';
 const require = createRequire(import.meta.url);
 const domGlobals = require('./lib/domGlobals.cjs');
 
-const APPLICATION_ID = 'com.example.hearthlog';
 // The prebuild gets a package of its own, unlike app.config.ts's default, so that applicationId
 // shows that ANDROID_PACKAGE reached it.
 const PREBUILD_PACKAGE = 'com.example.hearthlog.releasecheck';
 const BUDGET = path.join(root, 'scripts/android-size-budget.json');
 const updateBudget = process.argv.includes('--update-budget');
-// Placeholders in the shape of real values, so that the release rules of app.config.ts pass.
-const ADS_APP_ID = 'ca-app-pub-0000000000000000~0000000000';
-const releaseEnv = {
-  RELEASE_BUILD: 'true',
-  CI: '1',
-  EXPO_OFFLINE: '1',
-  ANDROID_PACKAGE: APPLICATION_ID,
-  LOCK_SERVICE_URL: 'https://locks.example.com',
-  OPENAI_BASE_URL: 'https://api.openai.com',
-  APP_OPEN_AD_UNIT_ID: 'ca-app-pub-0000000000000000/0000000000',
-  ADMOB_ANDROID_APP_ID: ADS_APP_ID,
-  ADMOB_IOS_APP_ID: 'ca-app-pub-0000000000000000~0000000001',
-};
 
 // What the module needs on a phone; any other permission in the manifest is a failure.
 const ALLOWED_PERMISSIONS = new Set(['android.permission.INTERNET']);
@@ -72,59 +58,8 @@ const started = Date.now();
 const step = (name) => console.log(`\n== ${name} (${((Date.now() - started) / 1000).toFixed(0)} s)`);
 const relative = (file) => path.relative(root, file).split(path.sep).join('/');
 
-function hermesc() {
-  const dir = { linux: 'linux64-bin', darwin: 'osx-bin', win32: 'win64-bin' }[process.platform];
-  const candidates = [
-    path.join(path.dirname(require.resolve('hermes-compiler/package.json')), 'hermesc', dir, 'hermesc'),
-    path.join(root, 'node_modules/react-native/sdks/hermesc', dir, 'hermesc'),
-  ].map((file) => (process.platform === 'win32' ? `${file}.exe` : file));
-  const found = candidates.find((file) => fs.existsSync(file));
-  if (!found) throw new Error(`No bundled hermesc found; looked at:\n${candidates.join('\n')}`);
-  return found;
-}
-
-async function releaseBundle() {
-  step('release bundle: expo export:embed --platform android --dev false --minify true');
-  const out = path.join(work, 'bundle');
-  fs.mkdirSync(path.join(out, 'res'), { recursive: true });
-  const bundle = path.join(out, 'index.android.bundle');
-  // The arguments the Gradle plugin passes (bundleCommand "export:embed", entry index.ts).
-  await run(
-    'npx',
-    [
-      'expo',
-      'export:embed',
-      '--platform',
-      'android',
-      '--dev',
-      'false',
-      '--minify',
-      'true',
-      '--entry-file',
-      'index.ts',
-      '--bundle-output',
-      bundle,
-      '--assets-dest',
-      path.join(out, 'res'),
-      '--sourcemap-output',
-      `${bundle}.map`,
-    ],
-    { env: releaseEnv },
-  );
-
-  step('Hermes bytecode: the bundled hermesc with the Gradle plugin’s flags');
-  // Its warnings are about libraries' code (duplicate keys); shown only when it fails.
-  const hermes = spawnSync(
-    hermesc(),
-    ['-emit-binary', '-max-diagnostic-width=80', '-O', '-output-source-map', '-out', `${bundle}.hbc`, bundle],
-    {
-      encoding: 'utf8',
-      maxBuffer: 64 * 1024 * 1024,
-    },
-  );
-  if (hermes.status !== 0)
-    throw new Error(`hermesc failed (${hermes.status ?? hermes.signal}):\n${hermes.stderr}${hermes.stdout}`);
-  return { out, bundle };
+function releaseBundle() {
+  return buildRelease({ out: path.join(work, 'bundle'), env: releaseEnv, step });
 }
 
 async function checkNativePath(bundle) {
