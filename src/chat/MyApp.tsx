@@ -1,19 +1,35 @@
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import { lazy, Suspense } from 'react';
+import { ActivityIndicator } from 'react-native-paper';
 
 import { AppRoot } from '../ui/AppRoot';
+import { colors } from '../ui/theme';
 import { logEvent, logScreen } from '../usageEvents';
 
 import { ChatBotPage } from './ChatBotPage';
-import { FullImagePage } from './image/FullImagePage';
 import type { ChatStackParams } from './navigation';
 import { PromptPageScreen } from './prompts/promptPageRoute';
 import { IMAGE_HERO_TAG } from './widgets/MessageRow';
 
 const Stack = createNativeStackNavigator<ChatStackParams>();
 
+// Imported when a picture is first opened: its pinch and pan are the chat's only use of the
+// gesture and animation libraries in the browser.
+const FullImagePage = lazy(() => import('./image/FullImagePage').then((m) => ({ default: m.FullImagePage })));
+
 function FullImageScreen({ navigation, route }: NativeStackScreenProps<ChatStackParams, 'FullImagePage'>) {
   return (
-    <FullImagePage imageUrl={route.params.imageUrl} heroTag={IMAGE_HERO_TAG} onClose={() => navigation.goBack()} />
+    <Suspense
+      fallback={
+        <ActivityIndicator
+          color={colors.onDark}
+          size="large"
+          style={{ flex: 1, backgroundColor: colors.pictureBackdrop }}
+        />
+      }
+    >
+      <FullImagePage imageUrl={route.params.imageUrl} heroTag={IMAGE_HERO_TAG} onClose={() => navigation.goBack()} />
+    </Suspense>
   );
 }
 

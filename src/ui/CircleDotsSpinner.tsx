@@ -1,14 +1,6 @@
-import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import Animated, {
-  cancelAnimation,
-  Easing,
-  useAnimatedStyle,
-  useSharedValue,
-  withRepeat,
-  withTiming,
-} from 'react-native-reanimated';
 
+import { Turning } from './looping';
 import { colors } from './theme';
 
 const DOTS = 8;
@@ -31,13 +23,6 @@ export function CircleDotsSpinner({
   accessibilityLabel,
   testID = 'circle-dots-spinner',
 }: Props) {
-  const turn = useSharedValue(0);
-  useEffect(() => {
-    turn.set(withRepeat(withTiming(1, { duration: cycleMs, easing: Easing.linear }), -1, false));
-    return () => cancelAnimation(turn);
-  }, [turn, cycleMs]);
-  const ringStyle = useAnimatedStyle(() => ({ transform: [{ rotate: `${turn.get() * 360}deg` }] }));
-
   const dot = size / 5;
   const radius = (size - dot) / 2;
   return (
@@ -47,7 +32,7 @@ export function CircleDotsSpinner({
       accessibilityLabel={accessibilityLabel}
       testID={testID}
     >
-      <Animated.View style={[StyleSheet.absoluteFill, ringStyle]}>
+      <Turning cycleMs={cycleMs} style={StyleSheet.absoluteFill}>
         {Array.from({ length: DOTS }, (_, i) => {
           // Counter-clockwise from the top, so the fading dots trail the clockwise turn.
           const angle = (-2 * Math.PI * i) / DOTS;
@@ -69,7 +54,7 @@ export function CircleDotsSpinner({
             />
           );
         })}
-      </Animated.View>
+      </Turning>
     </View>
   );
 }

@@ -1,44 +1,24 @@
-import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import Animated, {
-  cancelAnimation,
-  useAnimatedStyle,
-  useSharedValue,
-  withDelay,
-  withRepeat,
-  withSequence,
-  withTiming,
-} from 'react-native-reanimated';
 
+import { Bouncing } from '../../ui/looping';
 import { colors } from '../../ui/theme';
 
 const CYCLE_MS = 1400;
 
 function Dot({ index, size }: { index: number; size: number }) {
-  const lift = useSharedValue(0);
-  useEffect(() => {
-    const step = CYCLE_MS / 4;
-    lift.value = withDelay(
-      (index * CYCLE_MS) / 6,
-      withRepeat(
-        withSequence(
-          withTiming(1, { duration: step }),
-          withTiming(0, { duration: step }),
-          withTiming(0, { duration: CYCLE_MS - 2 * step }),
-        ),
-        -1,
-      ),
-    );
-    return () => cancelAnimation(lift);
-  }, [index, lift]);
-  const style = useAnimatedStyle(() => ({ transform: [{ translateY: -lift.value * size * 0.3 }] }));
   const dot = size / 3.5;
   return (
-    <Animated.View
-      style={[
-        { width: dot, height: dot, borderRadius: dot / 2, backgroundColor: colors.pink, marginHorizontal: dot / 4 },
-        style,
-      ]}
+    <Bouncing
+      cycleMs={CYCLE_MS}
+      delayMs={(index * CYCLE_MS) / 6}
+      lift={size * 0.3}
+      style={{
+        width: dot,
+        height: dot,
+        borderRadius: dot / 2,
+        backgroundColor: colors.pink,
+        marginHorizontal: dot / 4,
+      }}
     />
   );
 }
