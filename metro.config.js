@@ -27,4 +27,21 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 
+// The gesture handler loads Reanimated whenever it is there, and otherwise runs its callbacks on
+// the JavaScript thread, which in the browser is the only one anyway. Left out of its graph in the
+// browser, Reanimated ships only with the chat's full-image page, the one web code that animates
+// with it, instead of being a fifth of what every route loads at start.
+const GESTURE_HANDLER = /[\\/]node_modules[\\/]react-native-gesture-handler[\\/]/;
+const resolveBeforeWeb = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    platform === 'web' &&
+    moduleName === 'react-native-reanimated' &&
+    GESTURE_HANDLER.test(context.originModulePath)
+  ) {
+    return { type: 'empty' };
+  }
+  return (resolveBeforeWeb ?? context.resolveRequest)(context, moduleName, platform);
+};
+
 module.exports = config;

@@ -1,12 +1,12 @@
 import { type ReactNode, type Ref, useCallback, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import { type LayoutChangeEvent, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
-import Animated, { useSharedValue } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
 import { PAN_TRANSLATION_FROM_ACTIVATION } from './gestureQuirks';
 import { useSceneLayerHint, useSceneTransform } from './sceneLayer';
 import { useMarkerTap } from './sceneMarkers';
+import { SceneView, useSharedValue } from './sceneValue';
 import { useNoBrowserFling } from './useNoBrowserFling';
 import { PINCH_FROM_TOUCH_EVENTS, useTouchPinch } from './useTouchPinch';
 import { useWheelZoom } from './useWheelZoom';
@@ -336,9 +336,9 @@ export function ZoomPanView({
   return (
     <GestureDetector gesture={gesture}>
       <View ref={containerRef} style={[styles.container, style]} onLayout={onLayout} testID={testID}>
-        <Animated.View ref={sceneRef} style={[styles.scene, sceneStyle]} testID={`${testID}-scene`}>
+        <SceneView ref={sceneRef} style={[styles.scene, sceneStyle]} testID={`${testID}-scene`}>
           <ZoomPanContext.Provider value={context}>{children}</ZoomPanContext.Provider>
-        </Animated.View>
+        </SceneView>
       </View>
     </GestureDetector>
   );

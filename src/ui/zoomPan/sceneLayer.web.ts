@@ -1,7 +1,7 @@
 import { type RefObject, useEffect, useState } from 'react';
-import type { SharedValue } from 'react-native-reanimated';
 
 import type { SceneLayerHint } from './sceneLayer.types';
+import type { SharedValue } from './sceneValue';
 import type { Matrix4 } from './zoomTransform';
 
 /** The layer stays composited this long after the last gesture, so that gestures in a row share it. */
