@@ -25,17 +25,22 @@ function scriptedRoute() {
     }),
     fallback: <Text accessibilityRole="progressbar">waiting for the screen</Text>,
   };
-  return { route, loads };
+  const load = (n: number) => {
+    const started = loads[n];
+    if (!started) throw new Error(`load ${n} never started`);
+    return started;
+  };
+  return { route, load };
 }
 
 describe('LazyRouteScreen', () => {
   it('shows the fallback until the screen has loaded, then the screen, loading it once', async () => {
-    const { route, loads } = scriptedRoute();
+    const { route, load } = scriptedRoute();
     renderWithProviders(<LazyRouteScreen route={route} />, { navigation: false });
     expect(screen.getByRole('progressbar').textContent).toBe('waiting for the screen');
     expect(screen.queryByText('the screen')).toBeNull();
 
-    await act(async () => loads[0].resolve(Screen));
+    await act(async () => load(0).resolve(Screen));
     expect(screen.getByText('the screen')).toBeTruthy();
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(route.load).toHaveBeenCalledTimes(1);
@@ -43,21 +48,21 @@ describe('LazyRouteScreen', () => {
 
   it('shows the error view when the code fails to load, and its retry loads it again', async () => {
     const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
-    const { route, loads } = scriptedRoute();
+    const { route, load } = scriptedRoute();
     renderWithProviders(<LazyRouteScreen route={route} />, { navigation: false });
 
-    await act(async () => loads[0].reject(new Error('Loading chunk LoveLockApp failed')));
+    await act(async () => load(0).reject(new Error('Loading chunk LoveLockApp failed')));
     expect(screen.getByRole('alert').textContent).toBe('Something went wrong. Please try again.');
     expect(logged).toHaveBeenCalledWith('Screen failed:', 'Loading chunk LoveLockApp failed', expect.any(String));
 
     // A second failure shows the error again and still offers the retry.
     fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
     expect(screen.getByRole('progressbar')).toBeTruthy();
-    await act(async () => loads[1].reject(new Error('offline')));
+    await act(async () => load(1).reject(new Error('offline')));
     expect(screen.getByRole('alert')).toBeTruthy();
 
     fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
-    await act(async () => loads[2].resolve(Screen));
+    await act(async () => load(2).resolve(Screen));
     expect(screen.getByText('the screen')).toBeTruthy();
     expect(screen.queryByRole('alert')).toBeNull();
     expect(route.load).toHaveBeenCalledTimes(3);
