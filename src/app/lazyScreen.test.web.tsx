@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 import { type Deferred, deferred } from '../../test/deferred';
 import { loadLanguageForTest, renderWithProviders } from '../../test/render.web';
 
-import { type LazyScreen, LazyRouteScreen } from './lazyScreen';
+import { type LazyScreen, LazyRouteScreen, lazyScreen } from './lazyScreen';
 
 beforeAll(() => loadLanguageForTest('en'));
 afterEach(() => jest.restoreAllMocks());
@@ -66,5 +66,30 @@ describe('LazyRouteScreen', () => {
     expect(screen.getByText('the screen')).toBeTruthy();
     expect(screen.queryByRole('alert')).toBeNull();
     expect(route.load).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('lazyScreen', () => {
+  it('shares one import between start-up and the route, and imports again after a failure', async () => {
+    const imports: Deferred<ComponentType>[] = [];
+    const route = lazyScreen(() => {
+      const started = deferred<ComponentType>();
+      imports.push(started);
+      return started.promise;
+    }, null);
+
+    const early = route.load();
+    const late = route.load();
+    expect(imports).toHaveLength(1);
+    imports[0]?.reject(new Error('offline'));
+    await expect(early).rejects.toThrow('offline');
+    await expect(late).rejects.toThrow('offline');
+
+    const again = route.load();
+    expect(imports).toHaveLength(2);
+    imports[1]?.resolve(Screen);
+    await expect(again).resolves.toBe(Screen);
+    await expect(route.load()).resolves.toBe(Screen);
+    expect(imports).toHaveLength(2);
   });
 });

@@ -10,6 +10,23 @@ export interface LazyScreen {
 }
 
 /**
+ * A route's screen whose loads share one import while it is under way or done, so that start-up
+ * can fetch it beside the translations and the route renders what arrived; a failed import is
+ * forgotten, so that the next load tries again.
+ */
+export function lazyScreen(load: () => Promise<ComponentType>, fallback: ReactNode): LazyScreen {
+  let loading: Promise<ComponentType> | null = null;
+  return {
+    fallback,
+    load: () =>
+      (loading ??= load().catch((error: unknown) => {
+        loading = null;
+        throw error;
+      })),
+  };
+}
+
+/**
  * The screen of `route` inside the route's error boundary. A load that fails (a chunk the network
  * lost) shows the error view, whose retry loads again: React keeps a rejected lazy component
  * rejected, so each attempt gets a lazy component and a boundary of its own.

@@ -15,7 +15,7 @@ import { resolveRoute, HostRouteContext } from '../routes';
 import { asStartUpFailure, reportStartUpFailure, type StartUpFailure } from '../startUpFailure';
 
 import { initRemoteConfig } from './initRemoteConfig';
-import { type LazyScreen, LazyRouteScreen } from './lazyScreen';
+import { type LazyScreen, LazyRouteScreen, lazyScreen } from './lazyScreen';
 import { LocalisationRoot } from './LocalisationRoot';
 import { ModuleErrorView } from './ModuleErrorView';
 import { GestureRoot, KeyboardRoot } from './moduleShell';
@@ -35,14 +35,8 @@ export async function main(): Promise<Language> {
 // Each route's screens are imported on first show, so that in the browser a route fetches and
 // runs its own code only (the native bundle holds both either way).
 const routeScreens: Record<NonNullable<ReturnType<typeof resolveRoute>>, LazyScreen> = {
-  bridge: {
-    load: () => import('../bridge/LoveLockApp').then((m) => m.LoveLockApp),
-    fallback: <BridgeLoading />,
-  },
-  chat: {
-    load: () => import('../chat/MyApp').then((m) => m.MyApp),
-    fallback: <RouteLoading />,
-  },
+  bridge: lazyScreen(() => import('../bridge/LoveLockApp').then((m) => m.LoveLockApp), <BridgeLoading />),
+  chat: lazyScreen(() => import('../chat/MyApp').then((m) => m.MyApp), <RouteLoading />),
 };
 
 /** The screen a route name opens, built fresh; an unknown route shows an empty view. */
@@ -63,7 +57,14 @@ interface ModuleRootProps extends ModuleInitialProps {
  * this view's own route. A start-up that fails shows the reason and tells the host what to fix.
  */
 export function ModuleRoot({ startUp = main, loadTranslationFile, ...initialProps }: ModuleRootProps) {
-  const [route] = useState(() => initialRouteOf(initialProps));
+  const [route] = useState(() => {
+    const initial = initialRouteOf(initialProps);
+    // The screen's code is fetched while start-up and the translations run; the route catches a
+    // failure when it renders.
+    const target = resolveRoute(initial);
+    if (target !== null) routeScreens[target].load().catch(() => {});
+    return initial;
+  });
   const [container] = useState(() => hostContainerOf(initialProps.hostContainer));
   const [language, setLanguage] = useState<Language | null>(null);
   const [failure, setFailure] = useState<StartUpFailure | null>(null);
