@@ -1,5 +1,7 @@
 // Reading /locks/byBridge with 10,000 locks: the client's full call, and decode + parse + read of the
-// fetched bytes against a bare JSON.parse of the same text (the floor). Prints figures only.
+// fetched bytes against a bare JSON.parse of the same text (the floor). Prints figures only. Jest's
+// VM context slows global look-ups; lockApiRead.node.mjs times the same read path in plain Node,
+// with and without a JIT, against the bytes floor its targets are set by.
 import { requireArray, expectObject } from '../src/bridge/model/jsonReader';
 import { LoveLock } from '../src/bridge/model/loveLock';
 import { LockApi } from '../src/bridge/service/lockApi';
@@ -102,7 +104,7 @@ it('reads 10,000 locks', async () => {
     lines.push(
       `  [${label}]`,
       `    decode only                                        ${ms(decodeOnly)}`,
-      `    decode + JSON.parse + read records (no network)    ${ms(decodeParseRead)}   ${(decodeParseRead / parseOnly).toFixed(2)}x the floor (target <= 2.0x)`,
+      `    decode + JSON.parse + read records (no network)    ${ms(decodeParseRead)}   ${(decodeParseRead / parseOnly).toFixed(2)}x the floor`,
       `    LockApi.getLocksByBridge, full call over loopback  ${ms(fullCall)}`,
     );
   }
