@@ -166,6 +166,23 @@ describe('a refused save says which field and why', () => {
     expect(screen.queryByText('Your lock could not be saved. Please try again.')).toBeNull();
   });
 
+  it.each([
+    ['message', 'message-error', 'names-refused'],
+    ['coupleName', 'names-refused', 'message-error'],
+  ])('a blocked term in %s is named beside that field, and what was typed stays', async (field, where, elsewhere) => {
+    await fillAndPin({
+      status: 400,
+      headers: { 'Content-Type': 'application/json; charset=utf-8' },
+      body: JSON.stringify({ error: 'blocked term', reason: 'blocked_term', field }),
+    });
+    expect(screen.getByTestId(where)).toHaveTextContent(
+      'The lock service does not accept a word used here. Please change it.',
+    );
+    expect(screen.queryByTestId(elsewhere)).toBeNull();
+    expect(screen.queryByTestId('save-failed')).toBeNull();
+    expect([shown('your-name'), shown('partner-name'), shown('message')]).toEqual(['Anna', 'Ben', 'Hi']);
+  });
+
   it('a failure that is no refusal still asks to try again, and a new press clears the last answer', async () => {
     await fillAndPin({
       status: 503,

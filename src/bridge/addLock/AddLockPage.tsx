@@ -36,6 +36,8 @@ function refusalText(refusal: SaveRefusal, t: Translate): { at: 'names' | 'messa
       return { at, text: t('refused_too_long', { max: limit }) };
     }
     if (problem === 'bad_text') return { at, text: t('refused_characters') };
+    // The service never says which word: the user is to find it in what they typed.
+    if (problem === 'blocked_term') return { at, text: t('refused_blocked_term') };
   }
   if (field === 'lockTypeId' && problem === 'unknown') return { at: 'lock', text: t('refused_lock_type') };
   return { at: 'lock', text: t('save_refused') };
