@@ -84,8 +84,9 @@ for (const backend of backends) {
 
     it('does not spend the limit on right tokens, even many at once', async () => {
       nextMinute();
-      const rights = await Promise.all(Array.from({ length: 5 }, () => post(port, `Bearer ${TOKEN}`)));
-      assert.deepEqual(tally(rights.map((r) => r.status)), { 200: 5 });
+      // Three times the limit at once, as many users behind one address might send.
+      const rights = await Promise.all(Array.from({ length: 3 * LIMIT }, () => post(port, `Bearer ${TOKEN}`)));
+      assert.deepEqual(tally(rights.map((r) => r.status)), { 200: 3 * LIMIT });
       for (let i = 0; i < 3; i++) assert.equal((await post(port, `Bearer ${TOKEN}`)).status, 200);
       const wrongs = [];
       for (let i = 0; i <= LIMIT; i++) wrongs.push((await post(port, `Bearer wrong-${i}`)).status);
@@ -101,30 +102,6 @@ for (const backend of backends) {
       assert.equal((await post(port, `Bearer ${TOKEN}`)).status, 200);
       // And the wrong-token count is still whole.
       assert.equal((await post(port, 'Bearer wrong')).status, 401);
-    });
-  });
-
-  describe(`counters taking back a hit on ${backend.name}`, { skip: backend.skip }, () => {
-    it('take back one hit, only in its own window, and never below none', async () => {
-      const opened = await backend.open();
-      const { counters } = opened.store;
-      try {
-        await counters.unhit('s', 'a', 5);
-        assert.equal(await counters.count('s', 'a', 5), 0);
-        assert.equal(await counters.hit('s', 'a', 5), 1);
-        assert.equal(await counters.hit('s', 'a', 5), 2);
-        await counters.unhit('s', 'a', 5);
-        assert.equal(await counters.count('s', 'a', 5), 1);
-        // Another key and an older window are left alone.
-        await counters.unhit('s', 'b', 5);
-        await counters.unhit('s', 'a', 4);
-        assert.equal(await counters.count('s', 'a', 5), 1);
-        await counters.unhit('s', 'a', 5);
-        await counters.unhit('s', 'a', 5);
-        assert.equal(await counters.hit('s', 'a', 5), 1);
-      } finally {
-        await opened.cleanup();
-      }
     });
   });
 }

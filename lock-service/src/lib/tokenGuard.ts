@@ -18,21 +18,21 @@ export interface TokenGuard {
 }
 
 /**
- * Each token takes a place in the address's count in one statement before its check counts
- * for anything, and a right one gives it back. Past `limit`, every token gets 429 whatever it
- * is, so a concurrent burst learns about `limit` tokens and no more, on every instance.
+ * A wrong token is counted and compared in one statement, so that of any burst, on any number of
+ * instances, only `limit` are answered 401 and the rest 429. A right token only reads the count:
+ * past the limit it gets 429 too and tells nothing, and it never spends the limit, so that many
+ * users behind one address do not lock each other out.
  */
 export function tokenGuard(counters: Counters, limit: number, now: () => number = Date.now): TokenGuard {
   return {
     async check(address, right) {
       const t = now();
       const window = Math.floor(t / MINUTE_MS);
-      if ((await counters.hit(SCOPE, address, window)) > limit) {
-        return { ok: false, retryAfter: Math.ceil(((window + 1) * MINUTE_MS - t) / 1000) };
-      }
-      if (!right) return { ok: false };
-      await counters.unhit(SCOPE, address, window);
-      return { ok: true };
+      const over = right
+        ? (await counters.count(SCOPE, address, window)) >= limit
+        : (await counters.hit(SCOPE, address, window)) > limit;
+      if (over) return { ok: false, retryAfter: Math.ceil(((window + 1) * MINUTE_MS - t) / 1000) };
+      return right ? { ok: true } : { ok: false };
     },
   };
 }

@@ -17,13 +17,6 @@ export function memoryCounters(): Counters {
       current.hits.set(key, hits);
       return hits;
     },
-    async unhit(scope, key, window) {
-      const current = windows.get(scope);
-      if (current?.window !== window) return;
-      const hits = current.hits.get(key) ?? 0;
-      if (hits > 1) current.hits.set(key, hits - 1);
-      else current.hits.delete(key);
-    },
     async count(scope, key, window) {
       const current = windows.get(scope);
       return current?.window === window ? (current.hits.get(key) ?? 0) : 0;

@@ -160,12 +160,6 @@ function postgresCounters(pool: pg.Pool, query: Query): Counters {
       const { rows } = await query<{ hits: number }>(HIT, [scope, key, window]);
       return rows[0]?.hits ?? Infinity;
     },
-    async unhit(scope, key, window) {
-      await query(
-        'UPDATE rate_windows SET hits = hits - 1 WHERE scope = $1 AND window_no = $2 AND key = $3 AND hits > 0',
-        [scope, window, key],
-      );
-    },
     async count(scope, key, window) {
       const { rows } = await query<{ hits: number }>(
         'SELECT hits FROM rate_windows WHERE scope = $1 AND window_no = $2 AND key = $3',

@@ -81,8 +81,6 @@ export interface Counters {
   readonly shared: boolean;
   /** Counts one hit of `key` in fixed window number `window`; resolves to the hits so far, this one included. */
   hit(scope: string, key: string, window: number): Promise<number>;
-  /** Takes back one hit of `key` in window `window`, never below none. */
-  unhit(scope: string, key: string, window: number): Promise<void>;
   /** The hits of `key` in window `window` so far, without adding one. */
   count(scope: string, key: string, window: number): Promise<number>;
   /** Takes one of `max` units of `period`; false once all are taken. Never takes more than `max`. */
