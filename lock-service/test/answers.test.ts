@@ -139,6 +139,21 @@ for (const backend of backends) {
         }
       });
 
+      it('vary on Origin and Accept-Encoding for a bridge list, on a 304 as on the 200', async () => {
+        for (const path of [list]) {
+          const origin = { origin: 'http://app.example', 'accept-encoding': 'gzip' };
+          const full = await get(base, path, origin);
+          const again = await get(base, path, { ...origin, 'if-none-match': String(full.headers.etag) });
+          assert.equal(again.status, 304, path);
+          for (const answer of [full, again]) {
+            const vary = String(answer.headers.vary)
+              .toLowerCase()
+              .split(/\s*,\s*/);
+            assert.ok(vary.includes('origin') && vary.includes('accept-encoding'), `${path} ${answer.status}: ${vary}`);
+          }
+        }
+      });
+
       it('change when the bridge changes, here or, within the lag, through another instance', async () => {
         const first = await get(base, list);
         const before = String(first.headers.etag);

@@ -83,13 +83,15 @@ export const lockRoutes: FastifyPluginAsyncTypebox<LockRoutesOptions> = async (a
     const reply: FastifyReply = typedReply;
     const { bridgeId } = req.query;
     const entry = await listCache.get(bridgeId, wroteLately(req.ip));
-    reply.type('application/json; charset=utf-8');
+    // Beside CORS's Origin, and on a 304 too, as its 200 would have it.
+    const vary = reply.getHeader('vary');
+    reply.header('vary', vary ? `${String(vary)}, accept-encoding` : 'accept-encoding');
     if (revalidate(req, reply, entry.etag)) return reply.send();
+    reply.type('application/json; charset=utf-8');
     // Compressed here rather than by @fastify/compress, which would redo it on every request;
     // it leaves an answer alone once it has a Content-Encoding.
     const encoding = chooseEncoding(req);
     const body = await listCache.coded(bridgeId, entry, encoding);
-    reply.header('vary', 'accept-encoding');
     if (encoding !== 'identity') reply.header('content-encoding', encoding);
     return reply.send(body);
   });
