@@ -1,25 +1,40 @@
-// Throughput and p99 latency of the lock service over real HTTP, per store.
-//   npm run bench -w lock-service            (SQLite; PostgreSQL too when DATABASE_URL is set)
-//   BENCH_SECONDS=10 BENCH_CONNECTIONS=100 npm run bench -w lock-service
+// The lock service under load, run as its own process, against a bare Node server (bare-server.mjs,
+// another process) sending the service's own prebuilt bytes. The load comes from several autocannon
+// worker threads, so that the servers rather than the client are at their limit; each server's CPU
+// time is read from /proc/<pid>/stat before and after a run. Scenarios are interleaved round by
+// round; figures are medians over the rounds, ratios are taken within each round.
+//   npm run bench                                   (from the repository root, with every benchmark)
+//   node --import tsx lock-service/bench/service-bench.ts
+//   BENCH_SECONDS=3 BENCH_ROUNDS=5 BENCH_CONNECTIONS=32 BENCH_WORKERS=4 (the defaults)
+// SQLite always; PostgreSQL too when DATABASE_URL is set.
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import zlib from 'node:zlib';
-import type { AddressInfo } from 'node:net';
+import { fileURLToPath } from 'node:url';
 import { randomBytes, randomUUID } from 'node:crypto';
+import { setTimeout as sleep } from 'node:timers/promises';
 import autocannon from 'autocannon';
 import pg from 'pg';
-import { buildApp } from '../src/app.js';
 import { openSqliteStore, openPostgresStore, type LockStore, type NewLock } from '../src/store/index.js';
 import { seedIfEmpty } from '../src/seed.js';
 import { startServer, type ServerProcess } from '../test-support/server.js';
 
-const SECONDS = Number(process.env.BENCH_SECONDS || 5);
-const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 50);
+const SECONDS = Number(process.env.BENCH_SECONDS || 3);
+const ROUNDS = Number(process.env.BENCH_ROUNDS || 5);
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 32);
+const WORKERS = Number(process.env.BENCH_WORKERS || 4);
 const LOCKS_ON_BRIDGE = 10_000;
 const BRIDGE = 'noon-steel';
 const DATABASE_URL = process.env.DATABASE_URL;
+// Saves come from another address than the readers: the service shows a change at once to the
+// address that made it, so a reader there would measure the saver's view, not everyone else's.
+const WRITER_ADDRESS = '127.0.0.2';
+// The service's default; a list is checked again by then at the latest.
+const LIST_LAG_MS = 1000;
+const CLOCK_TICK_MS = 10;
+const HERE = path.dirname(fileURLToPath(import.meta.url));
 
 function manyLocks(n: number): NewLock[] {
   const userId = randomUUID();
@@ -36,58 +51,131 @@ function manyLocks(n: number): NewLock[] {
   }));
 }
 
-interface Backend {
-  name: string;
-  store: LockStore;
-  cleanup: () => Promise<void>;
+async function fill(store: LockStore) {
+  try {
+    await seedIfEmpty(store);
+    await store.insertLocks(manyLocks(LOCKS_ON_BRIDGE));
+  } finally {
+    await store.close();
+  }
 }
 
-async function sqliteBackend(): Promise<Backend> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lock-bench-'));
-  const store = openSqliteStore(path.join(dir, 'locks.db'));
+interface Service {
+  name: string;
+  base: string;
+  pid: number;
+  /** When a save last went to the bench bridge. */
+  lastWrite: number;
+  stop(): Promise<void>;
+}
+
+async function newSchema(url: string) {
+  const schema = `bench_${randomBytes(4).toString('hex')}`;
+  const sql = async (text: string) => {
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    try {
+      await client.query(text);
+    } finally {
+      await client.end();
+    }
+  };
+  await sql(`CREATE SCHEMA ${schema}`);
+  const scoped = new URL(url);
+  scoped.searchParams.set('options', `-c search_path=${schema}`);
+  return { schema, url: scoped.toString(), drop: () => sql(`DROP SCHEMA IF EXISTS ${schema} CASCADE`) };
+}
+
+const SERVICE_ENV = { TRUST_PROXY: 'true', WRITE_RATE_LIMIT: '1000000000', LOG_LEVEL: 'info' };
+
+async function started(name: string, server: ServerProcess, cleanup: () => Promise<void>): Promise<Service> {
+  const base = await server.url;
+  const kind = /lock store: (\w+)/.exec(server.output());
+  if (kind && kind[1] !== name.toLowerCase()) throw new Error(`${name} service runs on ${kind[1]}`);
   return {
-    name: 'SQLite',
-    store,
-    cleanup: async () => {
-      await store.close();
+    name,
+    base,
+    pid: server.child.pid ?? 0,
+    lastWrite: 0,
+    async stop() {
+      server.child.kill('SIGTERM');
+      await server.exited;
+      await cleanup();
+    },
+  };
+}
+
+async function sqliteService(): Promise<Service> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lock-bench-'));
+  const file = path.join(dir, 'locks.db');
+  await fill(openSqliteStore(file));
+  const server = startServer({ ...SERVICE_ENV, DATABASE_URL: '', LOCK_DB_PATH: file });
+  return started('SQLite', server, async () => fs.rmSync(dir, { recursive: true, force: true }));
+}
+
+async function postgresService(url: string): Promise<Service> {
+  const scoped = await newSchema(url);
+  await fill(await openPostgresStore({ connectionString: url, schema: scoped.schema }));
+  const server = startServer({ ...SERVICE_ENV, DATABASE_URL: scoped.url });
+  return started('PostgreSQL', server, scoped.drop);
+}
+
+/** The bare server, serving the service's own answer bytes and validator. */
+async function bareService(plain: Buffer, gzipped: Buffer, etag: string): Promise<Service> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lock-bench-bare-'));
+  fs.writeFileSync(path.join(dir, 'plain'), plain);
+  fs.writeFileSync(path.join(dir, 'gzip'), gzipped);
+  const child: ChildProcess = spawn(
+    process.execPath,
+    [path.join(HERE, 'bare-server.mjs'), path.join(dir, 'plain'), path.join(dir, 'gzip'), etag],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  const base = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout?.on('data', (d) => {
+      out += d;
+      const m = /listening at (\S+)/.exec(out);
+      if (m?.[1]) resolve(m[1]);
+    });
+    exited.then(() => reject(new Error(`bare server exited: ${out}`)));
+  });
+  return {
+    name: 'bare',
+    base,
+    pid: child.pid ?? 0,
+    lastWrite: 0,
+    async stop() {
+      child.kill('SIGTERM');
+      await exited;
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
 }
 
-async function withSchema(url: string) {
-  const schema = `bench_${randomBytes(4).toString('hex')}`;
-  const drop = async () => {
-    const client = new pg.Client({ connectionString: url });
-    await client.connect();
-    await client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
-    await client.end();
-  };
-  return { schema, drop };
-}
-
-async function postgresBackend(url: string): Promise<Backend> {
-  const { schema, drop } = await withSchema(url);
-  const store = await openPostgresStore({ connectionString: url, schema, max: 20 });
-  return {
-    name: 'PostgreSQL',
-    store,
-    cleanup: async () => {
-      await store.close();
-      await drop();
-    },
-  };
-}
-
-function run(opts: autocannon.Options): Promise<autocannon.Result> {
-  return new Promise((resolve, reject) => {
-    autocannon({ connections: CONNECTIONS, duration: SECONDS, ...opts }, (err, res) =>
-      err ? reject(err) : resolve(res),
-    );
+/** A GET of the bench bridge's list, answered in full. */
+function fetchList(base: string, headers: Record<string, string> = {}) {
+  return new Promise<{ status: number; etag: string; body: Buffer }>((resolve, reject) => {
+    http
+      .get(`${base}/locks/byBridge?bridgeId=${BRIDGE}`, { headers }, (res) => {
+        const parts: Buffer[] = [];
+        res.on('data', (c: Buffer) => parts.push(c));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, etag: String(res.headers.etag), body: Buffer.concat(parts) }),
+        );
+      })
+      .on('error', reject);
   });
 }
 
-const saveBody = () =>
+/** User plus system CPU time of a process so far, in ms. */
+function cpuMs(pid: number): number {
+  const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  return (Number(fields[11]) + Number(fields[12])) * CLOCK_TICK_MS;
+}
+
+const saveBody = (bridgeId: string) =>
   JSON.stringify({
     coupleName: 'Anna ❤ Ben',
     message: 'Forever',
@@ -95,169 +183,301 @@ const saveBody = () =>
     relativeY: 0.6,
     date: '2025-05-01T12:00:00.000',
     userId: randomUUID(),
-    bridgeId: 'dawn-arches',
+    bridgeId,
     lockTypeId: 'heart-red',
   });
 
-// Saves from many addresses, as real traffic comes: one address would measure one hot counter row.
-const saves = (url: string): autocannon.Options => ({
-  url,
-  requests: [
-    {
-      method: 'POST',
-      path: '/locks/save',
-      headers: { 'content-type': 'application/json; charset=utf-8' },
-      body: saveBody(),
-      setupRequest: (req) => ({
-        ...req,
-        headers: {
-          ...req.headers,
-          'x-forwarded-for': `10.${(Math.random() * 250) | 0}.${(Math.random() * 250) | 0}.1`,
-        },
-      }),
+/** Saves to the bench bridge at `perSecond`, from WRITER_ADDRESS, until stopped. */
+function startWriter(service: Service, perSecond: number) {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 4 });
+  const counts = { ok: 0, failed: 0 };
+  const url = new URL('/locks/save', service.base);
+  const send = () => {
+    const req = http.request(
+      url,
+      {
+        method: 'POST',
+        agent,
+        localAddress: WRITER_ADDRESS,
+        headers: { 'content-type': 'application/json; charset=utf-8' },
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () => {
+          if (res.statusCode === 200) counts.ok++;
+          else counts.failed++;
+          service.lastWrite = performance.now();
+        });
+      },
+    );
+    req.on('error', () => counts.failed++);
+    req.end(saveBody(BRIDGE));
+  };
+  const timer = setInterval(send, 1000 / perSecond);
+  return {
+    counts,
+    stop() {
+      clearInterval(timer);
+      agent.destroy();
     },
-  ],
-});
-
-interface Row {
-  store: string;
-  route: string;
-  coding: string;
-  res: autocannon.Result;
+  };
 }
 
-const CODINGS = [
-  ['identity', {}],
-  ['gzip', { 'accept-encoding': 'gzip' }],
-  ['br', { 'accept-encoding': 'br' }],
-] as const;
+interface Sample {
+  rps: number;
+  cpuPerRequest: number;
+  p99: number;
+  kbPerAnswer: number;
+  /** Answers of another status than expected, errors and time-outs. */
+  bad: number;
+  writesPerSecond: number;
+}
 
-/** A bare Node server answering every request with the same prebuilt bytes. */
-async function bareServer(body: Buffer, headers: Record<string, string>) {
-  const server = http.createServer((req, res) => {
-    res.writeHead(200, { ...headers, 'content-length': body.length });
-    res.end(body);
+function load(opts: autocannon.Options): Promise<autocannon.Result> {
+  return new Promise((resolve, reject) => {
+    autocannon({ connections: CONNECTIONS, workers: WORKERS, duration: SECONDS, ...opts }, (err, res) =>
+      err ? reject(err) : resolve(res),
+    );
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, close: () => server.close() };
 }
 
-async function bench(backend: Backend, rows: Row[]) {
-  const { store } = backend;
-  await seedIfEmpty(store);
-  const t0 = process.hrtime.bigint();
-  await store.insertLocks(manyLocks(LOCKS_ON_BRIDGE));
-  const seedMs = Number(process.hrtime.bigint() - t0) / 1e6;
+interface Scenario {
+  service: Service;
+  label: string;
+  headers?: Record<string, string>;
+  /** The answer status every request should get. */
+  status: number;
+  writesPerSecond?: number;
+  /** For 304s: sends the list's current ETag. */
+  conditional?: boolean;
+}
 
-  const app = await buildApp({ store, publicUrl: 'http://localhost', writeRateLimit: 1e9, trustProxy: true });
-  const base = await app.listen({ port: 0, host: '127.0.0.1' });
-  let body: Buffer;
-  try {
-    const listUrl = `${base}/locks/byBridge?bridgeId=${BRIDGE}`;
-    body = Buffer.from(await (await fetch(listUrl)).arrayBuffer());
-    const count = (JSON.parse(body.toString('utf8')) as { locks: unknown[] }).locks.length;
-    if (count < LOCKS_ON_BRIDGE) throw new Error(`expected ${LOCKS_ON_BRIDGE} locks, got ${count}`);
-
-    for (const [coding, headers] of CODINGS) {
-      const res = await run({ url: listUrl, headers });
-      rows.push({ store: backend.name, route: `GET /locks/byBridge (${LOCKS_ON_BRIDGE} locks)`, coding, res });
-    }
-    rows.push({ store: backend.name, route: 'POST /locks/save', coding: '', res: await run(saves(base)) });
-  } finally {
-    await app.close();
+async function measure(s: Scenario): Promise<Sample> {
+  const headers = { ...s.headers };
+  if (s.conditional) {
+    // Past the lag of the last save, so that every reader is given the same list.
+    const wait = s.service.lastWrite + LIST_LAG_MS + 100 - performance.now();
+    if (wait > 0) await sleep(wait);
+    headers['if-none-match'] = (await fetchList(s.service.base, headers)).etag;
   }
-  return { body, seedMs };
+  const writer = s.writesPerSecond ? startWriter(s.service, s.writesPerSecond) : null;
+  const cpuBefore = cpuMs(s.service.pid);
+  const res = await load({ url: `${s.service.base}/locks/byBridge?bridgeId=${BRIDGE}`, headers });
+  const cpu = cpuMs(s.service.pid) - cpuBefore;
+  writer?.stop();
+  const total = res.requests.total;
+  const expected = res.statusCodeStats?.[String(s.status) as keyof typeof res.statusCodeStats]?.count ?? 0;
+  return {
+    rps: total / res.duration,
+    cpuPerRequest: total ? cpu / total : NaN,
+    p99: res.latency.p99,
+    kbPerAnswer: total ? res.throughput.total / total / 1024 : 0,
+    bad: total - expected + res.errors + res.timeouts + (writer?.counts.failed ?? 0),
+    writesPerSecond: writer ? writer.counts.ok / res.duration : 0,
+  };
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? (s[m] as number) : ((s[m - 1] as number) + (s[m] as number)) / 2;
+};
+const spread = (xs: number[], digits = 0) =>
+  `${median(xs).toFixed(digits)} [${Math.min(...xs).toFixed(digits)}-${Math.max(...xs).toFixed(digits)}]`;
+
+// Saves per second, from many addresses as real traffic comes: one address would measure one hot
+// counter row. One client thread is enough at these rates, and lets each request pick its address.
+function saves(base: string, connections = 50): Promise<autocannon.Result> {
+  return new Promise((resolve, reject) => {
+    autocannon(
+      {
+        url: base,
+        connections,
+        duration: SECONDS,
+        requests: [
+          {
+            method: 'POST',
+            path: '/locks/save',
+            headers: { 'content-type': 'application/json; charset=utf-8' },
+            body: saveBody('dawn-arches'),
+            setupRequest: (req) => ({
+              ...req,
+              headers: {
+                ...req.headers,
+                'x-forwarded-for': `10.${(Math.random() * 250) | 0}.${(Math.random() * 250) | 0}.1`,
+              },
+            }),
+          },
+        ],
+      },
+      (err, res) => (err ? reject(err) : resolve(res)),
+    );
+  });
 }
 
 /** Saves per second through one service process, then through two on the same database. */
-async function instances(url: string, rows: Row[]) {
-  const { schema, drop } = await withSchema(url);
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  await client.query(`CREATE SCHEMA ${schema}`);
-  await client.end();
-  const u = new URL(url);
-  u.searchParams.set('options', `-c search_path=${schema}`);
-  const env = { DATABASE_URL: u.toString(), TRUST_PROXY: 'true', WRITE_RATE_LIMIT: '1000000000', LOG_LEVEL: 'warn' };
+async function instances(url: string) {
+  const scoped = await newSchema(url);
+  const env = { ...SERVICE_ENV, DATABASE_URL: scoped.url };
   const servers: ServerProcess[] = [];
   try {
     // The first one migrates and seeds; the second then finds the schema ready.
-    servers.push(startServer({ ...env, LOG_LEVEL: 'info' }));
+    servers.push(startServer(env));
     const first = await (servers[0] as ServerProcess).url;
-    servers.push(startServer({ ...env, LOG_LEVEL: 'info' }));
+    servers.push(startServer(env));
     const second = await (servers[1] as ServerProcess).url;
-    rows.push({ store: 'PostgreSQL', route: 'POST /locks/save, 1 process', coding: '', res: await run(saves(first)) });
-    const half = Math.max(1, Math.floor(CONNECTIONS / 2));
-    const both = await Promise.all([first, second].map((b) => run({ ...saves(b), connections: half })));
-    const [a, b] = both as [autocannon.Result, autocannon.Result];
-    // Summed into one result for the table.
-    const sum = {
-      ...a,
-      requests: {
-        ...a.requests,
-        average: a.requests.average + b.requests.average,
-        total: a.requests.total + b.requests.total,
-      },
-      latency: { ...a.latency, p99: Math.max(a.latency.p99, b.latency.p99) },
-      non2xx: a.non2xx + b.non2xx,
-      errors: a.errors + b.errors,
-      timeouts: a.timeouts + b.timeouts,
-      throughput: { ...a.throughput, total: a.throughput.total + b.throughput.total },
+    const one = await saves(first);
+    const both = await Promise.all([first, second].map((b) => saves(b, 25)));
+    const rate = (r: autocannon.Result) => r.requests.total / r.duration;
+    return {
+      one: rate(one),
+      two: both.reduce((sum, r) => sum + rate(r), 0),
+      p99: [one.latency.p99, Math.max(...both.map((r) => r.latency.p99))],
     };
-    rows.push({ store: 'PostgreSQL', route: 'POST /locks/save, 2 processes', coding: '', res: sum });
   } finally {
     for (const s of servers) s.child.kill('SIGTERM');
     await Promise.all(servers.map((s) => s.exited));
-    await drop();
+    await scoped.drop();
   }
 }
 
-const rows: Row[] = [];
-const notes: string[] = [];
-const opens = [sqliteBackend];
-if (DATABASE_URL) opens.push(() => postgresBackend(DATABASE_URL));
-else console.log('DATABASE_URL not set: PostgreSQL skipped');
+// ---------------------------------------------------------------------------------------------
 
-let prebuilt: Buffer | undefined;
-for (const open of opens) {
-  const backend = await open();
-  try {
-    const { body, seedMs } = await bench(backend, rows);
-    prebuilt ??= body;
-    notes.push(`${backend.name}: ${LOCKS_ON_BRIDGE} locks inserted in ${seedMs.toFixed(0)} ms`);
-  } finally {
-    await backend.cleanup();
-  }
-}
+const GZIP = { 'accept-encoding': 'gzip' };
+const services: Service[] = [];
+try {
+  services.push(await sqliteService());
+  if (DATABASE_URL) services.push(await postgresService(DATABASE_URL));
+  else console.log('DATABASE_URL not set: PostgreSQL skipped');
 
-if (prebuilt) {
-  const variants: [string, Buffer, Record<string, string>][] = [
-    ['identity', prebuilt, {}],
-    ['gzip', zlib.gzipSync(prebuilt), { 'content-encoding': 'gzip' }],
-  ];
-  for (const [coding, bytes, extra] of variants) {
-    const bare = await bareServer(bytes, { 'content-type': 'application/json; charset=utf-8', ...extra });
-    try {
-      rows.push({ store: 'bare Node', route: 'same prebuilt bytes', coding, res: await run({ url: bare.url }) });
-    } finally {
-      bare.close();
+  const first = services[0] as Service;
+  const plain = await fetchList(first.base);
+  const coded = await fetchList(first.base, GZIP);
+  const count = (JSON.parse(plain.body.toString('utf8')) as { locks: unknown[] }).locks.length;
+  if (count < LOCKS_ON_BRIDGE) throw new Error(`expected ${LOCKS_ON_BRIDGE} locks, got ${count}`);
+  const bare = await bareService(plain.body, coded.body, plain.etag);
+  services.push(bare);
+
+  const scenarios: Scenario[] = [];
+  for (const service of services) {
+    scenarios.push(
+      { service, label: 'gzip GET', headers: GZIP, status: 200 },
+      { service, label: '304', headers: GZIP, status: 304, conditional: true },
+      { service, label: 'plain GET', status: 200 },
+    );
+    if (service !== bare) {
+      scenarios.push(
+        { service, label: 'br GET', headers: { 'accept-encoding': 'br' }, status: 200 },
+        { service, label: 'gzip GET, 1 save/s', headers: GZIP, status: 200, writesPerSecond: 1 },
+        { service, label: 'gzip GET, 20 saves/s', headers: GZIP, status: 200, writesPerSecond: 20 },
+      );
     }
   }
-}
-if (DATABASE_URL) await instances(DATABASE_URL, rows);
+  const samples = new Map<Scenario, Sample[]>(scenarios.map((s) => [s, []]));
+  const at = (service: Service, label: string) =>
+    samples.get(scenarios.find((s) => s.service === service && s.label === label) as Scenario) as Sample[];
 
-console.log(`\n${CONNECTIONS} connections, ${SECONDS} s per run, Node ${process.version}, ${os.cpus().length} CPUs`);
-console.table(
-  rows.map(({ store, route, coding, res }) => ({
-    store,
-    route,
-    coding,
-    'req/s': Math.round(res.requests.average),
-    'p99 ms': res.latency.p99,
-    'avg ms': res.latency.average,
-    'KB/answer': res.requests.total ? +(res.throughput.total / res.requests.total / 1024).toFixed(1) : 0,
-    'non-2xx': res.non2xx,
-    errors: res.errors + res.timeouts,
-  })),
-);
-for (const line of notes) console.log(line);
+  // Warm-up: the JIT, the list caches and their codings.
+  for (const service of services) {
+    for (const headers of [GZIP, {}, { 'accept-encoding': 'br' }]) {
+      if (service === bare && headers !== GZIP) continue;
+      await new Promise((resolve, reject) =>
+        autocannon(
+          { url: `${service.base}/locks/byBridge?bridgeId=${BRIDGE}`, headers, connections: 8, duration: 1 },
+          (err, res) => (err ? reject(err) : resolve(res)),
+        ),
+      );
+    }
+  }
+  for (let round = 1; round <= ROUNDS; round++) {
+    process.stdout.write(`round ${round}/${ROUNDS}\r`);
+    for (const scenario of scenarios) (samples.get(scenario) as Sample[]).push(await measure(scenario));
+  }
+
+  const stores = services.filter((s) => s !== bare);
+  const saveRows: Record<string, string | number>[] = [];
+  for (const service of stores) {
+    const res = await saves(service.base);
+    saveRows.push({
+      store: service.name,
+      route: 'POST /locks/save, 50 connections',
+      'req/s': Math.round(res.requests.total / res.duration),
+      'p99 ms': res.latency.p99,
+      'non-2xx': res.non2xx,
+    });
+  }
+  const two = DATABASE_URL ? await instances(DATABASE_URL) : null;
+
+  console.log(
+    `\n${LOCKS_ON_BRIDGE} locks on one bridge (${(plain.body.length / 1e6).toFixed(2)} MB, gzip ${(coded.body.length / 1e3).toFixed(0)} KB); ` +
+      `${CONNECTIONS} connections over ${WORKERS} autocannon workers, ${SECONDS} s per run, ${ROUNDS} rounds; ` +
+      `Node ${process.version}, ${os.cpus().length} CPUs, load ${os
+        .loadavg()
+        .map((l) => l.toFixed(1))
+        .join(' ')}`,
+  );
+  console.log('Medians over the rounds [min-max]; CPU is the server process, user + system, per answer.');
+  console.table(
+    scenarios.map((s) => {
+      const xs = samples.get(s) as Sample[];
+      return {
+        server: s.service.name,
+        scenario: s.label,
+        'req/s': spread(xs.map((x) => x.rps)),
+        'CPU ms/answer': spread(
+          xs.map((x) => x.cpuPerRequest),
+          3,
+        ),
+        'p99 ms': median(xs.map((x) => x.p99)),
+        'KB/answer': +median(xs.map((x) => x.kbPerAnswer)).toFixed(1),
+        ...(s.writesPerSecond ? { 'saves/s': +median(xs.map((x) => x.writesPerSecond)).toFixed(1) } : {}),
+        'bad answers': xs.reduce((sum, x) => sum + x.bad, 0),
+      };
+    }),
+  );
+
+  // Ratios within each round, then their median.
+  const ratio = (a: Sample[], b: Sample[], of: (x: Sample) => number = (x) => x.rps) =>
+    a.map((x, i) => of(x) / of(b[i] as Sample));
+  const verdicts: string[] = [];
+  const target = (what: string, xs: number[], bound: number, higherIsBetter = true) => {
+    const m = median(xs);
+    const met = higherIsBetter ? m >= bound : m <= bound;
+    verdicts.push(
+      `${what}: ${spread(xs, 2)}x, target ${higherIsBetter ? '>=' : '<='} ${bound}x: ${met ? 'met' : 'missed'}`,
+    );
+  };
+  for (const service of stores) {
+    const n = service.name;
+    target(
+      `${n} reads at 20 saves/s / reads without`,
+      ratio(at(service, 'gzip GET, 20 saves/s'), at(service, 'gzip GET')),
+      0.8,
+    );
+    verdicts.push(
+      `${n} reads at 1 save/s / reads without: ${spread(ratio(at(service, 'gzip GET, 1 save/s'), at(service, 'gzip GET')), 2)}x`,
+    );
+    target(`${n} 304 / bare 304`, ratio(at(service, '304'), at(bare, '304')), 0.5);
+    target(`${n} gzip GET / bare gzip GET`, ratio(at(service, 'gzip GET'), at(bare, 'gzip GET')), 0.8);
+    target(`${n} plain GET / bare plain GET`, ratio(at(service, 'plain GET'), at(bare, 'plain GET')), 0.8);
+    for (const label of ['gzip GET', '304']) {
+      const cpu = ratio(at(service, label), at(bare, label), (x) => x.cpuPerRequest);
+      verdicts.push(`${n} CPU per answer / bare's, ${label}: ${spread(cpu, 1)}x`);
+    }
+  }
+  const wire = coded.body.length / plain.body.length;
+  verdicts.push(
+    `bytes on the wire, gzip: ${(100 * wire).toFixed(1)} % of the plain list, target <= 20 %: ${wire <= 0.2 ? 'met' : 'missed'}`,
+  );
+  for (const line of verdicts) console.log(line);
+
+  console.table(saveRows);
+  if (two) {
+    console.log(
+      `PostgreSQL, POST /locks/save, 50 connections: one process ${Math.round(two.one)} req/s (p99 ${two.p99[0]} ms), ` +
+        `two processes ${Math.round(two.two)} req/s (p99 ${two.p99[1]} ms) = ${(two.two / two.one).toFixed(2)}x`,
+    );
+  }
+} finally {
+  for (const service of services) await service.stop().catch(() => {});
+}
