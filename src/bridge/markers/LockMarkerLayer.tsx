@@ -67,6 +67,8 @@ export const LockMarkerLayer = memo(function LockMarkerLayer({ locks, onPress }:
     if (!namesReadableAt(scaleOf(rest))) return draw();
     const inView = locksInView(locks, size, rest).map((e) => e.lock.coupleName);
     const missing = markerNames.missing(inView);
+    // Here too, not only once a view's names are done: a user who keeps panning finishes none.
+    markerNames.trim(inView.length);
     const nameOf = (lock: LoveLock) => markerNames.get(lock.coupleName);
     draw(nameOf);
     if (missing.length === 0) return;
