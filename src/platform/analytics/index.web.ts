@@ -10,7 +10,7 @@ type Send = (name: string, params: Record<string, string>) => void;
 
 function firebaseSender(options: NonNullable<ReturnType<typeof firebaseWebOptions>>): Send {
   const ready: Promise<{ analytics: Analytics | null; logEvent: typeof import('firebase/analytics').logEvent }> =
-    Promise.all([getFirebaseWebApp(options), import('firebase/analytics')]).then(async ([app, sdk]) => ({
+    Promise.all([getFirebaseWebApp(options), import('../firebase/webSdk')]).then(async ([app, sdk]) => ({
       analytics: (await sdk.isSupported()) ? sdk.getAnalytics(app) : null,
       logEvent: sdk.logEvent,
     }));

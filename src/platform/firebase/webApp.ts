@@ -12,6 +12,6 @@ export function firebaseWebOptions(): FirebaseOptions | null {
 
 /** The default Firebase web app, created on first use; the SDK is loaded only when configured. */
 export function getFirebaseWebApp(options: FirebaseOptions): Promise<FirebaseApp> {
-  appPromise ??= import('firebase/app').then(({ initializeApp }) => initializeApp(options));
+  appPromise ??= import('./webSdk').then(({ initializeApp }) => initializeApp(options));
   return appPromise;
 }

@@ -5,7 +5,7 @@ import { createLocalRemoteConfig } from './local';
 import type { RemoteConfigBackend } from './types';
 
 function firebaseRemoteConfig(options: NonNullable<ReturnType<typeof firebaseWebOptions>>): RemoteConfigBackend {
-  const rc = Promise.all([getFirebaseWebApp(options), import('firebase/remote-config')]).then(([app, sdk]) => ({
+  const rc = Promise.all([getFirebaseWebApp(options), import('../firebase/webSdk')]).then(([app, sdk]) => ({
     sdk,
     rc: sdk.getRemoteConfig(app),
   }));
