@@ -8,6 +8,7 @@ export const lockApiModule = {
     getLocksByUser: jest.fn(),
     saveLock: jest.fn(),
     deleteLock: jest.fn(),
+    reportLock: jest.fn(),
   },
 };
 

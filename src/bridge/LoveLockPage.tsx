@@ -75,7 +75,13 @@ export function LoveLockPage() {
           </View>
         </SafeAreaView>
       </View>
-      <BridgeOverlays ref={overlaysRef} focusOnLock={screen.focusOnLock} removeLock={screen.removeLock} />
+      <BridgeOverlays
+        ref={overlaysRef}
+        focusOnLock={screen.focusOnLock}
+        removeLock={screen.removeLock}
+        reportLock={screen.reportLock}
+        hideCouple={screen.hideCouple}
+      />
       <Snackbar
         visible={screen.notice !== null}
         onDismiss={screen.dismissNotice}

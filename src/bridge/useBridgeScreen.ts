@@ -13,10 +13,13 @@ import { openAddLockPage } from './addLock/openAddLockPage';
 import type { Bridge } from './model/bridge';
 import type { LockType } from './model/lockType';
 import type { LoveLock } from './model/loveLock';
+import { hiddenLocks, useHiddenContent } from './moderation/hiddenLocks';
+import { loadOwnLocks, reportLock } from './moderation/reportLock';
+import { isOwnLock, type OwnLocks, visibleLocks } from './moderation/visibleLocks';
 import type { BridgeStackParams } from './navigation';
 import { type BridgeOverlaysHandle, useBridgeOverlays } from './overlays/useBridgeOverlays';
 import { removeLock, withoutLock } from './removeLock';
-import { LockApi } from './service/lockApi';
+import { LockApi, type ReportReason } from './service/lockApi';
 import { UserIdHelper } from './service/userIdHelper';
 import { takeScreenshotAndShare } from './snapshotShare';
 
@@ -34,6 +37,8 @@ interface BridgeScreenState {
   noBridges: boolean;
   /** A short message: a removal that did not happen, a snapshot saved rather than shared. */
   notice: string | null;
+  /** The user's locks on a bridge: never hidden, and offered no report. */
+  own: { bridgeId: string; locks: OwnLocks } | null;
 }
 
 /** What the bridge page draws and the operations its controls call. */
@@ -47,6 +52,7 @@ const EMPTY: BridgeScreenState = {
   loadFailed: false,
   noBridges: false,
   notice: null,
+  own: null,
 };
 
 // Until the first list is in, a refusal (a 500, say) is a failed start like an unreachable service.
@@ -74,6 +80,13 @@ export function useBridgeScreen() {
       loadsStarted.current += 1;
       const load = loadsStarted.current;
       const request = current.current.locksLoaded ? undefined : FIRST_LOAD;
+      // The bridge list leaves out every owner; the user's own come from a list of their own.
+      loadOwnLocks(bridgeId).then(
+        (locks) => {
+          if (current.current.currentBridge?.id === bridgeId) update({ own: { bridgeId, locks } });
+        },
+        () => {},
+      );
       LockApi.getLocksByBridge(bridgeId, request).then(
         (locks) => {
           // A list for a bridge no longer shown, or older than the one on screen, is dropped.
@@ -135,6 +148,10 @@ export function useBridgeScreen() {
   // Every input here is stable and state is read through `current`, so the controls keep their
   // callbacks across renders and the memoised layers they are handed to do not render again.
   const controls = useMemo(() => {
+    const ownLocks = () => {
+      const { own, currentBridge } = current.current;
+      return own && own.bridgeId === currentBridge?.id ? own.locks : null;
+    };
     const switchBridge = (bridge: Bridge) => {
       update({ currentBridge: bridge });
       _loadLocksForBridge(bridge.id);
@@ -180,7 +197,7 @@ export function useBridgeScreen() {
       /** A tap on a marker. */
       onLockPressed: (lock: LoveLock) => {
         void logEvent('click_show_lock_info');
-        overlays.showLockInfo(lock);
+        overlays.showLockInfo(lock, isOwnLock(lock, ownLocks()));
       },
       /** The my-locks button. */
       onMyLocksPressed: () => {
@@ -227,6 +244,19 @@ export function useBridgeScreen() {
           else if (outcome === 'failed') update({ notice: translate('delete_failed') });
         });
       },
+      /** Report in the lock details: the lock leaves this device's bridge whatever the service says. */
+      reportLock: (lock: LoveLock, reason: ReportReason) => {
+        void reportLock(lock, reason).then((outcome) => {
+          const sent = outcome === 'reported' || outcome === 'unknown_lock';
+          update({ notice: translate(sent ? 'report_sent' : 'report_not_sent') });
+        });
+      },
+      /** Hide in the lock details: every lock of that couple, until shown again from my locks. */
+      hideCouple: (lock: LoveLock) => {
+        // A write that fails still hides them until the screen closes.
+        hiddenLocks.hideCouple(lock).catch(() => {});
+        update({ notice: translate('couple_hidden') });
+      },
       /** The share button. */
       takeScreenshotAndShare: () => {
         void takeScreenshotAndShare({ target: snapshotRef, message: translate('share_status') }).then((outcome) => {
@@ -243,6 +273,7 @@ export function useBridgeScreen() {
     const releaseOrientation = orientation.holdLandscape();
     if (!started.current) {
       started.current = true;
+      void hiddenLocks.load();
       _fetchData();
     }
     return () => void releaseOrientation();
@@ -254,11 +285,17 @@ export function useBridgeScreen() {
     return () => cancelAnimationFrame(frame);
   }, [overlays]);
 
+  // The one place where this device's hidden locks leave: markers, stand-ins and taps follow it.
+  const hidden = useHiddenContent();
+  const { locks: listed, own, currentBridge } = state;
+  const ownHere = own && own.bridgeId === currentBridge?.id ? own.locks : null;
+  const locks = useMemo(() => visibleLocks(listed, hidden, ownHere), [listed, hidden, ownHere]);
+
   // A new object only when the state is new, and then the page renders anyway.
   return useMemo(() => {
-    const { lockTypes: _offered, noBridges, ...shown } = state;
+    const { lockTypes: _offered, noBridges, own: _own, ...shown } = state;
     // The first load is under way: neither shown, nor failed, nor known to have nothing to show.
     const waiting = !shown.locksLoaded && !shown.loadFailed && !noBridges;
-    return { ...shown, waiting, ...controls };
-  }, [state, controls]);
+    return { ...shown, locks, waiting, ...controls };
+  }, [state, locks, controls]);
 }

@@ -1,7 +1,7 @@
 import { makeLock } from '../../../test/records';
 
 import { createHiddenLocksStore } from './hiddenLocks';
-import { loadOwnLocks, reportLock } from './reportLock';
+import { reportLock } from './reportLock';
 
 const USER = '0f8fad5b-d9cb-469f-a165-70867728950e';
 const lock = makeLock({ id: 'lock-7', userId: '' });

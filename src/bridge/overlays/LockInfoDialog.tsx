@@ -1,7 +1,7 @@
-import { useState } from 'react';
+import { type RefObject, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { Icon, Portal, useTheme } from 'react-native-paper';
+import { Button, Icon, Portal, RadioButton, useTheme } from 'react-native-paper';
 
 import { useCloseOnSystemBack } from '../../hooks/useCloseOnSystemBack';
 import { breakAnywhere } from '../../ui/breakAnywhere';
@@ -12,8 +12,11 @@ import { RoundIconButton } from '../../ui/RoundIconButton';
 import { Scrim } from '../../ui/Scrim';
 import { colors } from '../../ui/theme';
 import type { LoveLock } from '../model/loveLock';
+import { REPORT_REASONS } from '../moderation/reportLock';
+import type { ReportReason } from '../service/lockApi';
 
 import { _formatDate } from './formatDate';
+import { moveFocus } from './moveFocus';
 
 const SIDE = 400;
 const SCREEN_MARGIN = 20;
@@ -25,10 +28,19 @@ interface Props {
   onDismiss: () => void;
   /** Started when delete is pressed; the dialog closes at once without waiting for it. */
   onDelete: (lock: LoveLock) => void;
+  /** The user's own lock: nothing to report or hide. */
+  own?: boolean;
+  /** A report confirmed with its reason; the dialog closes at once. */
+  onReport?: (lock: LoveLock, reason: ReportReason) => void;
+  /** Hiding the lock's couple confirmed; the dialog closes at once. */
+  onHideCouple?: (lock: LoveLock) => void;
 }
 
-/** The details of one lock over its lock-type picture, with delete and close buttons. */
-export function LockInfoDialog({ lock, onDismiss, onDelete }: Props) {
+/**
+ * The details of one lock over its lock-type picture, with delete and close buttons; for another
+ * couple's lock also report and hide, each asked again in a panel over the details.
+ */
+export function LockInfoDialog({ lock, onDismiss, ...actions }: Props) {
   const theme = useTheme();
   const window = useWindowDimensions();
   const open = lock !== null;
@@ -47,19 +59,76 @@ export function LockInfoDialog({ lock, onDismiss, onDelete }: Props) {
           testID="lock-info-scrim"
         />
         <View style={styles.centre} pointerEvents="box-none">
-          <LockInfoContent key={lock.id} lock={lock} side={side} onDismiss={onDismiss} onDelete={onDelete} />
+          <LockInfoContent key={lock.id} lock={lock} side={side} onDismiss={onDismiss} {...actions} />
         </View>
       </View>
     </Portal>
   );
 }
 
-function LockInfoContent({ lock, side, onDismiss, onDelete }: Props & { lock: LoveLock; side: number }) {
+type Step = 'details' | 'report' | 'hide';
+
+function LockInfoContent({
+  lock,
+  side,
+  onDismiss,
+  onDelete,
+  own = false,
+  onReport,
+  onHideCouple,
+}: Props & { lock: LoveLock; side: number }) {
   const { t } = useTranslation();
   const [boxHeight, setBoxHeight] = useState(0);
   const [textHeight, setTextHeight] = useState(0);
+  const [step, setStep] = useState<Step>('details');
   // A box that scrolls needs a focus stop of its own in the browser, named by the couple's names.
   const keyboardScroll = textHeight > boxHeight + 1 ? focusableScroller(lock.coupleName) : null;
+  const reportButton = useRef<View>(null);
+  const hideButton = useRef<View>(null);
+  const panel = useRef<View>(null);
+  const openedFrom = useRef<Step>('details');
+  // Into a panel as it opens; back to the button that opened it when it is cancelled.
+  useEffect(() => {
+    if (step !== 'details') moveFocus(panel.current);
+    else if (openedFrom.current !== 'details')
+      moveFocus((openedFrom.current === 'report' ? reportButton : hideButton).current);
+  }, [step]);
+  const open = (next: Step) => {
+    openedFrom.current = next;
+    setStep(next);
+  };
+  const others = !own && onReport && onHideCouple;
+
+  if (step !== 'details' && others) {
+    return (
+      <View style={{ width: side, height: side }} accessibilityViewIsModal testID="lock-info-card">
+        {step === 'report' ? (
+          <ReportPanel
+            panel={panel}
+            onCancel={() => setStep('details')}
+            onConfirm={(reason) => {
+              onReport(lock, reason);
+              onDismiss();
+            }}
+          />
+        ) : (
+          <ConfirmPanel
+            panel={panel}
+            title={t('hide_couple_title', { names: lock.coupleName })}
+            detail={t('hide_couple_detail')}
+            confirm={t('hide_confirm')}
+            onCancel={() => setStep('details')}
+            onConfirm={() => {
+              onHideCouple(lock);
+              onDismiss();
+            }}
+            testID="hide-couple"
+          />
+        )}
+      </View>
+    );
+  }
+
   return (
     <View style={{ width: side, height: side }} accessibilityViewIsModal testID="lock-info-card">
       <RemotePicture
@@ -94,19 +163,124 @@ function LockInfoContent({ lock, side, onDismiss, onDelete }: Props & { lock: Lo
           </Text>
         </ScrollView>
         <View style={styles.below} />
-        <RoundIconButton
-          icon="lock-open-variant"
-          label={t('delete_lock')}
-          onPress={() => {
-            onDelete(lock);
-            onDismiss();
-          }}
-          size={32}
-          testID="lock-info-delete"
-        />
+        <View style={styles.actions}>
+          {others ? (
+            <View ref={reportButton}>
+              <RoundIconButton
+                icon="flag-outline"
+                label={t('report_lock')}
+                onPress={() => open('report')}
+                size={32}
+                testID="lock-info-report"
+              />
+            </View>
+          ) : null}
+          <RoundIconButton
+            icon="lock-open-variant"
+            label={t('delete_lock')}
+            onPress={() => {
+              onDelete(lock);
+              onDismiss();
+            }}
+            size={32}
+            testID="lock-info-delete"
+          />
+          {others ? (
+            <View ref={hideButton}>
+              <RoundIconButton
+                icon="eye-off-outline"
+                label={t('hide_couple')}
+                onPress={() => open('hide')}
+                size={32}
+                testID="lock-info-hide"
+              />
+            </View>
+          ) : null}
+        </View>
       </View>
       <View style={styles.close}>
         <RoundIconButton icon="close" label={t('close')} onPress={onDismiss} testID="lock-info-close" />
+      </View>
+    </View>
+  );
+}
+
+interface PanelProps {
+  panel: RefObject<View | null>;
+  onCancel: () => void;
+}
+
+/** Why the lock is reported: one reason of four, then a second press to send it. */
+function ReportPanel({ panel, onCancel, onConfirm }: PanelProps & { onConfirm: (reason: ReportReason) => void }) {
+  const { t } = useTranslation();
+  const [reason, setReason] = useState<ReportReason | null>(null);
+  const title = t('report_title');
+  return (
+    <View style={styles.panelBox} testID="report-lock">
+      <ScrollView style={styles.panelScroll} contentContainerStyle={styles.panelContent}>
+        <Text style={styles.panelTitle} accessibilityRole="header">
+          {title}
+        </Text>
+        <Text style={styles.panelDetail}>{t('report_detail')}</Text>
+        <View ref={panel} role="radiogroup" aria-label={title} testID="report-reasons">
+          {REPORT_REASONS.map((value) => (
+            <RadioButton.Item
+              key={value}
+              value={value}
+              label={t(`report_reason_${value}`)}
+              status={reason === value ? 'checked' : 'unchecked'}
+              onPress={() => setReason(value)}
+              mode="android"
+              position="leading"
+              style={styles.reason}
+              labelStyle={styles.reasonLabel}
+              testID={`report-reason-${value}`}
+            />
+          ))}
+        </View>
+      </ScrollView>
+      <View style={styles.panelButtons}>
+        <Button mode="text" onPress={onCancel} testID="report-lock-cancel">
+          {t('cancel')}
+        </Button>
+        <Button
+          mode="contained"
+          disabled={reason === null}
+          onPress={() => reason && onConfirm(reason)}
+          testID="report-lock-send"
+        >
+          {t('report_confirm')}
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+interface ConfirmProps extends PanelProps {
+  title: string;
+  detail: string;
+  confirm: string;
+  onConfirm: () => void;
+  testID: string;
+}
+
+function ConfirmPanel({ panel, title, detail, confirm, onCancel, onConfirm, testID }: ConfirmProps) {
+  const { t } = useTranslation();
+  return (
+    <View style={styles.panelBox} role="group" aria-label={title} testID={testID}>
+      <ScrollView style={styles.panelScroll} contentContainerStyle={styles.panelContent}>
+        <Text style={[styles.panelTitle, breakAnywhere]} accessibilityRole="header">
+          {title}
+        </Text>
+        <Text style={styles.panelDetail}>{detail}</Text>
+      </ScrollView>
+      <View ref={panel} style={styles.panelButtons}>
+        <Button mode="text" onPress={onCancel} testID={`${testID}-cancel`}>
+          {t('cancel')}
+        </Button>
+        <Button mode="contained" onPress={onConfirm} testID={`${testID}-confirm`}>
+          {confirm}
+        </Button>
       </View>
     </View>
   );
@@ -127,4 +301,14 @@ const styles = StyleSheet.create({
   date: { color: colors.onDarkSecondary, fontSize: 16, textAlign: 'center' },
   message: { color: colors.onDark, fontSize: 16, textAlign: 'center', ...breakAnywhere },
   close: { position: 'absolute', top: 0, right: 0 },
+  actions: { flexDirection: 'row', alignItems: 'center', gap: 32 },
+  panelBox: { flex: 1, margin: 8, padding: 12, borderRadius: 12, backgroundColor: colors.white },
+  panelScroll: { flexShrink: 1 },
+  panelContent: { gap: 4 },
+  panelTitle: { color: colors.text, fontSize: 17, fontWeight: '700' },
+  panelDetail: { color: colors.text, fontSize: 14, marginBottom: 4 },
+  // 36 of radio and 6 above and below: a 48 high touch target.
+  reason: { paddingVertical: 6, paddingHorizontal: 0 },
+  reasonLabel: { fontSize: 15 },
+  panelButtons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, paddingTop: 8 },
 });

@@ -1,14 +1,17 @@
 import { Image } from 'expo-image';
+import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, Text } from 'react-native';
-import { Card, List } from 'react-native-paper';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, Card, List } from 'react-native-paper';
 
 import { BottomSheet } from '../../ui/BottomSheet';
 import { colors } from '../../ui/theme';
 import { logEvent } from '../../usageEvents';
 import type { LoveLock } from '../model/loveLock';
+import { type HiddenCouple, hiddenLocks, useHiddenContent } from '../moderation/hiddenLocks';
 
 import { _formatDate } from './formatDate';
+import { moveFocus } from './moveFocus';
 import { SheetList } from './SheetList';
 import { SheetTitle } from './SheetTitle';
 
@@ -21,7 +24,10 @@ interface Props {
   onLockChosen: (lock: LoveLock) => void;
 }
 
-/** The bottom sheet listing the user's own locks on the current bridge. */
+/**
+ * The bottom sheet listing the user's own locks on the current bridge, and the couples whose locks
+ * this device hides, each of which can be shown again.
+ */
 export function MyLocksSheet({ visible, onDismiss, loadLocks, onLockChosen }: Props) {
   const { t } = useTranslation();
   return (
@@ -31,22 +37,82 @@ export function MyLocksSheet({ visible, onDismiss, loadLocks, onLockChosen }: Pr
       header={<SheetTitle>{t('my_locks')}</SheetTitle>}
       testID="my-locks"
     >
-      <SheetList
-        load={loadLocks}
-        keyOf={(lock, index) => `${index}:${lock.id}`}
-        testID="my-locks"
-        renderItem={(lock) => (
-          <MyLockRow
-            lock={lock}
-            onPress={() => {
-              onDismiss();
-              void logEvent('click_my_lock_item');
-              onLockChosen(lock);
-            }}
-          />
-        )}
-      />
+      <MyLocksContent loadLocks={loadLocks} onDismiss={onDismiss} onLockChosen={onLockChosen} />
     </BottomSheet>
+  );
+}
+
+function MyLocksContent({ loadLocks, onDismiss, onLockChosen }: Omit<Props, 'visible'>) {
+  const { t } = useTranslation();
+  const { couples } = useHiddenContent();
+  // The list of hidden couples takes the place of the user's locks while it is open, so that the
+  // sheet keeps its height; the locks stay loaded under it.
+  const [showHidden, setShowHidden] = useState(false);
+  const listing = showHidden && couples.length > 0;
+  const toggle = useRef<View>(null);
+  const lastCount = useRef(couples.length);
+  // A row that was shown again is gone: the keyboard goes back to the section's button.
+  useEffect(() => {
+    if (couples.length < lastCount.current && couples.length > 0) moveFocus(toggle.current);
+    lastCount.current = couples.length;
+  }, [couples.length]);
+  return (
+    <>
+      {couples.length > 0 ? (
+        <View ref={toggle} style={styles.hiddenToggle}>
+          <Button
+            mode="text"
+            onPress={() => setShowHidden(!listing)}
+            accessibilityState={{ expanded: listing }}
+            testID="hidden-couples-toggle"
+          >
+            {listing ? t('back_to_my_locks') : t('hidden_couples', { count: couples.length })}
+          </Button>
+        </View>
+      ) : null}
+      {listing ? <HiddenCouples couples={couples} /> : null}
+      <View style={listing ? styles.gone : styles.shrink}>
+        <SheetList
+          load={loadLocks}
+          keyOf={(lock, index) => `${index}:${lock.id}`}
+          testID="my-locks"
+          renderItem={(lock) => (
+            <MyLockRow
+              lock={lock}
+              onPress={() => {
+                onDismiss();
+                void logEvent('click_my_lock_item');
+                onLockChosen(lock);
+              }}
+            />
+          )}
+        />
+      </View>
+    </>
+  );
+}
+
+function HiddenCouples({ couples }: { couples: readonly HiddenCouple[] }) {
+  const { t } = useTranslation();
+  return (
+    <ScrollView style={styles.shrink} testID="hidden-couples">
+      {couples.map((couple, index) => (
+        // The names stand for the couple; the owner's id, if known, is never shown.
+        <View key={`${index}:${couple.names}`} style={styles.hiddenRow} testID={`hidden-couple-${index}`}>
+          <Text style={styles.hiddenNames} numberOfLines={2}>
+            {couple.names}
+          </Text>
+          <Button
+            mode="outlined"
+            onPress={() => void hiddenLocks.showCoupleAgain(couple).catch(() => {})}
+            accessibilityLabel={t('show_again_label', { names: couple.names })}
+            testID={`hidden-couple-show-${index}`}
+          >
+            {t('show_again')}
+          </Button>
+        </View>
+      ))}
+    </ScrollView>
   );
 }
 
@@ -90,4 +156,9 @@ const styles = StyleSheet.create({
   card: { margin: 4, backgroundColor: colors.white },
   item: { minHeight: 88, justifyContent: 'center' },
   typePicture: { width: 30, height: 30, alignSelf: 'center' },
+  hiddenToggle: { alignSelf: 'flex-start', marginHorizontal: 4 },
+  shrink: { flexShrink: 1 },
+  gone: { display: 'none' },
+  hiddenRow: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 56, paddingHorizontal: 12 },
+  hiddenNames: { flex: 1, fontSize: 16, color: colors.text },
 });

@@ -13,7 +13,7 @@ import { useCloseOnSystemBack } from '../../hooks/useCloseOnSystemBack';
 import { useMountedState } from '../../hooks/useMountedState';
 import type { Bridge } from '../model/bridge';
 import type { LoveLock } from '../model/loveLock';
-import { LockApi } from '../service/lockApi';
+import { LockApi, type ReportReason } from '../service/lockApi';
 
 import { BridgePickerSheet } from './BridgePickerSheet';
 import { LockInfoDialog } from './LockInfoDialog';
@@ -24,7 +24,8 @@ import { shouldShowTips, TipsDialog } from './TipsDialog';
 export interface BridgeOverlaysHandle {
   showBridgePicker(onSelected: (bridge: Bridge) => void): void;
   showUserLocksDialog(userId: string, bridgeId: string): void;
-  showLockInfo(lock: LoveLock): void;
+  /** `own`: the user's own lock, offered no report. */
+  showLockInfo(lock: LoveLock, own?: boolean): void;
   /** At the screen's start: the tips, unless they were acknowledged on this device. */
   showTipsDialog(): void;
   /** The tips button: the tips, whether or not they were acknowledged. */
@@ -37,6 +38,10 @@ interface Props {
   focusOnLock: (lock: LoveLock) => void;
   /** Started by the details dialog's delete button; nobody waits for it. */
   removeLock: (lock: LoveLock) => void;
+  /** A report confirmed in the details dialog; nobody waits for it. */
+  reportLock?: (lock: LoveLock, reason: ReportReason) => void;
+  /** Hiding a lock's couple confirmed in the details dialog. */
+  hideCouple?: (lock: LoveLock) => void;
 }
 
 interface Picker {
@@ -58,10 +63,10 @@ const NO_MY_LOCKS: MyLocks = { open: false, userId: '', bridgeId: '' };
  * the screen (nor report its screen view again), and they draw in the app root's Portal, never in
  * the snapshot area.
  */
-export function BridgeOverlays({ ref, focusOnLock, removeLock }: Props) {
+export function BridgeOverlays({ ref, focusOnLock, removeLock, reportLock, hideCouple }: Props) {
   const [picker, setPicker] = useState(NO_PICKER);
   const [myLocks, setMyLocks] = useState(NO_MY_LOCKS);
-  const [lockInfo, setLockInfo] = useState<LoveLock | null>(null);
+  const [lockInfo, setLockInfo] = useState<{ lock: LoveLock; own: boolean } | null>(null);
   // Shown once the preferences have been read, if the screen is still there.
   const [tips, setTips] = useMountedState(false);
   // A second activation of what is already open or opening (a quick double tap on a side button)
@@ -85,7 +90,7 @@ export function BridgeOverlays({ ref, focusOnLock, removeLock }: Props) {
       showBridgePicker: (onSelected) => showOnce('picker', () => setPicker({ open: true, onSelected })),
       showUserLocksDialog: (userId, bridgeId) =>
         showOnce('myLocks', () => setMyLocks({ open: true, userId, bridgeId })),
-      showLockInfo: (lock) => showOnce('lockInfo', () => setLockInfo(lock)),
+      showLockInfo: (lock, own = false) => showOnce('lockInfo', () => setLockInfo({ lock, own })),
       showTipsDialog: () => {
         shouldShowTips().then(
           (show) => {
@@ -118,7 +123,14 @@ export function BridgeOverlays({ ref, focusOnLock, removeLock }: Props) {
         loadLocks={loadMyLocks}
         onLockChosen={focusOnLock}
       />
-      <LockInfoDialog lock={lockInfo} onDismiss={closeLockInfo} onDelete={removeLock} />
+      <LockInfoDialog
+        lock={lockInfo?.lock ?? null}
+        own={lockInfo?.own}
+        onDismiss={closeLockInfo}
+        onDelete={removeLock}
+        onReport={reportLock}
+        onHideCouple={hideCouple}
+      />
       <TipsDialog visible={tips} onDismiss={closeTips} />
     </>
   );
@@ -133,7 +145,7 @@ export function useBridgeOverlays(ref: RefObject<BridgeOverlaysHandle | null>): 
     () => ({
       showBridgePicker: (onSelected) => ref.current?.showBridgePicker(onSelected),
       showUserLocksDialog: (userId, bridgeId) => ref.current?.showUserLocksDialog(userId, bridgeId),
-      showLockInfo: (lock) => ref.current?.showLockInfo(lock),
+      showLockInfo: (lock, own) => ref.current?.showLockInfo(lock, own),
       showTipsDialog: () => ref.current?.showTipsDialog(),
       showTipsAgain: () => ref.current?.showTipsAgain(),
     }),
