@@ -69,6 +69,8 @@ export async function startBrowserEnvironment({ lockEnv = {}, buildEnv = {} } = 
     env: {
       CHROME_PATH: chromium,
       E2E_WEB_URL: web.url,
+      // The export's files, for the tests that weigh what a page loads against all of it.
+      E2E_WEB_DIR: distDir,
       E2E_LOCK_URL: lock.url,
       E2E_CHAT_URL: chat.url,
       E2E_CLIENT_TOKEN: CLIENT_TOKEN,
