@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
@@ -5,6 +6,7 @@ import assert from 'node:assert/strict';
 import { blocklist, blockedField, readBlocklist } from '../src/lib/blocklist.js';
 import { loadConfig } from '../src/config.js';
 import { tempDir } from '../test-support/helpers.js';
+import { ENTRY } from '../test-support/server.js';
 
 const TERMS = ['# words a save may not hold', '', 'ass', 'shit', 'cunt', 'butt', 'hell', 'fuck*', 'kill yourself'].join(
   '\n',
@@ -125,6 +127,22 @@ describe('moderation settings', () => {
     assert.throws(() => loadConfig({ MODERATION_BLOCKLIST: 'missing.txt' }, dir), /MODERATION_BLOCKLIST .*ENOENT/);
     assert.throws(() => loadConfig({ MODERATION_BLOCKLIST: '.' }, dir), /MODERATION_BLOCKLIST .*EISDIR/);
     assert.throws(() => readBlocklist(path.join(dir, 'missing.txt'), 'TERMS'), /^Error: TERMS /);
+  });
+
+  it('keep the service from starting when the blocklist file is missing', () => {
+    const started = spawnSync(process.execPath, [ENTRY], {
+      env: {
+        PATH: process.env.PATH,
+        PORT: '0',
+        LOCK_DB_PATH: path.join(dir, 'locks.db'),
+        MODERATION_BLOCKLIST: path.join(dir, 'no-terms.txt'),
+      },
+      encoding: 'utf8',
+      timeout: 20_000,
+    });
+    assert.notEqual(started.status, 0);
+    assert.match(started.stderr, /MODERATION_BLOCKLIST names a file that cannot be read \(ENOENT\)/);
+    assert.equal(fs.existsSync(path.join(dir, 'locks.db')), false, 'nothing opened before the check');
   });
 
   it('defaults: threshold 3, no token, no blocklist, the relay refused-token limit', () => {
