@@ -99,10 +99,31 @@ function formatYear(year: number): string {
   return (year < 0 ? '-' : '+') + pad(abs(year), 6);
 }
 
-// The service's form (see `readServiceForm`): up to six fraction digits kept, the rest read past.
-const SERVICE_FORM = /^(\d{4})-(\d\d)-(\d\d)T(\d\d):(\d\d):(\d\d)(?:\.(\d{1,6})\d*)?(Z?)$/;
-// A fraction of 1 to 6 digits, by its length, to microseconds.
+// The service's form (see `readServiceForm`) from year 0100, every field in range but the day's
+// upper limit, which depends on the month.
+const SERVICE_FORM =
+  /^(?:0[1-9]|[1-9]\d)\d\d-(?:0[1-9]|1[0-2])-(?:0[1-9]|[12]\d|3[01])T(?:[01]\d|2[0-3]):[0-5]\d:[0-5]\d(?:\.\d+)?Z?$/;
+// Digits kept of a fraction of 1 to 6 digits, by their count, to microseconds.
 const TO_MICROS = [0, 100_000, 10_000, 1000, 100, 10, 1];
+const dateParse = Date.parse;
+
+// Date.parse must read this form as the rest of this file does: the instant of a local time by the
+// device's zone rules, the fraction cut (not rounded) to milliseconds, more than three digits taken.
+// The standard defines the form with three; beyond that, engines may differ, so it is checked once.
+let dateParseChecked: boolean | undefined;
+function dateParseReadsServiceForm(): boolean {
+  if (dateParseChecked === undefined) {
+    const local = new NativeDate(2024, 5, 1, 14, 3, 27, 123).getTime();
+    dateParseChecked =
+      dateParse('2024-06-01T14:03:27.123') === local &&
+      dateParse('2024-06-01T14:03:27.1239') === local &&
+      dateParse('2024-06-01T14:03:27.123999999Z') === utcMs(2024, 5, 1, 14, 3, 27, 123) &&
+      dateParse('0100-03-01T00:00:00Z') === utcMs(100, 2, 1) &&
+      dateParse('9999-12-31T23:59:59.9Z') === utcMs(9999, 11, 31, 23, 59, 59, 900) &&
+      dateParse('2024-06-01T14:03:27') === new NativeDate(2024, 5, 1, 14, 3, 27).getTime();
+  }
+  return dateParseChecked;
+}
 
 /**
  * A point in time with microsecond resolution, marked UTC or local time. Kept as whole epoch
@@ -212,35 +233,31 @@ export class LockDateTime {
   }
 
   /**
-   * The form the app writes and the service hands back, YYYY-MM-DDTHH:MM:SS[.fraction][Z], read by
-   * a simpler expression than the general one and no call per field (a list holds thousands of
-   * dates, and an engine without a JIT pays for every call): null for fields out of range, as the
-   * general reader gives, and undefined for text of any other form.
+   * The form the app writes and the service hands back, YYYY-MM-DDTHH:MM:SS[.fraction][Z], for
+   * years from 0100: checked by one expression without captures, its instant from the engine's
+   * Date.parse, which reads this form natively (a list holds thousands of dates, and an engine
+   * without a JIT pays for every field read in script). Undefined for text of any other form or
+   * with a field out of range, which the general reader then refuses; null for a day past its
+   * month's end, as the general reader gives.
    */
   private static readServiceForm(text: string): LockDateTime | null | undefined {
-    const m = SERVICE_FORM.exec(text);
-    if (!m) return undefined;
-    const year = +m[1]!;
-    const month = +m[2]!;
-    const day = +m[3]!;
-    const hour = +m[4]!;
-    const minute = +m[5]!;
-    const second = +m[6]!;
-    const fraction = m[7];
-    const micros = fraction === undefined ? 0 : +fraction * TO_MICROS[fraction.length]!;
-    const millisecond = (micros / 1000) | 0;
-    const isUtc = m[8] !== '';
-    // The Date API maps years 0-99 to 1900-1999; the general builder places them.
-    if (year < 100) {
-      return LockDateTime.build(isUtc, year, month, day, hour, minute, second, millisecond, micros % 1000, 0);
+    if (!SERVICE_FORM.test(text) || !dateParseReadsServiceForm()) return undefined;
+    // Days 29-31 (the expression allows 01-31): does the month have them?
+    if (text.charCodeAt(8) >= 50 && text.charCodeAt(9) + text.charCodeAt(8) * 10 > 28 + 528) {
+      const year = +text.slice(0, 4);
+      const month = +text.slice(5, 7);
+      if (+text.slice(8, 10) > daysInMonth(year, month)) return null;
     }
-    if (month < 1 || month > 12 || day < 1 || (day > 28 && day > daysInMonth(year, month))) return null;
-    if (hour > 23 || minute > 59 || second > 59) return null;
-    // Years 100-9999 lie well inside the Date range: no range check.
-    const ms = isUtc
-      ? utcMs(year, month - 1, day, hour, minute, second, millisecond)
-      : new NativeDate(year, month - 1, day, hour, minute, second, millisecond).getTime();
-    return new LockDateTime(ms, micros % 1000, isUtc);
+    const n = text.length;
+    const isUtc = text.charCodeAt(n - 1) === 90;
+    // Date.parse keeps whole milliseconds; the fraction's digits 4-6 are the microseconds.
+    const digits = (isUtc ? n - 1 : n) - 20;
+    let microsecond = 0;
+    if (digits > 3) {
+      const kept = digits > 6 ? 3 : digits - 3;
+      microsecond = +text.slice(23, 23 + kept) * TO_MICROS[kept + 3]!;
+    }
+    return new LockDateTime(dateParse(text), microsecond, isUtc);
   }
 
   private static build(

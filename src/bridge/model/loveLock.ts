@@ -6,6 +6,20 @@ import { LockType } from './lockType';
 const freeze = Object.freeze;
 const isArray = Array.isArray;
 
+// A list repeats a few lock types thousands of times: the type last read under an id is given
+// again while its name and picture are the same. Lock types are immutable, so sharing one is safe.
+const lockTypes = new Map<string, LockType>();
+
+function lockTypeOf(json: JsonObject): LockType {
+  const { _id, name, imageUrl } = json;
+  const known = typeof _id === 'string' ? lockTypes.get(_id) : undefined;
+  if (known !== undefined && known.name === name && known.imageUrl === imageUrl) return known;
+  const type = LockType.fromJson(json);
+  if (lockTypes.size >= 64) lockTypes.clear();
+  lockTypes.set(type.id, type);
+  return type;
+}
+
 /** The nine fields of a lock. */
 export interface LoveLockFields {
   /** "" for a lock built on the device and not saved yet. */
@@ -77,7 +91,7 @@ export class LoveLock implements LoveLockFields {
       relativeY,
       date: pinned,
       userId,
-      lockType: LockType.fromJson(lockType),
+      lockType: lockTypeOf(lockType),
     });
   }
 

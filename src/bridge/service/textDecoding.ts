@@ -204,16 +204,27 @@ export function decodeLatin1(bytes: Uint8Array): string {
   return latin1Text(bytes, 0);
 }
 
-const HIGH = /[\x80-\xff]/;
-const HIGH_RUNS = /[\x80-\xff]+/g;
+/** The bytes with every byte from 0x80 made 0, so that a native indexOf(0) finds them. */
+function highAsZero(bytes: Uint8Array): Uint8ClampedArray {
+  const marks = new Uint8ClampedArray(bytes.length);
+  // Read as signed, bytes from 0x80 are negative, and clamping makes them 0.
+  marks.set(new Int8Array(bytes.buffer, bytes.byteOffset, bytes.length));
+  return marks;
+}
+
+/** The index of the first byte from 0x80 at or after `from`, or -1 (NUL bytes are 0 in `marks` too). */
+function nextHigh(bytes: Uint8Array, marks: Uint8ClampedArray, from: number): number {
+  let i = marks.indexOf(0, from);
+  while (i >= 0 && bytes[i] === 0) i = marks.indexOf(0, i + 1);
+  return i;
+}
 
 /** Throws on any byte of 0x80 or above. */
 export function decodeAscii(bytes: Uint8Array): string {
+  const high = nextHigh(bytes, highAsZero(bytes), 0);
+  if (high >= 0) throw new TypeError(`invalid US-ASCII byte 0x${bytes[high]!.toString(16)} at ${high}`);
   nativeDecoders();
-  const text = latin1Text(bytes, 0);
-  const high = HIGH.exec(text);
-  if (high) throw new TypeError(`invalid US-ASCII byte 0x${bytes[high.index]!.toString(16)} at ${high.index}`);
-  return text;
+  return latin1Text(bytes, 0);
 }
 
 function invalidUtf8(at: number): never {
@@ -222,9 +233,10 @@ function invalidUtf8(at: number): never {
 
 // Without a native decoder, text is decoded by builtins: the bytes become one code unit each, and
 // each run of bytes from 0x80 (a whole number of multi-byte sequences when the text is valid, as
-// ASCII bytes never occur inside one) goes through escape, which gives %XX for each, and
-// decodeURIComponent, which decodes those as UTF-8 and throws on anything ill-formed. The pair is
-// trusted only when it refuses what the byte loop refuses; checked once per pair, like TextDecoder.
+// ASCII bytes never occur inside one), found by a native indexOf, goes through escape, which gives
+// %XX for each, and decodeURIComponent, which decodes those as UTF-8 and throws on anything
+// ill-formed. The pair is trusted only when it refuses what the byte loop refuses; checked once per
+// pair, like TextDecoder.
 type TextFunction = (text: string) => string;
 let checkedEscape: unknown = null;
 let checkedUriDecode: unknown = null;
@@ -263,8 +275,7 @@ function uriDecoding(): boolean {
   escapeText = escapeFn as TextFunction;
   uriDecode = decodeFn as TextFunction;
   const byRuns = {
-    decode: (input: ArrayBufferView) =>
-      latin1Text(input as Uint8Array, bomLength(input as Uint8Array)).replace(HIGH_RUNS, decodeRun),
+    decode: (input: ArrayBufferView) => utf8ByRuns(input as Uint8Array, bomLength(input as Uint8Array)),
   };
   let strict = false;
   try {
@@ -290,15 +301,34 @@ export function decodeUtf8(bytes: Uint8Array): string {
       // Fall through: the byte loop below throws with the offending byte's position.
     }
   } else if (uriDecoding()) {
-    const text = latin1Text(bytes, start);
-    if (!HIGH.test(text)) return text;
     try {
-      return text.replace(HIGH_RUNS, decodeRun);
+      return utf8ByRuns(bytes, start);
     } catch {
       // As above.
     }
   }
   return decodeUtf8Bytes(bytes, start);
+}
+
+/** From `start`, ASCII as it is and each run of bytes from 0x80 through `decodeRun`. */
+function utf8ByRuns(bytes: Uint8Array, start: number): string {
+  const marks = highAsZero(bytes);
+  let high = nextHigh(bytes, marks, start);
+  if (high < 0) return latin1Text(bytes, start);
+  const n = bytes.length;
+  const text = latin1Text(bytes, 0);
+  const parts: string[] = [];
+  let from = start;
+  do {
+    let end = high + 1;
+    while (end < n && bytes[end]! >= 0x80) end++;
+    if (high > from) parts.push(text.slice(from, high));
+    parts.push(decodeRun(text.slice(high, end)));
+    from = end;
+    high = nextHigh(bytes, marks, end);
+  } while (high >= 0);
+  if (from < n) parts.push(text.slice(from));
+  return joined(parts);
 }
 
 /** Byte by byte, for an engine whose builtins do not pass the check, and for the error's position. */
