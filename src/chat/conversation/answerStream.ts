@@ -1,8 +1,5 @@
-import type OpenAI from 'openai';
-import { APIError } from 'openai';
-
-import { CHAT_MODEL, MAX_ANSWER_TOKENS } from './chatClient';
-import { ChatFailure } from './chatFailure';
+import { type ChatClient, CHAT_MODEL, MAX_ANSWER_TOKENS } from './chatClient';
+import { ChatFailure, ChatServiceError } from './chatFailure';
 import type { ChatMessage } from './chatMessage';
 
 export interface AnswerLimits {
@@ -20,7 +17,7 @@ export const ANSWER_LIMITS: AnswerLimits = { headersMs: 60_000, idleMs: 30_000 }
  * A "[DONE]" line ends the answer there: the connection is released whatever the server does next.
  */
 export async function streamAnswer(
-  client: OpenAI,
+  client: ChatClient,
   conversation: readonly ChatMessage[],
   controller: AbortController,
   onPiece: (piece: string) => Promise<boolean>,
@@ -30,17 +27,15 @@ export async function streamAnswer(
   const response = await within(
     limits.headersMs,
     controller,
-    client.chat.completions
-      .create(
-        {
-          model: CHAT_MODEL,
-          stream: true,
-          messages: conversation.map((message) => message.toOpenAIParam()),
-          max_tokens: MAX_ANSWER_TOKENS,
-        },
-        { signal },
-      )
-      .asResponse(),
+    client.createCompletion(
+      {
+        model: CHAT_MODEL,
+        stream: true,
+        messages: conversation.map((message) => message.toOpenAIParam()),
+        max_tokens: MAX_ANSWER_TOKENS,
+      },
+      signal,
+    ),
     'No answer from the service',
   );
   const contentType = response.headers.get('content-type');
@@ -71,7 +66,7 @@ export async function streamAnswer(
           if (data.trim() === '[DONE]') return finish(text, chunks, response.status, signal);
           const chunk: unknown = JSON.parse(data);
           if (isRecord(chunk) && isRecord(chunk.error)) {
-            throw new APIError(undefined, chunk.error, undefined, response.headers);
+            throw new ChatServiceError(undefined, chunk.error);
           }
           chunks += 1;
           const piece = chunkText(chunk);
@@ -80,7 +75,7 @@ export async function streamAnswer(
         } else if (line !== '') {
           plain += line + '\n';
           const error = errorObject(plain);
-          if (error) throw APIError.generate(response.status, error, undefined, response.headers);
+          if (error) throw new ChatServiceError(response.status, error.error);
         }
       }
       if (done) return finish(text, chunks, response.status, signal);
@@ -150,10 +145,11 @@ function quietLimit(ms: number, controller: AbortController, what: string) {
   };
 }
 
-function errorObject(body: string): object | undefined {
+/** A body of the shape `{ "error": … }`, as the service answers a failure. */
+function errorObject(body: string): { error: unknown } | undefined {
   try {
     const parsed: unknown = JSON.parse(body);
-    return isRecord(parsed) && 'error' in parsed ? parsed : undefined;
+    return isRecord(parsed) && 'error' in parsed ? { error: parsed.error } : undefined;
   } catch {
     return undefined;
   }
@@ -161,7 +157,7 @@ function errorObject(body: string): object | undefined {
 
 function notAnAnswer(response: Response, contentType: string, body: string): Error {
   const error = errorObject(body);
-  if (error) return APIError.generate(response.status, error, undefined, response.headers);
+  if (error) return new ChatServiceError(response.status, error.error);
   return new ChatFailure(`Not an answer: HTTP ${response.status} with content-type ${contentType}`, 'not_answer');
 }
 
