@@ -22,6 +22,8 @@ const ICONS = {
     'close',
     'content-copy',
     'crosshairs-gps',
+    'eye-off-outline',
+    'flag-outline',
     'format-list-bulleted',
     'help',
     'image-broken-variant',

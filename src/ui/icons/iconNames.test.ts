@@ -21,17 +21,18 @@ function sourceFiles(dir: string): string[] {
 /** The code without its comments, whose examples name symbols that nothing draws. */
 const code = (text: string) => text.replace(/\/\*[\s\S]*?\*\//g, '').replace(/(^|[^:'"])\/\/.*$/gm, '$1');
 
-const quoted = (text: string) => [...text.matchAll(/'([^']+)'|"([^"]+)"/g)].map((m) => m[1] ?? m[2]);
+/** The first group of each match that took part in it. */
+const taken = (matches: Iterable<RegExpMatchArray>) =>
+  [...matches].map((m) => m.slice(1).find((group) => group !== undefined) ?? '');
+const quoted = (text: string) => taken(text.matchAll(/'([^']+)'|"([^"]+)"/g));
 
 /** Symbol names in one of our files: `icon="…"` props, and the names given to an icon element. */
 export function namesInOurSource(source: string): string[] {
   const text = code(source);
   return [
-    ...[...text.matchAll(/\bicon=(?:"([^"]+)"|\{'([^']+)'\})/g)].map((m) => m[1] ?? m[2]),
-    ...[...text.matchAll(/<(?:Icon|DecorativeSymbol)\b[^>]*?\b(?:name|source)=(?:"([^"]+)"|\{'([^']+)'\})/g)].map(
-      (m) => m[1] ?? m[2],
-    ),
-    ...[...text.matchAll(/\bdecorativeIcon\(\s*'([^']+)'/g)].map((m) => m[1]),
+    ...taken(text.matchAll(/\bicon=(?:"([^"]+)"|\{'([^']+)'\})/g)),
+    ...taken(text.matchAll(/<(?:Icon|DecorativeSymbol)\b[^>]*?\b(?:name|source)=(?:"([^"]+)"|\{'([^']+)'\})/g)),
+    ...taken(text.matchAll(/\bdecorativeIcon\(\s*'([^']+)'/g)),
   ];
 }
 
@@ -41,16 +42,16 @@ export function namesInOurSource(source: string): string[] {
  */
 export function namesInPaperSource(source: string): { names: string[]; computed: string[] } {
   const text = code(source);
-  const names = [...text.matchAll(/\bicon="([^"]+)"/g)].map((m) => m[1]);
+  const names = taken(text.matchAll(/\bicon="([^"]+)"/g));
   const computed: string[] = [];
   for (const [, attributes] of text.matchAll(/<MaterialCommunityIcon\b([\s\S]*?)\/>/g)) {
-    const name = /\bname=(?:"([^"]+)"|\{([^}]*)\})/.exec(attributes);
+    const name = /\bname=(?:"([^"]+)"|\{([^}]*)\})/.exec(attributes ?? '');
     if (!name) continue;
     if (name[1]) names.push(name[1]);
     else {
-      const expression = name[2];
+      const expression = name[2] ?? '';
       const v3 = /\bisV3\s*\?\s*'([^']+)'/.exec(expression);
-      const literals = v3 ? [v3[1]] : quoted(expression);
+      const literals = v3?.[1] ? [v3[1]] : quoted(expression);
       if (literals.length === 0) computed.push(expression.trim());
       names.push(...literals);
     }
@@ -79,7 +80,7 @@ function paperElementsRendered(): Set<string> {
   const rendered = new Set<string>();
   for (const { text } of ours) {
     for (const [, specifiers] of text.matchAll(/import\s*\{([^}]*)\}\s*from\s*'react-native-paper'/g)) {
-      const imported = specifiers
+      const imported = (specifiers ?? '')
         .split(',')
         .map((s) => s.trim())
         .filter((s) => s && !s.startsWith('type '))
@@ -144,7 +145,7 @@ describe('symbol names', () => {
     const problems: string[] = [];
     const used = new Set(ours.flatMap(({ text }) => namesInOurSource(text)));
     for (const element of rendered) {
-      const [component, member] = element.split('.');
+      const [component = '', member] = element.split('.');
       // Not components with symbols of their own: the provider, the theme and portals.
       if (['PaperProvider', 'Portal'].includes(component) && !member) continue;
       const file = paperFile(component, member);
