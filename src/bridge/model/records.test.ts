@@ -63,6 +63,20 @@ describe('LoveLock.fromJson', () => {
     expect(Object.isFrozen(lock)).toBe(true);
   });
 
+  it('shares a lock type between locks only while its id, name and picture are all the same', () => {
+    const read = (lockType: Record<string, unknown>) => LoveLock.fromJson(lockJson({ lockType })).lockType;
+    const gold = read(lockTypeJson());
+    expect(read(lockTypeJson())).toBe(gold);
+    const renamed = read(lockTypeJson({ name: 'Gilded' }));
+    expect(renamed).not.toBe(gold);
+    expect(renamed).toEqual({ id: 't1', name: 'Gilded', imageUrl: 'http://x/t1.png' });
+    const repainted = lockTypeJson({ name: 'Gilded', imageUrl: 'http://x/t1b.png' });
+    expect(read(repainted)).toEqual({ id: 't1', name: 'Gilded', imageUrl: 'http://x/t1b.png' });
+    expect(read(lockTypeJson({ _id: 't2', name: 'Gilded', imageUrl: 'http://x/t1b.png' })).id).toBe('t2');
+    expect(() => read({ _id: 't1', name: 'Gilded' })).toThrow(/LockType: "imageUrl" is missing/);
+    expect(() => read({ ...repainted, _id: 5 })).toThrow(/LockType: "_id" must be a string, got number/);
+  });
+
   it.each([
     ['missing', withoutLockKey('bridgeId')],
     ['null', withKey('bridgeId', null)],

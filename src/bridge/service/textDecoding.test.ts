@@ -158,6 +158,15 @@ describe.each(runtimes)('with %s', (_, runtime) => {
     });
   });
 
+  it('reads only its view of a larger buffer, NUL bytes included', () => {
+    // The bytes around the view are invalid in every charset but ISO-8859-1.
+    const buffer = bytes(0xff, 0x80, 0x00, 0x41, 0xc3, 0xa9, 0x00, 0xe2, 0x9d, 0xa4, 0xff);
+    expect(decodeUtf8(buffer.subarray(2, 10))).toBe('\u0000Aé\u0000❤');
+    expect(decodeLatin1(buffer.subarray(3, 6))).toBe('A\u00c3\u00a9');
+    expect(decodeAscii(buffer.subarray(2, 4))).toBe('\u0000A');
+    expect(() => decodeAscii(buffer.subarray(2, 10))).toThrow(/invalid US-ASCII byte 0xc3 at 2$/);
+  });
+
   describe('decodeLatin1 and decodeAscii', () => {
     it('refuses a byte from 0x80 past the first chunk, naming it', () => {
       const long = new Uint8Array(10_000).fill(0x41);
