@@ -191,3 +191,49 @@ describe('LockDateTime fields and text', () => {
     expect(now.toIsoString()).not.toMatch(/Z$/);
   });
 });
+
+describe('LockDateTime.parse and the engine Date.parse', () => {
+  // The service form is read through Date.parse only where it reads it as the rest of the module
+  // does; the module checks once, when first needed, with the Date.parse it found on loading.
+  const engineParse = Date.parse;
+  afterEach(() => {
+    Date.parse = engineParse;
+  });
+
+  function loadWith(parse: (text: string) => number) {
+    const calls = { count: 0 };
+    Date.parse = (text: string) => {
+      calls.count++;
+      return parse(text);
+    };
+    let fresh: typeof LockDateTime | undefined;
+    jest.isolateModules(() => {
+      ({ LockDateTime: fresh } = require('./dateTime') as typeof import('./dateTime'));
+    });
+    return { Fresh: fresh!, calls };
+  }
+
+  it.each([
+    ['as the standard says', engineParse, true],
+    ['a millisecond off', (text: string) => engineParse(text) + 1, false],
+    [
+      'refusing more than three fraction digits',
+      (text: string) => (/\.\d{4}/.test(text) ? NaN : engineParse(text)),
+      false,
+    ],
+  ])('with a Date.parse %s (used: %s), gives the same instants', (_, parse, used) => {
+    const { Fresh, calls } = loadWith(parse);
+    Fresh.parse('2024-05-01T10:00:00Z'); // runs the check
+    const before = calls.count;
+    for (const text of ['2024-06-01T14:03:27.1239', '2024-05-01T10:00:00.123456Z', '2024-02-29T23:59:59Z']) {
+      const value = Fresh.parse(text);
+      const general = LockDateTime.parse(text.replace('T', ' '));
+      expect([value.epochMilliseconds, value.microsecond, value.isUtc]).toEqual([
+        general.epochMilliseconds,
+        general.microsecond,
+        general.isUtc,
+      ]);
+    }
+    expect(calls.count > before).toBe(used);
+  });
+});
