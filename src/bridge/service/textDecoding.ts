@@ -1,8 +1,9 @@
-// Strict decoders for HTTP answer bodies. Written here because Hermes has no full TextDecoder,
+// Strict decoders for HTTP answer bodies. Written here because Hermes has no TextDecoder,
 // `Response.text()` always assumes UTF-8, and WHATWG's "iso-8859-1" label means windows-1252.
 // Where the runtime has a native TextDecoder that passes a strictness check, it does the heavy
-// lifting (UTF-8 directly; ISO-8859-1 as bytes widened to UTF-16); otherwise the JS code below does
-// it all. Script-level TextDecoders (polyfills such as Expo's UTF-8 fallback) are slower than ours.
+// lifting (UTF-8 directly; ISO-8859-1 as bytes widened to UTF-16); otherwise the engine's own
+// builtins do (see `utf8ByRuns`), and a byte loop where even those fail their check. Script-level
+// TextDecoders (polyfills such as Expo's UTF-8 fallback) are slower than either and never used.
 
 type Charset = 'utf-8' | 'us-ascii' | 'iso-8859-1';
 
@@ -283,7 +284,10 @@ function uriDecoding(): boolean {
   } catch {
     // A pair that throws on valid text is no use either.
   }
-  if (!strict) escapeText = uriDecode = null;
+  if (!strict) {
+    escapeText = uriDecode = null;
+    decodedRuns.clear();
+  }
   return strict;
 }
 
