@@ -103,8 +103,6 @@ function formatYear(year: number): string {
 // upper limit, which depends on the month.
 const SERVICE_FORM =
   /^(?:0[1-9]|[1-9]\d)\d\d-(?:0[1-9]|1[0-2])-(?:0[1-9]|[12]\d|3[01])T(?:[01]\d|2[0-3]):[0-5]\d:[0-5]\d(?:\.\d+)?Z?$/;
-// Digits kept of a fraction of 1 to 6 digits, by their count, to microseconds.
-const TO_MICROS = [0, 100_000, 10_000, 1000, 100, 10, 1];
 const dateParse = Date.parse;
 
 // Date.parse must read this form as the rest of this file does: the instant of a local time by the
@@ -242,20 +240,17 @@ export class LockDateTime {
    */
   private static readServiceForm(text: string): LockDateTime | null | undefined {
     if (!SERVICE_FORM.test(text) || !dateParseReadsServiceForm()) return undefined;
-    // Days 29-31 (the expression allows 01-31): does the month have them?
-    if (text.charCodeAt(8) >= 50 && text.charCodeAt(9) + text.charCodeAt(8) * 10 > 28 + 528) {
-      const year = +text.slice(0, 4);
-      const month = +text.slice(5, 7);
-      if (+text.slice(8, 10) > daysInMonth(year, month)) return null;
-    }
+    // The expression allows days up to 31; Date.parse would carry a 31st of April into May.
+    const day = text.charCodeAt(8) * 10 + text.charCodeAt(9) - 528; // 528: "00" as two char codes
+    if (day > 28 && day > daysInMonth(+text.slice(0, 4), +text.slice(5, 7))) return null;
     const n = text.length;
     const isUtc = text.charCodeAt(n - 1) === 90;
-    // Date.parse keeps whole milliseconds; the fraction's digits 4-6 are the microseconds.
-    const digits = (isUtc ? n - 1 : n) - 20;
+    // Date.parse keeps whole milliseconds; fraction digits 4-6 (from index 23) are the microseconds.
+    const fractionEnd = isUtc ? n - 1 : n;
     let microsecond = 0;
-    if (digits > 3) {
-      const kept = digits > 6 ? 3 : digits - 3;
-      microsecond = +text.slice(23, 23 + kept) * TO_MICROS[kept + 3]!;
+    if (fractionEnd > 23) {
+      const kept = fractionEnd > 26 ? 3 : fractionEnd - 23;
+      microsecond = +text.slice(23, 23 + kept) * (kept === 1 ? 100 : kept === 2 ? 10 : 1);
     }
     return new LockDateTime(dateParse(text), microsecond, isUtc);
   }
