@@ -1,6 +1,7 @@
 // npm run bench: every benchmark, one after another, printing its figures. Never part of npm test.
 //   - bench/*.bench.ts(x): through Jest (TypeScript transform), e.g. the lock client's read path
 //   - lock-service/bench/*.ts: the service under load (SQLite, and PostgreSQL when DATABASE_URL is set)
+//   - bench/*.node.mjs: plain Node scripts that need no browser (e.g. the Android release's sizes)
 //   - bench/*.mjs: in Chromium against the web export (same environment as the browser tests)
 import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
@@ -12,7 +13,8 @@ const list = (dir, test) =>
   existsSync(path.join(root, dir)) ? readdirSync(path.join(root, dir)).filter(test).sort() : [];
 const jestBenches = list('bench', (f) => /\.bench\.tsx?$/.test(f));
 const serviceBenches = list('lock-service/bench', (f) => f.endsWith('.ts'));
-const browserBenches = list('bench', (f) => f.endsWith('.mjs'));
+const nodeBenches = list('bench', (f) => f.endsWith('.node.mjs'));
+const browserBenches = list('bench', (f) => f.endsWith('.mjs') && !f.endsWith('.node.mjs'));
 
 let failed = false;
 async function step(name, fn) {
@@ -32,6 +34,9 @@ if (jestBenches.length) {
 }
 for (const file of serviceBenches) {
   await step(`lock service: ${file}`, () => run('node', ['--import', 'tsx', `lock-service/bench/${file}`]));
+}
+for (const file of nodeBenches) {
+  await step(`node: ${file}`, () => run('node', [`bench/${file}`]));
 }
 if (browserBenches.length) {
   const environment = await startBrowserEnvironment();
