@@ -10,7 +10,6 @@ import Fastify, {
 } from 'fastify';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -19,6 +18,7 @@ import { drainGently, limitConnections } from './lib/connections.js';
 import { ENCODINGS } from './lib/encoding.js';
 import { refuseRepeatedHost } from './lib/headers.js';
 import { redactUrl } from './lib/redactUrl.js';
+import { securityHeaders } from './lib/securityHeaders.js';
 import { storeFault, storeFaultLog } from './lib/storeFault.js';
 import { isLockDate } from './lib/lockDate.js';
 import { refuseCodedBodies, strictJsonParser } from './lib/textInput.js';
@@ -81,7 +81,7 @@ export const lockServicePlugin: FastifyPluginAsync<LockServiceOptions> = async (
   } = options;
   const { hideThreshold = 3, token: moderationToken = null, blocklist = null, authFailureLimit = 10 } = moderation;
 
-  await app.register(helmet, {
+  await securityHeaders(app, {
     // Answers are JSON, pictures and event streams: nothing may run, load or frame them.
     contentSecurityPolicy: { useDefaults: false, directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] } },
     frameguard: { action: 'deny' },
