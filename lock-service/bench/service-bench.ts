@@ -5,7 +5,7 @@
 // round; figures are medians over the rounds, ratios are taken within each round.
 //   npm run bench                                   (from the repository root, with every benchmark)
 //   node --import tsx lock-service/bench/service-bench.ts
-//   BENCH_SECONDS=3 BENCH_ROUNDS=5 BENCH_CONNECTIONS=32 BENCH_WORKERS=4 (the defaults)
+//   BENCH_SECONDS=3 BENCH_ROUNDS=5 BENCH_CONNECTIONS=32 BENCH_WORKERS=8 (the defaults)
 // SQLite always; PostgreSQL too when DATABASE_URL is set.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -24,7 +24,7 @@ import { startServer, type ServerProcess } from '../test-support/server.js';
 const SECONDS = Number(process.env.BENCH_SECONDS || 3);
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 5);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 32);
-const WORKERS = Number(process.env.BENCH_WORKERS || 4);
+const WORKERS = Number(process.env.BENCH_WORKERS || 8);
 const LOCKS_ON_BRIDGE = 10_000;
 const BRIDGE = 'noon-steel';
 const DATABASE_URL = process.env.DATABASE_URL;
@@ -88,10 +88,18 @@ async function newSchema(url: string) {
 
 const SERVICE_ENV = { TRUST_PROXY: 'true', WRITE_RATE_LIMIT: '1000000000', LOG_LEVEL: 'info' };
 
-async function started(name: string, server: ServerProcess, cleanup: () => Promise<void>): Promise<Service> {
+async function started(
+  name: string,
+  kind: string,
+  server: ServerProcess,
+  cleanup: () => Promise<void>,
+): Promise<Service> {
   const base = await server.url;
-  const kind = /lock store: (\w+)/.exec(server.output());
-  if (kind && kind[1] !== name.toLowerCase()) throw new Error(`${name} service runs on ${kind[1]}`);
+  // The store a service logs right after it listens: a DATABASE_URL left in the environment
+  // would otherwise turn the SQLite service into a second PostgreSQL one.
+  for (let i = 0; i < 100 && !/lock store: \w+/.test(server.output()); i++) await sleep(20);
+  const logged = /lock store: (\w+)/.exec(server.output())?.[1];
+  if (logged !== kind) throw new Error(`the ${name} service runs on ${logged}`);
   return {
     name,
     base,
@@ -110,14 +118,14 @@ async function sqliteService(): Promise<Service> {
   const file = path.join(dir, 'locks.db');
   await fill(openSqliteStore(file));
   const server = startServer({ ...SERVICE_ENV, DATABASE_URL: '', LOCK_DB_PATH: file });
-  return started('SQLite', server, async () => fs.rmSync(dir, { recursive: true, force: true }));
+  return started('SQLite', 'sqlite', server, async () => fs.rmSync(dir, { recursive: true, force: true }));
 }
 
 async function postgresService(url: string): Promise<Service> {
   const scoped = await newSchema(url);
   await fill(await openPostgresStore({ connectionString: url, schema: scoped.schema }));
   const server = startServer({ ...SERVICE_ENV, DATABASE_URL: scoped.url });
-  return started('PostgreSQL', server, scoped.drop);
+  return started('PostgreSQL', 'postgres', server, scoped.drop);
 }
 
 /** The bare server, serving the service's own answer bytes and validator. */
