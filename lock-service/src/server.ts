@@ -40,8 +40,7 @@ async function stop(signal: string) {
     app.log.warn(`requests still running after ${config.shutdownTimeoutMs} ms: cutting them`);
     app.server.closeAllConnections();
   }, config.shutdownTimeoutMs);
-  // Idle kept-alive connections close at their keep-alive time-out (see drainGently), so a stop
-  // takes up to KEEP_ALIVE_TIMEOUT_MS longer than its last request.
+  // Idle kept-alive connections stay open while requests are in flight (see drainGently).
   try {
     await app.close();
     await store.close();

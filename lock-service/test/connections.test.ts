@@ -154,21 +154,42 @@ describe('requests HTTP or the media type leave ambiguous', () => {
 });
 
 describe('a stop with kept-alive connections', () => {
-  it('answers a POST sent on an idle kept-alive socket 503 with Connection: close', { timeout: 15_000 }, async () => {
-    const app = await seededApp(openSqliteStore(':memory:'), { keepAliveTimeout: 1500 });
+  it(
+    'answers a POST sent on an idle kept-alive socket during the drain 503 with Connection: close',
+    { timeout: 15_000 },
+    async () => {
+      const app = await seededApp(openSqliteStore(':memory:'), { keepAliveTimeout: 10_000 });
+      await app.listen({ port: 0, host: '127.0.0.1' });
+      const post = (body: string) =>
+        `POST /locks/save HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n`;
+      const keptAlive = await idle(portOf(app), '127.0.0.1');
+      assert.match(await exchange(keptAlive, 'GET /health HTTP/1.1\r\nHost: x\r\n\r\n', 300), /^HTTP\/1\.1 200/);
+      // A save still in flight, its body half sent, holds the drain open.
+      const slow = await idle(portOf(app), '127.0.0.1');
+      const slowBody = JSON.stringify(lockBody());
+      slow.write(post(slowBody) + slowBody.slice(0, 10));
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const closed = app.close();
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      const body = JSON.stringify(lockBody());
+      const answer = await exchange(keptAlive, post(body) + body);
+      assert.match(answer, /^HTTP\/1\.1 503 /);
+      assert.match(answer, /\r\nconnection: close\r\n/i);
+      assert.equal(keptAlive.destroyed || keptAlive.readableEnded, true, 'the server should close the socket after it');
+      // The save in flight finishes, told to close, and with it the stop.
+      const finished = await exchange(slow, slowBody.slice(10));
+      assert.match(finished, /^HTTP\/1\.1 200 [^]*\r\nconnection: close\r\n/i);
+      await closed;
+    },
+  );
+
+  it('closes idle kept-alive sockets at once when nothing is in flight', { timeout: 15_000 }, async () => {
+    const app = await seededApp(openSqliteStore(':memory:'), { keepAliveTimeout: 10_000 });
     await app.listen({ port: 0, host: '127.0.0.1' });
-    const socket = await idle(portOf(app), '127.0.0.1');
-    assert.match(await exchange(socket, 'GET /health HTTP/1.1\r\nHost: x\r\n\r\n', 300), /^HTTP\/1\.1 200/);
-    const closed = app.close();
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    const body = JSON.stringify(lockBody());
-    const answer = await exchange(
-      socket,
-      `POST /locks/save HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body}`,
-    );
-    assert.match(answer, /^HTTP\/1\.1 503 /);
-    assert.match(answer, /\r\nconnection: close\r\n/i);
-    assert.equal(socket.destroyed || socket.readableEnded, true, 'the server should close the socket after it');
-    await closed;
+    const keptAlive = await idle(portOf(app), '127.0.0.1');
+    assert.match(await exchange(keptAlive, 'GET /health HTTP/1.1\r\nHost: x\r\n\r\n', 300), /^HTTP\/1\.1 200/);
+    const t0 = Date.now();
+    await app.close();
+    assert.ok(Date.now() - t0 < 2000, `the stop took ${Date.now() - t0} ms`);
   });
 });

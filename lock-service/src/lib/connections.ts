@@ -53,15 +53,30 @@ export function limitConnections(server: Server, { max, perAddress }: Connection
 }
 
 /**
- * On close, idle kept-alive connections stay open until their keep-alive time-out, which the
- * client was told, instead of being destroyed at once: a request the client sent at that moment
- * would meet a reset. Fastify answers it 503 with Connection: close; answers finished during
- * the stop carry Connection: close too, so that their sockets close after them.
+ * On close, Node destroys idle kept-alive connections at once; a request a client sent on one at
+ * that moment would meet a reset. While requests are still in flight the stop waits anyway, so
+ * idle connections stay open until the last one ends: what arrives on them meanwhile, Fastify
+ * answers 503 with Connection: close, and answers finished during the stop carry Connection:
+ * close too, so that their sockets close after them.
  */
 export function drainGently(app: FastifyInstance) {
+  const { server } = app;
   let draining = false;
-  // Node's close() reaps idle sockets through this method; the stop's deadline still cuts all.
-  app.server.closeIdleConnections = () => {};
+  let inFlight = 0;
+  let reapWhenIdle = false;
+  const closeIdle = server.closeIdleConnections.bind(server);
+  server.on('request', (req, res) => {
+    inFlight++;
+    res.once('close', () => {
+      inFlight--;
+      if (reapWhenIdle && inFlight === 0) closeIdle();
+    });
+  });
+  // Node's close() calls this; the stop's deadline still cuts everything with closeAllConnections.
+  server.closeIdleConnections = () => {
+    if (inFlight === 0) closeIdle();
+    else reapWhenIdle = true;
+  };
   app.addHook('preClose', (done) => {
     draining = true;
     done();
