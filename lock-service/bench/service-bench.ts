@@ -94,22 +94,29 @@ async function started(
   server: ServerProcess,
   cleanup: () => Promise<void>,
 ): Promise<Service> {
-  const base = await server.url;
+  const stop = async () => {
+    server.child.kill('SIGTERM');
+    await server.exited;
+    await cleanup();
+  };
+  const base = await server.url.catch(async (err) => {
+    await cleanup();
+    throw err;
+  });
   // The store a service logs right after it listens: a DATABASE_URL left in the environment
   // would otherwise turn the SQLite service into a second PostgreSQL one.
   for (let i = 0; i < 100 && !/lock store: \w+/.test(server.output()); i++) await sleep(20);
   const logged = /lock store: (\w+)/.exec(server.output())?.[1];
-  if (logged !== kind) throw new Error(`the ${name} service runs on ${logged}`);
+  if (logged !== kind) {
+    await stop();
+    throw new Error(`the ${name} service runs on ${logged}`);
+  }
   return {
     name,
     base,
     pid: server.child.pid ?? 0,
     lastWrite: 0,
-    async stop() {
-      server.child.kill('SIGTERM');
-      await server.exited;
-      await cleanup();
-    },
+    stop,
   };
 }
 
@@ -353,6 +360,12 @@ async function instances(url: string) {
 
 const GZIP = { 'accept-encoding': 'gzip' };
 const services: Service[] = [];
+const stopAll = async () => {
+  for (const service of services.splice(0)) await service.stop().catch(() => {});
+};
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => void stopAll().then(() => process.exit(1)));
+}
 try {
   services.push(await sqliteService());
   if (DATABASE_URL) services.push(await postgresService(DATABASE_URL));
@@ -424,7 +437,9 @@ try {
         .map((l) => l.toFixed(1))
         .join(' ')}`,
   );
-  console.log('Medians over the rounds [min-max]; CPU is the server process, user + system, per answer.');
+  console.log(
+    'Medians over the rounds [min-max]; CPU is the server process, user + system, per answer and as a share of one core.',
+  );
   console.table(
     scenarios.map((s) => {
       const xs = samples.get(s) as Sample[];
@@ -436,6 +451,8 @@ try {
           xs.map((x) => x.cpuPerRequest),
           3,
         ),
+        // Of one core: near 100 % (or above, with threads) the server is the limit, well below it the client.
+        'server CPU %': Math.round(median(xs.map((x) => (x.rps * x.cpuPerRequest) / 10))),
         'p99 ms': median(xs.map((x) => x.p99)),
         'KB/answer': +median(xs.map((x) => x.kbPerAnswer)).toFixed(1),
         ...(s.writesPerSecond ? { 'saves/s': +median(xs.map((x) => x.writesPerSecond)).toFixed(1) } : {}),
@@ -462,6 +479,10 @@ try {
       ratio(at(service, 'gzip GET, 20 saves/s'), at(service, 'gzip GET')),
       0.8,
     );
+    const cpuUnderSaves = ratio(at(service, 'gzip GET, 20 saves/s'), at(service, 'gzip GET'), (x) => x.cpuPerRequest);
+    verdicts.push(
+      `${n} CPU per answer at 20 saves/s / without (the saves' own included): ${spread(cpuUnderSaves, 2)}x`,
+    );
     verdicts.push(
       `${n} reads at 1 save/s / reads without: ${spread(ratio(at(service, 'gzip GET, 1 save/s'), at(service, 'gzip GET')), 2)}x`,
     );
@@ -487,5 +508,5 @@ try {
     );
   }
 } finally {
-  for (const service of services) await service.stop().catch(() => {});
+  await stopAll();
 }
