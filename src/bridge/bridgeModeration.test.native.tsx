@@ -157,7 +157,7 @@ describe('hiding a couple', () => {
     await fireEvent.press(await screen.findByText('Hidden couples (1)'));
     const row = screen.getByTestId('hidden-couple-0');
     expect(row).toHaveTextContent(/Ida ❤️ Jo/);
-    await fireEvent.press(screen.getByLabelText('Show the locks of Ida ❤️ Jo again'));
+    await fireEvent.press(screen.getByLabelText('Show again: Ida ❤️ Jo'));
     expect(screen.queryByTestId('hidden-couples')).toBeNull();
     expect(screen.queryByTestId('hidden-couples-toggle')).toBeNull();
     await act(() => void DeviceEventEmitter.emit('hardwareBackPress'));

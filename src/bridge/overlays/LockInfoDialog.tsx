@@ -1,7 +1,7 @@
 import { type RefObject, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { Button, Icon, Portal, RadioButton, useTheme } from 'react-native-paper';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Button, Icon, Portal, useTheme } from 'react-native-paper';
 
 import { useCloseOnSystemBack } from '../../hooks/useCloseOnSystemBack';
 import { breakAnywhere } from '../../ui/breakAnywhere';
@@ -101,7 +101,7 @@ function LockInfoContent({
 
   if (step !== 'details' && others) {
     return (
-      <View style={{ width: side, height: side }} accessibilityViewIsModal testID="lock-info-card">
+      <View style={[styles.panelCard, { width: side, height: side }]} accessibilityViewIsModal testID="lock-info-card">
         {step === 'report' ? (
           <ReportPanel
             panel={panel}
@@ -224,27 +224,23 @@ function ReportPanel({ panel, onCancel, onConfirm }: PanelProps & { onConfirm: (
         <Text style={styles.panelDetail}>{t('report_detail')}</Text>
         <View ref={panel} role="radiogroup" aria-label={title} testID="report-reasons">
           {REPORT_REASONS.map((value) => (
-            <RadioButton.Item
+            <ReasonOption
               key={value}
-              value={value}
               label={t(`report_reason_${value}`)}
-              status={reason === value ? 'checked' : 'unchecked'}
+              checked={reason === value}
               onPress={() => setReason(value)}
-              mode="android"
-              position="leading"
-              style={styles.reason}
-              labelStyle={styles.reasonLabel}
               testID={`report-reason-${value}`}
             />
           ))}
         </View>
       </ScrollView>
       <View style={styles.panelButtons}>
-        <Button mode="text" onPress={onCancel} testID="report-lock-cancel">
+        <Button mode="text" textColor={colors.pinkDark} onPress={onCancel} testID="report-lock-cancel">
           {t('cancel')}
         </Button>
         <Button
           mode="contained"
+          buttonColor={colors.pinkDark}
           disabled={reason === null}
           onPress={() => reason && onConfirm(reason)}
           testID="report-lock-send"
@@ -253,6 +249,41 @@ function ReportPanel({ panel, onCancel, onConfirm }: PanelProps & { onConfirm: (
         </Button>
       </View>
     </View>
+  );
+}
+
+/**
+ * One radio of the reasons. Drawn here: Paper's radio item holds a second radio inside it, which a
+ * screen reader counts as one more choice.
+ */
+function ReasonOption({
+  label,
+  checked,
+  onPress,
+  testID,
+}: {
+  label: string;
+  checked: boolean;
+  onPress: () => void;
+  testID: string;
+}) {
+  const theme = useTheme();
+  const colour = checked ? theme.colors.primary : theme.colors.onSurfaceVariant;
+  return (
+    <Pressable
+      role="radio"
+      aria-checked={checked}
+      accessibilityState={{ checked }}
+      aria-label={label}
+      onPress={onPress}
+      style={styles.reason}
+      testID={testID}
+    >
+      <View style={[styles.radio, { borderColor: colour }]}>
+        {checked ? <View style={[styles.radioDot, { backgroundColor: colour }]} /> : null}
+      </View>
+      <Text style={styles.reasonLabel}>{label}</Text>
+    </Pressable>
   );
 }
 
@@ -275,10 +306,10 @@ function ConfirmPanel({ panel, title, detail, confirm, onCancel, onConfirm, test
         <Text style={styles.panelDetail}>{detail}</Text>
       </ScrollView>
       <View ref={panel} style={styles.panelButtons}>
-        <Button mode="text" onPress={onCancel} testID={`${testID}-cancel`}>
+        <Button mode="text" textColor={colors.pinkDark} onPress={onCancel} testID={`${testID}-cancel`}>
           {t('cancel')}
         </Button>
-        <Button mode="contained" onPress={onConfirm} testID={`${testID}-confirm`}>
+        <Button mode="contained" buttonColor={colors.pinkDark} onPress={onConfirm} testID={`${testID}-confirm`}>
           {confirm}
         </Button>
       </View>
@@ -302,13 +333,16 @@ const styles = StyleSheet.create({
   message: { color: colors.onDark, fontSize: 16, textAlign: 'center', ...breakAnywhere },
   close: { position: 'absolute', top: 0, right: 0 },
   actions: { flexDirection: 'row', alignItems: 'center', gap: 32 },
-  panelBox: { flex: 1, margin: 8, padding: 12, borderRadius: 12, backgroundColor: colors.white },
+  // As high as its content, up to the square's, and in its middle.
+  panelCard: { justifyContent: 'center' },
+  panelBox: { flexShrink: 1, margin: 8, padding: 12, borderRadius: 12, backgroundColor: colors.white },
   panelScroll: { flexShrink: 1 },
   panelContent: { gap: 4 },
   panelTitle: { color: colors.text, fontSize: 17, fontWeight: '700' },
   panelDetail: { color: colors.text, fontSize: 14, marginBottom: 4 },
-  // 36 of radio and 6 above and below: a 48 high touch target.
-  reason: { paddingVertical: 6, paddingHorizontal: 0 },
-  reasonLabel: { fontSize: 15 },
+  reason: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 48, paddingHorizontal: 4 },
+  radio: { width: 20, height: 20, borderRadius: 10, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
+  radioDot: { width: 10, height: 10, borderRadius: 5 },
+  reasonLabel: { flex: 1, color: colors.text, fontSize: 15 },
   panelButtons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, paddingTop: 8 },
 });

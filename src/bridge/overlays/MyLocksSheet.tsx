@@ -62,6 +62,7 @@ function MyLocksContent({ loadLocks, onDismiss, onLockChosen }: Omit<Props, 'vis
         <View ref={toggle} style={styles.hiddenToggle}>
           <Button
             mode="text"
+            textColor={colors.pinkDark}
             onPress={() => setShowHidden(!listing)}
             accessibilityState={{ expanded: listing }}
             testID="hidden-couples-toggle"
@@ -97,15 +98,17 @@ function HiddenCouples({ couples }: { couples: readonly HiddenCouple[] }) {
   return (
     <ScrollView style={styles.shrink} testID="hidden-couples">
       {couples.map((couple, index) => (
-        // The names stand for the couple; the owner's id, if known, is never shown.
+        // The names stand for the couple; the owner's id, if known, is never shown. The button's
+        // name starts with its visible words, so that voice control finds it by them.
         <View key={`${index}:${couple.names}`} style={styles.hiddenRow} testID={`hidden-couple-${index}`}>
           <Text style={styles.hiddenNames} numberOfLines={2}>
             {couple.names}
           </Text>
           <Button
             mode="outlined"
+            textColor={colors.pinkDark}
             onPress={() => void hiddenLocks.showCoupleAgain(couple).catch(() => {})}
-            accessibilityLabel={t('show_again_label', { names: couple.names })}
+            accessibilityLabel={`${t('show_again')}: ${couple.names}`}
             testID={`hidden-couple-show-${index}`}
           >
             {t('show_again')}
