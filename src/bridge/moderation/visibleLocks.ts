@@ -34,7 +34,8 @@ export function visibleLocks(
       !(
         lockIds.has(lock.id) ||
         (lock.userId !== '' && owners.has(lock.userId)) ||
-        names.has(namesKey(lock.coupleName))
+        // Normalising 10,000 names is the dear part: only while a couple is hidden.
+        (names.size > 0 && names.has(namesKey(lock.coupleName)))
       ),
   );
   return shown.length === locks.length ? locks : shown;
