@@ -35,7 +35,15 @@ export async function main(): Promise<Language> {
 // Each route's screens are imported on first show, so that in the browser a route fetches and
 // runs its own code only (the native bundle holds both either way).
 const routeScreens: Record<NonNullable<ReturnType<typeof resolveRoute>>, LazyScreen> = {
-  bridge: lazyScreen(() => import('../bridge/LoveLockApp').then((m) => m.LoveLockApp), <BridgeLoading />),
+  bridge: lazyScreen(
+    () =>
+      import('../bridge/LoveLockApp').then((m) => {
+        // The bridge's first requests go out now, while start-up and the texts still run.
+        m.startEarly();
+        return m.LoveLockApp;
+      }),
+    <BridgeLoading />,
+  ),
   chat: lazyScreen(() => import('../chat/MyApp').then((m) => m.MyApp), <RouteLoading />),
 };
 

@@ -6,6 +6,8 @@ import { AddLockPage } from './addLock/AddLockPage';
 import { LoveLockPage } from './LoveLockPage';
 import type { BridgeStackParams } from './navigation';
 
+export { startEarly } from './earlyStart';
+
 const Stack = createNativeStackNavigator<BridgeStackParams>();
 
 /** The love-lock bridge application root: the bridge screen, and the pages opened over it. */

@@ -10,6 +10,7 @@ import { fromFractions, type Point, toFractions } from '../ui/zoomPan/zoomTransf
 import { logEvent } from '../usageEvents';
 
 import { openAddLockPage } from './addLock/openAddLockPage';
+import { type EarlyStart, FIRST_LOAD, takeEarlyStart } from './earlyStart';
 import type { Bridge } from './model/bridge';
 import type { LockType } from './model/lockType';
 import type { LoveLock } from './model/loveLock';
@@ -55,9 +56,6 @@ const EMPTY: BridgeScreenState = {
   own: null,
 };
 
-// Until the first list is in, a refusal (a 500, say) is a failed start like an unreachable service.
-const FIRST_LOAD = { failOnRefusal: true };
-
 /**
  * State and operations of the bridge screen. Results of requests are applied only while the screen
  * is mounted, and a lock list only if it is for the bridge still shown and newer than the one shown.
@@ -76,7 +74,7 @@ export function useBridgeScreen() {
   const listsApplied = useRef(0);
 
   const _loadLocksForBridge = useCallback(
-    (bridgeId: string) => {
+    (bridgeId: string, early?: Promise<LoveLock[]>) => {
       loadsStarted.current += 1;
       const load = loadsStarted.current;
       const request = current.current.locksLoaded ? undefined : FIRST_LOAD;
@@ -87,7 +85,7 @@ export function useBridgeScreen() {
         },
         () => {},
       );
-      LockApi.getLocksByBridge(bridgeId, request).then(
+      (early ?? LockApi.getLocksByBridge(bridgeId, request)).then(
         (locks) => {
           // A list for a bridge no longer shown, or older than the one on screen, is dropped.
           if (current.current.currentBridge?.id !== bridgeId || load < loadApplied.current) return;
@@ -104,43 +102,52 @@ export function useBridgeScreen() {
     [update, current],
   );
 
-  const fetchBridges = useCallback(() => {
-    LockApi.getAllBridges(FIRST_LOAD).then(
-      (bridges) => {
-        const first = bridges[0];
-        if (!isMounted()) return;
-        if (!first) {
-          update({ noBridges: true });
-          return;
-        }
-        update({ currentBridge: first });
-        _loadLocksForBridge(first.id);
-      },
-      () => update({ loadFailed: true }),
-    );
-  }, [update, _loadLocksForBridge, isMounted]);
+  const fetchBridges = useCallback(
+    (early?: EarlyStart) => {
+      (early?.bridges ?? LockApi.getAllBridges(FIRST_LOAD)).then(
+        (bridges) => {
+          const first = bridges[0];
+          if (!isMounted()) return;
+          if (!first) {
+            update({ noBridges: true });
+            return;
+          }
+          update({ currentBridge: first });
+          _loadLocksForBridge(first.id, early?.takeLocks(first.id));
+        },
+        () => update({ loadFailed: true }),
+      );
+    },
+    [update, _loadLocksForBridge, isMounted],
+  );
 
   const lockTypesLoading = useRef(false);
-  const fetchLockTypes = useCallback(() => {
-    lockTypesLoading.current = true;
-    LockApi.getAllLockTypes(FIRST_LOAD).then(
-      (lockTypes) => {
-        lockTypesLoading.current = false;
-        if (lockTypes.length === 0 || !isMounted()) return;
-        update({ lockTypes });
-        console.log('lock type ' + lockTypes.length);
-      },
-      () => {
-        lockTypesLoading.current = false;
-        update({ loadFailed: true });
-      },
-    );
-  }, [update, isMounted]);
+  const fetchLockTypes = useCallback(
+    (early?: EarlyStart) => {
+      lockTypesLoading.current = true;
+      (early?.lockTypes ?? LockApi.getAllLockTypes(FIRST_LOAD)).then(
+        (lockTypes) => {
+          lockTypesLoading.current = false;
+          if (lockTypes.length === 0 || !isMounted()) return;
+          update({ lockTypes });
+          console.log('lock type ' + lockTypes.length);
+        },
+        () => {
+          lockTypesLoading.current = false;
+          update({ loadFailed: true });
+        },
+      );
+    },
+    [update, isMounted],
+  );
 
-  const _fetchData = useCallback(() => {
-    fetchBridges();
-    fetchLockTypes();
-  }, [fetchBridges, fetchLockTypes]);
+  const _fetchData = useCallback(
+    (early?: EarlyStart) => {
+      fetchBridges(early);
+      fetchLockTypes(early);
+    },
+    [fetchBridges, fetchLockTypes],
+  );
 
   const overlaysRef = useRef<BridgeOverlaysHandle | null>(null);
   const overlays = useBridgeOverlays(overlaysRef);
@@ -274,7 +281,8 @@ export function useBridgeScreen() {
     if (!started.current) {
       started.current = true;
       void hiddenLocks.load();
-      _fetchData();
+      // The requests sent while the screen's code and texts were loading, when there are some.
+      _fetchData(takeEarlyStart());
     }
     return () => void releaseOrientation();
   }, [_fetchData]);
