@@ -36,7 +36,15 @@ describe('reporting a lock', () => {
     const marker = markerOf(page, theirs.id, theirs);
     await standIn(page, names).waitFor({ state: 'attached' });
 
-    await marker.click();
+    // From the keyboard: the lock's stand-in opens its details, and closing them returns to it.
+    await standIn(page, names).focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('lock-info-names').waitFor();
+    await page.getByTestId('lock-info-close').click();
+    await page.getByTestId('lock-info').waitFor({ state: 'detached' });
+    assert.equal(await focusedLabel(page), en.lock_of.replace('{{names}}', names));
+
+    await page.keyboard.press('Enter');
     await page.getByLabel(en.report_lock).click();
     const reasons = page.getByRole('radiogroup', { name: en.report_title });
     await reasons.waitFor();

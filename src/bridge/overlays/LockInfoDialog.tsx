@@ -16,7 +16,7 @@ import { REPORT_REASONS } from '../moderation/reportLock';
 import type { ReportReason } from '../service/lockApi';
 
 import { _formatDate } from './formatDate';
-import { moveFocus } from './moveFocus';
+import { moveFocus, rememberFocus } from './moveFocus';
 
 const SIDE = 400;
 const SCREEN_MARGIN = 20;
@@ -46,6 +46,8 @@ export function LockInfoDialog({ lock, onDismiss, ...actions }: Props) {
   const open = lock !== null;
 
   useCloseOnSystemBack(open, onDismiss);
+  // Opened from a lock's stand-in, the keyboard goes back to it on closing.
+  useEffect(() => (open ? rememberFocus() : undefined), [open]);
 
   if (!lock) return null;
   // A landscape phone is often less than 440 high: the square shrinks to keep its margins.

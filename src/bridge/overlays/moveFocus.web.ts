@@ -12,3 +12,14 @@ export function moveFocus(target: View | null): void {
   const control = element.matches(FOCUSABLE) ? element : element.querySelector<HTMLElement>(FOCUSABLE);
   control?.focus();
 }
+
+/**
+ * For a dialog opening: gives back a function that returns the keyboard focus to where it was,
+ * if that element is still there (a reported lock's stand-in is not).
+ */
+export function rememberFocus(): () => void {
+  const before = document.activeElement;
+  return () => {
+    if (before instanceof HTMLElement && before !== document.body && before.isConnected) before.focus();
+  };
+}
