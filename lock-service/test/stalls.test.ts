@@ -97,7 +97,8 @@ describe('a PostgreSQL server that stops answering', { skip: postgres?.skip ?? '
       statementTimeoutMs: 500,
       connectTimeoutMs: 500,
     });
-    const app = await seededApp(store, { readyTimeoutMs: 1000 });
+    // Every list read asks the store: a list read within the lag would be answered from memory.
+    const app = await seededApp(store, { readyTimeoutMs: 1000, listMaxLagMs: 0 });
     try {
       assert.equal((await app.inject({ url: '/locks/byBridge?bridgeId=dawn-arches' })).statusCode, 200);
       proxy.freeze(true);
