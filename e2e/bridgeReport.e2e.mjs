@@ -58,6 +58,15 @@ describe('reporting a lock', () => {
     assert.equal(await focusedLabel(page), en.report_lock);
 
     await page.getByLabel(en.report_lock).click();
+    // The arrow keys choose as they move, as in a browser's own radio group, and the group is one tab stop.
+    await page.keyboard.press('ArrowDown');
+    assert.equal(await focusedLabel(page), en.report_reason_offensive);
+    assert.equal(await reasons.getByRole('radio', { checked: true }).textContent(), en.report_reason_offensive);
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('ArrowUp');
+    assert.equal(await focusedLabel(page), en.report_reason_other, 'from the first up to the last');
+    await page.keyboard.press('Tab');
+    assert.equal(await focusedLabel(page), en.cancel);
     await reasons.getByRole('radio', { name: en.report_reason_personal_info }).click();
     assert.deepEqual(await axeViolations(page), [], 'with the send button enabled');
     assert.equal(await reasons.getByRole('radio', { checked: true }).textContent(), en.report_reason_personal_info);

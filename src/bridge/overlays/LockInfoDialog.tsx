@@ -1,4 +1,4 @@
-import { type RefObject, useEffect, useRef, useState } from 'react';
+import { type Ref, type RefObject, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Button, Icon, Portal, useTheme } from 'react-native-paper';
@@ -17,6 +17,7 @@ import type { ReportReason } from '../service/lockApi';
 
 import { _formatDate } from './formatDate';
 import { moveFocus, rememberFocus } from './moveFocus';
+import { radioGroupKeys, radioStop } from './radioKeys';
 
 const SIDE = 400;
 const SCREEN_MARGIN = 20;
@@ -217,6 +218,17 @@ function ReportPanel({ panel, onCancel, onConfirm }: PanelProps & { onConfirm: (
   const { t } = useTranslation();
   const [reason, setReason] = useState<ReportReason | null>(null);
   const title = t('report_title');
+  const radios = useRef<(View | null)[]>([]);
+  const stop = reason === null ? 0 : REPORT_REASONS.indexOf(reason);
+  // Counts the arrow keys' moves: the radio they reach takes the focus once it is drawn chosen.
+  const [keyMoves, setKeyMoves] = useState(0);
+  const step = (delta: 1 | -1) => {
+    setReason(REPORT_REASONS[(stop + delta + REPORT_REASONS.length) % REPORT_REASONS.length]!);
+    setKeyMoves((moves) => moves + 1);
+  };
+  useEffect(() => {
+    if (keyMoves > 0) moveFocus(radios.current[stop] ?? null);
+  }, [keyMoves, stop]);
   return (
     <View style={styles.panelBox} testID="report-lock">
       <ScrollView style={styles.panelScroll} contentContainerStyle={styles.panelContent}>
@@ -224,10 +236,14 @@ function ReportPanel({ panel, onCancel, onConfirm }: PanelProps & { onConfirm: (
           {title}
         </Text>
         <Text style={styles.panelDetail}>{t('report_detail')}</Text>
-        <View ref={panel} role="radiogroup" aria-label={title} testID="report-reasons">
-          {REPORT_REASONS.map((value) => (
+        <View ref={panel} role="radiogroup" aria-label={title} testID="report-reasons" {...radioGroupKeys(step)}>
+          {REPORT_REASONS.map((value, index) => (
             <ReasonOption
               key={value}
+              ref={(radio) => {
+                radios.current[index] = radio;
+              }}
+              isStop={index === stop}
               label={t(`report_reason_${value}`)}
               checked={reason === value}
               onPress={() => setReason(value)}
@@ -259,13 +275,17 @@ function ReportPanel({ panel, onCancel, onConfirm }: PanelProps & { onConfirm: (
  * screen reader counts as one more choice.
  */
 function ReasonOption({
+  ref,
   label,
   checked,
+  isStop,
   onPress,
   testID,
 }: {
+  ref: Ref<View>;
   label: string;
   checked: boolean;
+  isStop: boolean;
   onPress: () => void;
   testID: string;
 }) {
@@ -273,8 +293,10 @@ function ReasonOption({
   const colour = checked ? theme.colors.primary : theme.colors.onSurfaceVariant;
   return (
     <Pressable
+      ref={ref}
       role="radio"
       aria-checked={checked}
+      {...radioStop(isStop)}
       accessibilityState={{ checked }}
       aria-label={label}
       onPress={onPress}
