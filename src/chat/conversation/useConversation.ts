@@ -36,8 +36,9 @@ import type { StreamingFetch } from '../../platform/streamingFetch/types';
 import { logEvent } from '../../usageEvents';
 import { closeOpenMarkupAtEnd } from '../markdown/markdownBlocks';
 
-import type { AnswerLimits } from './answerStream';
-import type { FailureKind } from './chatFailure';
+import { ANSWER_LIMITS, type AnswerLimits, streamAnswer } from './answerStream';
+import { createChatClient } from './chatClient';
+import { type FailureKind, failureKind } from './chatFailure';
 import { ChatMessage } from './chatMessage';
 import { LiveText } from './liveText';
 
@@ -122,7 +123,7 @@ export function useConversation(options: ConversationOptions = {}): Conversation
 
   const answer = useCallback(
     async (conversation: readonly ChatMessage[], failed: Pick<SendError, 'text' | 'isPrompt'>) => {
-      const { baseUrl, fetch, delay = timerDelay, limits } = optionsRef.current;
+      const { baseUrl, fetch, delay = timerDelay, limits = ANSWER_LIMITS } = optionsRef.current;
       const controller = new AbortController();
       request.current = controller;
       const live = stateRef.current.liveAnswer;
@@ -137,11 +138,9 @@ export function useConversation(options: ConversationOptions = {}): Conversation
         unshown = '';
         if (stateRef.current.isWaiting) update({ isWaiting: false });
       };
-      let api: typeof import('./answerRequest') | undefined;
       try {
-        api = await import('./answerRequest');
-        const client = api.createChatClient({ baseUrl, fetch });
-        const streamed = await api.streamAnswer(
+        const client = createChatClient({ baseUrl, fetch });
+        const streamed = await streamAnswer(
           client,
           conversation,
           controller,
@@ -167,8 +166,7 @@ export function useConversation(options: ConversationOptions = {}): Conversation
         live?.append(unshown);
         // No answer is coming, so the typing dots go; a partial answer stays shown.
         update({
-          // A client that failed to load is a connection that failed.
-          lastError: { ...failed, kind: api ? api.failureKind(error) : 'offline', id: ++lastFailureId },
+          lastError: { ...failed, kind: failureKind(error), id: ++lastFailureId },
           isAnswering: false,
           isWaiting: false,
         });
