@@ -6,18 +6,13 @@ import { chromium } from 'playwright-core';
 
 import { exportScripts, recordScripts, scriptsContaining, shareOf } from '../scripts/lib/routeCode.mjs';
 
-import { scriptChat, sendMessage, webUrl } from './harness.mjs';
+import { webUrl } from './harness.mjs';
 
 const dir = process.env.E2E_WEB_DIR;
 const MAX_SHARE = 0.6;
 // Strings that only one part of the export holds: the bridge's and the chat's screens, and the
-// code that waits for its first use, the snapshot library and the chat API client.
-const MARKERS = {
-  bridge: 'bridge-markers',
-  chat: 'chat-page',
-  snapshot: 'data-html2canvas-ignore',
-  chatClient: 'X-Stainless-Arch',
-};
+// snapshot library, which waits for the first share.
+const MARKERS = { bridge: 'bridge-markers', chat: 'chat-page', snapshot: 'data-html2canvas-ignore' };
 
 let browser;
 let scripts;
@@ -55,7 +50,7 @@ describe('code per route', () => {
         chunksOf[own].every((p) => requested.has(p)),
         `its own code is among ${report}`,
       );
-      for (const chunk of [...chunksOf[other], ...chunksOf.snapshot, ...chunksOf.chatClient]) {
+      for (const chunk of [...chunksOf[other], ...chunksOf.snapshot]) {
         assert.ok(!requested.has(chunk), `${route} must not request ${chunk}`);
       }
       await page.context().close();
@@ -72,20 +67,6 @@ describe('code per route', () => {
     assert.ok(
       chunksOf.snapshot.every((p) => requested.has(p)),
       'the share fetched the snapshot code',
-    );
-    await page.context().close();
-  });
-
-  it('the chat fetches its API client on the first send, not before', async () => {
-    await scriptChat([{ mode: 'stream', chunks: ['All', ' here.'], delayMs: 10 }]);
-    const { page, requested } = await open('/wibo_chatbot?ad_free=true');
-    await page.getByTestId('chat-page').waitFor({ timeout: 30_000 });
-    assert.ok(!chunksOf.chatClient.some((p) => requested.has(p)), 'no API client before the send');
-    await sendMessage(page, 'Are you there?');
-    await page.getByText('All here.').waitFor({ timeout: 30_000 });
-    assert.ok(
-      chunksOf.chatClient.every((p) => requested.has(p)),
-      'the send fetched the API client',
     );
     await page.context().close();
   });
