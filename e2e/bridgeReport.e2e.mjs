@@ -29,9 +29,9 @@ async function reloadBridge(page) {
 describe('reporting a lock', () => {
   it('sends the lock, the user and the reason, and the lock leaves the bridge for good on this device', async () => {
     const me = randomUUID();
-    // Markers are found by their drawn pixels: this spot holds no other test's lock.
+    // Markers are found by their drawn pixels: the row at 0.45 holds no other test's or demo lock.
     const names = `Report ❤ ${randomUUID().slice(0, 6)}`;
-    const theirs = await saveLock({ coupleName: names, message: 'Buy cheap watches', relativeX: 0.15, relativeY: 0.2 });
+    const theirs = await saveLock({ coupleName: names, message: 'Buy cheap watches', relativeX: 0.1, relativeY: 0.45 });
     const page = await openBridge({ userId: me });
     const marker = markerOf(page, theirs.id, theirs);
     await standIn(page, names).waitFor({ state: 'attached' });
@@ -90,7 +90,7 @@ describe('reporting a lock', () => {
 
   it('keeps the lock hidden when the service cannot be reached', async () => {
     const names = `Offline ❤ ${randomUUID().slice(0, 6)}`;
-    const theirs = await saveLock({ coupleName: names, relativeX: 0.85, relativeY: 0.2 });
+    const theirs = await saveLock({ coupleName: names, relativeX: 0.9, relativeY: 0.45 });
     const page = await openBridge();
     const marker = markerOf(page, theirs.id, theirs);
     await marker.click();
@@ -112,12 +112,12 @@ describe('hiding a couple', () => {
   it('takes all their locks off, and my locks shows them again', async () => {
     const names = `Hide ❤ ${randomUUID().slice(0, 6)}`;
     const owner = randomUUID();
-    const first = await saveLock({ userId: owner, coupleName: names, relativeX: 0.15, relativeY: 0.85 });
-    const second = await saveLock({ userId: owner, coupleName: names, relativeX: 0.3, relativeY: 0.85 });
+    const first = await saveLock({ userId: owner, coupleName: names, relativeX: 0.25, relativeY: 0.45 });
+    const second = await saveLock({ userId: owner, coupleName: names, relativeX: 0.4, relativeY: 0.45 });
     const other = await saveLock({
       coupleName: `Stay ❤ ${randomUUID().slice(0, 6)}`,
-      relativeX: 0.45,
-      relativeY: 0.85,
+      relativeX: 0.55,
+      relativeY: 0.45,
     });
     const page = await openBridge();
 
@@ -160,44 +160,47 @@ describe('hiding a couple', () => {
 });
 
 describe('on a phone in landscape', () => {
-  it('the details, the reasons, the question and the hidden couples fit the screen', async () => {
-    const names = `Phone ❤ ${randomUUID().slice(0, 6)}`;
-    const theirs = await saveLock({
-      coupleName: names,
-      message: 'A message of a few words',
-      relativeX: 0.6,
-      relativeY: 0.2,
+  for (const [lang, locale, relativeX, relativeY] of [
+    ['en', 'en-US', 0.7, 0.45],
+    ['de', 'de-DE', 0.8, 0.45],
+    ['th', 'th-TH', 0.1, 0.62],
+  ]) {
+    it(`the details, the reasons, the question and the hidden couples fit the screen (${lang})`, async () => {
+      const strings = translations(lang);
+      const names = `Phone ❤ ${randomUUID().slice(0, 6)}`;
+      const theirs = await saveLock({ coupleName: names, message: 'A message of a few words', relativeX, relativeY });
+      const page = await openBridge({ ...PHONE, locale });
+      const inView = async (testID) => {
+        const box = await page.getByTestId(testID).boundingBox();
+        assert.ok(box && box.y >= 0 && box.y + box.height <= 390 && box.x >= 0 && box.x + box.width <= 844, testID);
+      };
+
+      await markerOf(page, theirs.id, theirs).click();
+      await page.getByTestId('lock-info-report').waitFor();
+      for (const id of ['lock-info-report', 'lock-info-delete', 'lock-info-hide', 'lock-info-close']) await inView(id);
+      await screenshot(page, `report_details_phone_${lang}`);
+      await page.getByLabel(strings.report_lock).click();
+      await page.getByRole('radio', { name: strings.report_reason_other }).click();
+      for (const id of ['report-reason-spam', 'report-reason-other', 'report-lock-cancel', 'report-lock-send']) {
+        await inView(id);
+      }
+      await screenshot(page, `report_reasons_phone_${lang}`);
+      await page.getByTestId('report-lock-cancel').click();
+
+      await page.getByLabel(strings.hide_couple).click();
+      for (const id of ['hide-couple-cancel', 'hide-couple-confirm']) await inView(id);
+      await screenshot(page, `report_hide_question_phone_${lang}`);
+      await page.getByTestId('hide-couple-confirm').click();
+      await page.getByTestId('lock-info').waitFor({ state: 'detached' });
+
+      await page.getByTestId('bridge-my-locks').click();
+      await page.getByText(strings.hidden_couples.replace('{{count}}', '1')).click();
+      await page.getByTestId('hidden-couple-show-0').waitFor();
+      await page.waitForTimeout(400);
+      await inView('hidden-couple-show-0');
+      await screenshot(page, `report_hidden_couples_phone_${lang}`);
+      assert.deepEqual(page.errors.map(String), []);
+      await page.context().close();
     });
-    const page = await openBridge(PHONE);
-    const inView = async (testID) => {
-      const box = await page.getByTestId(testID).boundingBox();
-      assert.ok(box && box.y >= 0 && box.y + box.height <= 390 && box.x >= 0 && box.x + box.width <= 844, testID);
-    };
-
-    await markerOf(page, theirs.id, theirs).click();
-    await page.getByTestId('lock-info-report').waitFor();
-    for (const id of ['lock-info-report', 'lock-info-delete', 'lock-info-hide', 'lock-info-close']) await inView(id);
-    await screenshot(page, 'report_details_phone');
-    await page.getByLabel(en.report_lock).click();
-    await page.getByRole('radio', { name: en.report_reason_other }).click();
-    for (const id of ['report-reason-spam', 'report-reason-other', 'report-lock-cancel', 'report-lock-send'])
-      await inView(id);
-    await screenshot(page, 'report_reasons_phone');
-    await page.getByTestId('report-lock-cancel').click();
-
-    await page.getByLabel(en.hide_couple).click();
-    for (const id of ['hide-couple-cancel', 'hide-couple-confirm']) await inView(id);
-    await screenshot(page, 'report_hide_question_phone');
-    await page.getByTestId('hide-couple-confirm').click();
-    await page.getByTestId('lock-info').waitFor({ state: 'detached' });
-
-    await page.getByTestId('bridge-my-locks').click();
-    await page.getByTestId('hidden-couples-toggle').click();
-    await page.getByTestId('hidden-couple-show-0').waitFor();
-    await page.waitForTimeout(400);
-    await inView('hidden-couple-show-0');
-    await screenshot(page, 'report_hidden_couples_phone');
-    assert.deepEqual(page.errors.map(String), []);
-    await page.context().close();
-  });
+  }
 });
