@@ -27,16 +27,18 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 
-// The gesture handler loads Reanimated whenever it is there, and otherwise runs its callbacks on
-// the JavaScript thread, which in the browser is the only one anyway. Left out of its graph in the
-// browser, Reanimated ships only with the chat's full-image page, the one web code that animates
-// with it, instead of being a fifth of what every route loads at start.
+// What the gesture handler requires in the browser without needing it there. It loads Reanimated
+// whenever it is there, and otherwise runs its callbacks on the JavaScript thread, which in the
+// browser is the only one anyway: left out of its graph, Reanimated ships only with the chat's
+// full-image page, the one web code that animates with it, instead of being a fifth of what every
+// route loads at start. Hammer.js drives only its legacy web implementation, which stays off.
 const GESTURE_HANDLER = /[\\/]node_modules[\\/]react-native-gesture-handler[\\/]/;
+const UNUSED_BY_GESTURE_HANDLER_ON_WEB = new Set(['react-native-reanimated', '@egjs/hammerjs']);
 const resolveBeforeWeb = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (
     platform === 'web' &&
-    moduleName === 'react-native-reanimated' &&
+    UNUSED_BY_GESTURE_HANDLER_ON_WEB.has(moduleName) &&
     GESTURE_HANDLER.test(context.originModulePath)
   ) {
     return { type: 'empty' };
