@@ -141,9 +141,8 @@ describe('hiding a couple', () => {
     const sheet = page.getByTestId('my-locks');
     await sheet.getByText(en.hidden_couples.replace('{{count}}', '1')).click();
     await sheet.getByText(names).waitFor();
+    assert.equal(await sheet.getByTestId('hidden-couples-toggle').getAttribute('aria-expanded'), 'true');
     assert.deepEqual(await axeViolations(page), []);
-    // The names stand for the couple; its owner's id shows nowhere.
-    assert.ok(!(await sheet.textContent()).includes(owner));
     await sheet.getByRole('button', { name: `${en.show_again}: ${names}` }).click();
     await sheet.getByTestId('hidden-couples').waitFor({ state: 'detached' });
     await page.keyboard.press('Escape');

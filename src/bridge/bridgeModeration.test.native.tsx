@@ -10,6 +10,7 @@ import { loadLanguageForTest, renderWithProviders } from '../../test/render';
 import { LoveLockApp } from './LoveLockApp';
 import type { LoveLock } from './model/loveLock';
 import { HIDDEN_LOCKS_KEY, hiddenLocks } from './moderation/hiddenLocks';
+import { MyLocksSheet } from './overlays/MyLocksSheet';
 import { LockApi, type ReportOutcome } from './service/lockApi';
 import { UserIdHelper } from './service/userIdHelper';
 
@@ -176,5 +177,31 @@ describe('hiding a couple', () => {
     await fireEvent.press(screen.getByTestId('hide-couple-cancel'));
     expect(screen.getByTestId('lock-info-names')).toHaveTextContent('Pia ❤️ Rob');
     expect(hiddenLocks.get().couples).toEqual([]);
+  });
+});
+
+describe('the hidden couples in my locks', () => {
+  it('are listed by the names of the hidden lock, never by its owner, and leave the own locks under them', async () => {
+    await hiddenLocks.hideCouple(makeLock({ id: 'm1', coupleName: 'Zed ❤️ Yu', userId: 'owner-77' }));
+    await hiddenLocks.hideCouple(makeLock({ id: 'm2', coupleName: 'Ada ❤️ Bo', userId: '' }));
+    const load = jest.fn(async () => [makeLock({ id: 'mine', coupleName: 'Us two' })]);
+    await renderWithProviders(<MyLocksSheet visible onDismiss={() => {}} loadLocks={load} onLockChosen={() => {}} />);
+    expect(await screen.findByText('Us two')).toBeOnTheScreen();
+
+    await fireEvent.press(screen.getByText('Hidden couples (2)'));
+    const list = screen.getByTestId('hidden-couples');
+    expect(list).toHaveTextContent(/Zed ❤️ Yu.*Ada ❤️ Bo/);
+    expect(list).not.toHaveTextContent(/owner-77/);
+    expect(screen.getByTestId('hidden-couples-toggle')).toBeExpanded();
+
+    await fireEvent.press(screen.getByLabelText('Show again: Zed ❤️ Yu'));
+    expect(screen.getByTestId('hidden-couples')).not.toHaveTextContent(/Zed/);
+    await fireEvent.press(screen.getByText('Back to my locks'));
+    expect(screen.getByTestId('hidden-couples-toggle')).toBeCollapsed();
+    expect(screen.queryByTestId('hidden-couples')).toBeNull();
+    expect(screen.getByText('Hidden couples (1)')).toBeOnTheScreen();
+    expect(screen.getByText('Us two')).toBeOnTheScreen();
+    // The own locks were loaded once, not again for each view of the sheet.
+    expect(load).toHaveBeenCalledTimes(1);
   });
 });

@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Card, List } from 'react-native-paper';
+import { Button, Card, List, TouchableRipple } from 'react-native-paper';
 
 import { BottomSheet } from '../../ui/BottomSheet';
 import { colors } from '../../ui/theme';
@@ -59,17 +59,21 @@ function MyLocksContent({ loadLocks, onDismiss, onLockChosen }: Omit<Props, 'vis
   return (
     <>
       {couples.length > 0 ? (
-        <View ref={toggle} style={styles.hiddenToggle}>
-          <Button
-            mode="text"
-            textColor={colors.pinkDark}
-            onPress={() => setShowHidden(!listing)}
-            accessibilityState={{ expanded: listing }}
-            testID="hidden-couples-toggle"
-          >
+        // A ripple of its own rather than Paper's button, which sets its own accessibility state
+        // and would drop "expanded".
+        <TouchableRipple
+          ref={toggle}
+          onPress={() => setShowHidden(!listing)}
+          accessibilityRole="button"
+          aria-expanded={listing}
+          borderless
+          style={styles.hiddenToggle}
+          testID="hidden-couples-toggle"
+        >
+          <Text style={styles.hiddenToggleText}>
             {listing ? t('back_to_my_locks') : t('hidden_couples', { count: couples.length })}
-          </Button>
-        </View>
+          </Text>
+        </TouchableRipple>
       ) : null}
       {listing ? <HiddenCouples couples={couples} /> : null}
       <View style={listing ? styles.gone : styles.shrink}>
@@ -159,7 +163,15 @@ const styles = StyleSheet.create({
   card: { margin: 4, backgroundColor: colors.white },
   item: { minHeight: 88, justifyContent: 'center' },
   typePicture: { width: 30, height: 30, alignSelf: 'center' },
-  hiddenToggle: { alignSelf: 'flex-start', marginHorizontal: 4 },
+  hiddenToggle: {
+    alignSelf: 'flex-start',
+    justifyContent: 'center',
+    minHeight: 48,
+    marginHorizontal: 4,
+    paddingHorizontal: 12,
+    borderRadius: 20,
+  },
+  hiddenToggleText: { color: colors.pinkDark, fontSize: 14, fontWeight: '500' },
   shrink: { flexShrink: 1 },
   gone: { display: 'none' },
   hiddenRow: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 56, paddingHorizontal: 12 },
