@@ -80,6 +80,8 @@ export interface Config {
   keepAliveTimeoutMs: number;
   /** Socket inactivity after which a connection is dropped, also while an answer is being sent. */
   connectionTimeoutMs: number;
+  /** How long a bridge's list may lag a change made from another address (0: checked on every read). */
+  listMaxLagMs: number;
   logLevel: string;
 }
 
@@ -242,6 +244,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     requestTimeoutMs: service.REQUEST_TIMEOUT_MS,
     keepAliveTimeoutMs: service.KEEP_ALIVE_TIMEOUT_MS,
     connectionTimeoutMs: service.CONNECTION_TIMEOUT_MS,
+    listMaxLagMs: service.LIST_MAX_LAG_MS,
     logLevel: service.LOG_LEVEL,
   };
 }

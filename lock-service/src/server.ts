@@ -23,6 +23,7 @@ const app = await buildApp({
   keepAliveTimeout: config.keepAliveTimeoutMs,
   maxConnections: config.maxConnections,
   maxConnectionsPerAddress: config.maxConnectionsPerAddress,
+  listMaxLagMs: config.listMaxLagMs,
   chatRelay: config.chatRelay,
   moderation: config.moderation,
 });

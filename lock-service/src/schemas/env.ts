@@ -36,6 +36,8 @@ export const ServiceEnv = Type.Object({
   REQUEST_TIMEOUT_MS: int(15_000, 1),
   KEEP_ALIVE_TIMEOUT_MS: int(5000, 1),
   CONNECTION_TIMEOUT_MS: int(30_000, 1),
+  // Longer would show a bridge's readers a stale list for longer than anyone waits for a save.
+  LIST_MAX_LAG_MS: int(1000, 0, 60_000),
   LOG_LEVEL: textOr('info'),
   OPENAI_API_KEY: text(),
   REPORT_HIDE_THRESHOLD: int(3, 1),
