@@ -13,8 +13,8 @@ import { IMAGE_HERO_TAG } from './widgets/MessageRow';
 
 const Stack = createNativeStackNavigator<ChatStackParams>();
 
-// Imported when a picture is first opened: its pinch and pan are the chat's only use of the
-// gesture and animation libraries in the browser.
+// Imported when a picture is first opened: in the browser its zoom is the chat's one use of
+// Reanimated.
 const FullImagePage = lazy(() => import('./image/FullImagePage').then((m) => ({ default: m.FullImagePage })));
 
 function FullImageScreen({ navigation, route }: NativeStackScreenProps<ChatStackParams, 'FullImagePage'>) {
