@@ -1,3 +1,5 @@
+import './earlyRequests';
+
 import { useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
