@@ -1,11 +1,14 @@
 // The lock service under load, run as its own process, against a bare Node server (bare-server.mjs,
-// another process) sending the service's own prebuilt bytes. The load comes from several autocannon
-// worker threads, so that the servers rather than the client are at their limit; each server's CPU
-// time is read from /proc/<pid>/stat before and after a run. Scenarios are interleaved round by
-// round; figures are medians over the rounds, ratios are taken within each round.
+// another process) sending the service's own prebuilt bytes. The reads come from loadGenerator.mjs,
+// which only counts the bytes of a body (autocannon parses them, and could not keep even the bare
+// server busy with a 286 KB list); saves from autocannon. Each server's CPU time, and its main
+// thread's, is read from /proc before and after a run: a ratio against a side whose main thread
+// was not near a whole core measured the client, and says "client-limited" instead of met/missed.
+// Scenarios are interleaved round by round; figures are medians over the rounds, ratios are taken
+// within each round.
 //   npm run bench                                   (from the repository root, with every benchmark)
 //   node --import tsx lock-service/bench/service-bench.ts
-//   BENCH_SECONDS=3 BENCH_ROUNDS=5 BENCH_CONNECTIONS=32 BENCH_WORKERS=8 (the defaults)
+//   BENCH_SECONDS=3 BENCH_ROUNDS=5 BENCH_CONNECTIONS=32 BENCH_THREADS=4 (the defaults)
 // SQLite always; PostgreSQL too when DATABASE_URL is set.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -16,6 +19,7 @@ import { fileURLToPath } from 'node:url';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
 import autocannon from 'autocannon';
+import { generate } from './loadGenerator.mjs';
 import pg from 'pg';
 import { openSqliteStore, openPostgresStore, type LockStore, type NewLock } from '../src/store/index.js';
 import { seedIfEmpty } from '../src/seed.js';
@@ -24,7 +28,9 @@ import { startServer, type ServerProcess } from '../test-support/server.js';
 const SECONDS = Number(process.env.BENCH_SECONDS || 3);
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 5);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 32);
-const WORKERS = Number(process.env.BENCH_WORKERS || 8);
+const THREADS = Number(process.env.BENCH_THREADS || 4);
+// A main thread busy this share of a core or more is the server's limit: it does the requests' work.
+const AT_LIMIT = 0.9;
 const LOCKS_ON_BRIDGE = 10_000;
 const BRIDGE = 'noon-steel';
 const DATABASE_URL = process.env.DATABASE_URL;
@@ -183,9 +189,9 @@ function fetchList(base: string, headers: Record<string, string> = {}) {
   });
 }
 
-/** User plus system CPU time of a process so far, in ms. */
-function cpuMs(pid: number): number {
-  const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+/** User plus system CPU time so far, in ms, of a process or (`thread`) of its main thread alone. */
+function cpuMs(pid: number, thread = false): number {
+  const stat = fs.readFileSync(thread ? `/proc/${pid}/task/${pid}/stat` : `/proc/${pid}/stat`, 'utf8');
   const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
   return (Number(fields[11]) + Number(fields[12])) * CLOCK_TICK_MS;
 }
@@ -246,14 +252,8 @@ interface Sample {
   /** Answers of another status than expected, errors and time-outs. */
   bad: number;
   writesPerSecond: number;
-}
-
-function load(opts: autocannon.Options): Promise<autocannon.Result> {
-  return new Promise((resolve, reject) => {
-    autocannon({ connections: CONNECTIONS, workers: WORKERS, duration: SECONDS, ...opts }, (err, res) =>
-      err ? reject(err) : resolve(res),
-    );
-  });
+  /** The server's main thread's CPU time as a share of the run's. */
+  mainShare: number;
 }
 
 interface Scenario {
@@ -276,19 +276,32 @@ async function measure(s: Scenario): Promise<Sample> {
     headers['if-none-match'] = (await fetchList(s.service.base, headers)).etag;
   }
   const writer = s.writesPerSecond ? startWriter(s.service, s.writesPerSecond) : null;
-  const cpuBefore = cpuMs(s.service.pid);
-  const res = await load({ url: `${s.service.base}/locks/byBridge?bridgeId=${BRIDGE}`, headers });
-  const cpu = cpuMs(s.service.pid) - cpuBefore;
+  const cpu = { process: 0, main: 0 };
+  const res = await generate({
+    url: `${s.service.base}/locks/byBridge?bridgeId=${BRIDGE}`,
+    headers,
+    connections: CONNECTIONS,
+    threads: THREADS,
+    seconds: SECONDS,
+    onStart() {
+      cpu.process = -cpuMs(s.service.pid);
+      cpu.main = -cpuMs(s.service.pid, true);
+    },
+    onEnd() {
+      cpu.process += cpuMs(s.service.pid);
+      cpu.main += cpuMs(s.service.pid, true);
+    },
+  });
   writer?.stop();
-  const total = res.requests.total;
-  const expected = res.statusCodeStats?.[String(s.status) as keyof typeof res.statusCodeStats]?.count ?? 0;
+  const { total } = res;
   return {
     rps: total / res.duration,
-    cpuPerRequest: total ? cpu / total : NaN,
-    p99: res.latency.p99,
-    kbPerAnswer: total ? res.throughput.total / total / 1024 : 0,
-    bad: total - expected + res.errors + res.timeouts + (writer?.counts.failed ?? 0),
+    cpuPerRequest: total ? cpu.process / total : NaN,
+    p99: res.p99,
+    kbPerAnswer: total ? res.bytes / total / 1024 : 0,
+    bad: total - (res.statuses[s.status] ?? 0) + res.errors + (writer?.counts.failed ?? 0),
     writesPerSecond: writer ? writer.counts.ok / res.duration : 0,
+    mainShare: cpu.main / (res.duration * 1000),
   };
 }
 
@@ -402,14 +415,28 @@ try {
   for (const service of services) {
     for (const headers of [GZIP, {}, { 'accept-encoding': 'br' }]) {
       if (service === bare && headers !== GZIP) continue;
-      await new Promise((resolve, reject) =>
-        autocannon(
-          { url: `${service.base}/locks/byBridge?bridgeId=${BRIDGE}`, headers, connections: 8, duration: 1 },
-          (err, res) => (err ? reject(err) : resolve(res)),
-        ),
-      );
+      const url = `${service.base}/locks/byBridge?bridgeId=${BRIDGE}`;
+      await generate({ url, headers, connections: 8, threads: 2, seconds: 1 });
     }
   }
+  // What one client thread delivers of the bare server's gzip list, autocannon against this bench's own.
+  const bareList = `${bare.base}/locks/byBridge?bridgeId=${BRIDGE}`;
+  const byAutocannon = await new Promise<autocannon.Result>((resolve, reject) =>
+    autocannon({ url: bareList, headers: GZIP, connections: CONNECTIONS, workers: 1, duration: SECONDS }, (err, res) =>
+      err ? reject(err) : resolve(res),
+    ),
+  );
+  const byGenerator = await generate({
+    url: bareList,
+    headers: GZIP,
+    connections: CONNECTIONS,
+    threads: 1,
+    seconds: SECONDS,
+  });
+  const clientCheck = {
+    autocannon: byAutocannon.requests.total / byAutocannon.duration,
+    generator: byGenerator.total / byGenerator.duration,
+  };
   for (let round = 1; round <= ROUNDS; round++) {
     process.stdout.write(`round ${round}/${ROUNDS}\r`);
     for (const scenario of scenarios) (samples.get(scenario) as Sample[]).push(await measure(scenario));
@@ -431,14 +458,19 @@ try {
 
   console.log(
     `\n${LOCKS_ON_BRIDGE} locks on one bridge (${(plain.body.length / 1e6).toFixed(2)} MB, gzip ${(coded.body.length / 1e3).toFixed(0)} KB); ` +
-      `${CONNECTIONS} connections over ${WORKERS} autocannon workers, ${SECONDS} s per run, ${ROUNDS} rounds; ` +
+      `${CONNECTIONS} connections over ${THREADS} load generator threads, ${SECONDS} s per run, ${ROUNDS} rounds; ` +
       `Node ${process.version}, ${os.cpus().length} CPUs, load ${os
         .loadavg()
         .map((l) => l.toFixed(1))
         .join(' ')}`,
   );
   console.log(
-    'Medians over the rounds [min-max]; CPU is the server process, user + system, per answer and as a share of one core.',
+    `One client thread, gzip GET of the bare server, ${CONNECTIONS} connections: autocannon ${Math.round(clientCheck.autocannon)} answers/s, ` +
+      `loadGenerator.mjs ${Math.round(clientCheck.generator)} answers/s = ${(clientCheck.generator / clientCheck.autocannon).toFixed(1)}x`,
+  );
+  console.log(
+    'Medians over the rounds [min-max]; CPU is the server process, user + system, per answer and as a share of one core; ' +
+      `main thread: its main thread's share of a core, ${100 * AT_LIMIT} % or more being the server's limit.`,
   );
   console.table(
     scenarios.map((s) => {
@@ -453,7 +485,8 @@ try {
         ),
         // Of one core: near 100 % (or above, with threads) the server is the limit, well below it the client.
         'server CPU %': Math.round(median(xs.map((x) => (x.rps * x.cpuPerRequest) / 10))),
-        'p99 ms': median(xs.map((x) => x.p99)),
+        'main thread %': spread(xs.map((x) => 100 * x.mainShare)),
+        'p99 ms': +median(xs.map((x) => x.p99)).toFixed(1),
         'KB/answer': +median(xs.map((x) => x.kbPerAnswer)).toFixed(1),
         ...(s.writesPerSecond ? { 'saves/s': +median(xs.map((x) => x.writesPerSecond)).toFixed(1) } : {}),
         'bad answers': xs.reduce((sum, x) => sum + x.bad, 0),
@@ -465,12 +498,19 @@ try {
   const ratio = (a: Sample[], b: Sample[], of: (x: Sample) => number = (x) => x.rps) =>
     a.map((x, i) => of(x) / of(b[i] as Sample));
   const verdicts: string[] = [];
-  const target = (what: string, xs: number[], bound: number, higherIsBetter = true) => {
+  // `limited`: the runs the ratio is measured against, which must have had the server at its limit.
+  const target = (what: string, xs: number[], bound: number, limited: Sample[][] = []) => {
     const m = median(xs);
-    const met = higherIsBetter ? m >= bound : m <= bound;
-    verdicts.push(
-      `${what}: ${spread(xs, 2)}x, target ${higherIsBetter ? '>=' : '<='} ${bound}x: ${met ? 'met' : 'missed'}`,
-    );
+    const below = limited
+      .map((runs) => median(runs.map((x) => x.mainShare)))
+      .filter((share) => share < AT_LIMIT)
+      .map((share) => `${Math.round(100 * share)} %`);
+    const verdict = below.length
+      ? `client-limited (main thread at ${below.join(', ')} of a core)`
+      : m >= bound
+        ? 'met'
+        : 'missed';
+    verdicts.push(`${what}: ${spread(xs, 2)}x, target >= ${bound}x: ${verdict}`);
   };
   for (const service of stores) {
     const n = service.name;
@@ -478,6 +518,7 @@ try {
       `${n} reads at 20 saves/s / reads without`,
       ratio(at(service, 'gzip GET, 20 saves/s'), at(service, 'gzip GET')),
       0.8,
+      [at(service, 'gzip GET'), at(service, 'gzip GET, 20 saves/s')],
     );
     const cpuUnderSaves = ratio(at(service, 'gzip GET, 20 saves/s'), at(service, 'gzip GET'), (x) => x.cpuPerRequest);
     verdicts.push(
@@ -486,9 +527,13 @@ try {
     verdicts.push(
       `${n} reads at 1 save/s / reads without: ${spread(ratio(at(service, 'gzip GET, 1 save/s'), at(service, 'gzip GET')), 2)}x`,
     );
-    target(`${n} 304 / bare 304`, ratio(at(service, '304'), at(bare, '304')), 0.5);
-    target(`${n} gzip GET / bare gzip GET`, ratio(at(service, 'gzip GET'), at(bare, 'gzip GET')), 0.8);
-    target(`${n} plain GET / bare plain GET`, ratio(at(service, 'plain GET'), at(bare, 'plain GET')), 0.8);
+    for (const [label, bound] of [
+      ['304', 0.5],
+      ['gzip GET', 0.8],
+      ['plain GET', 0.8],
+    ] as const) {
+      target(`${n} ${label} / bare ${label}`, ratio(at(service, label), at(bare, label)), bound, [at(bare, label)]);
+    }
     for (const label of ['gzip GET', '304']) {
       const cpu = ratio(at(service, label), at(bare, label), (x) => x.cpuPerRequest);
       verdicts.push(`${n} CPU per answer / bare's, ${label}: ${spread(cpu, 1)}x`);
