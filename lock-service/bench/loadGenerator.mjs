@@ -24,6 +24,12 @@ function connection({ host, port, request, answered, failed }) {
     sentAt = performance.now();
     socket.write(request);
   };
+  // An answer out of step would be read as garbage from then on: the connection is given up.
+  const broken = () => {
+    failed();
+    running = false;
+    socket.destroy();
+  };
   const done = (status, bytes) => {
     state = 'head';
     answered(status, bytes, performance.now() - sentAt);
@@ -43,9 +49,10 @@ function connection({ host, port, request, answered, failed }) {
     const end = buf.indexOf(HEAD_END, from);
     if (end < 0) {
       head = Buffer.from(buf.subarray(from));
-      return chunk.length;
+      return head.length > 65536 ? -1 : chunk.length;
     }
     const text = buf.latin1Slice(from, end);
+    if (!/^HTTP\/1\.[01] \d{3} /.test(text)) return -1;
     const used = end + 4 - from - (head ? head.length : 0);
     head = null;
     status = Number(text.slice(9, 12));
@@ -71,6 +78,7 @@ function connection({ host, port, request, answered, failed }) {
       if (state === 'head') {
         if (off >= chunk.length) return;
         off = readHead(chunk, off);
+        if (off < 0) return broken();
         if (state === 'head') return;
       }
       if (state === 'body') {
@@ -90,6 +98,7 @@ function connection({ host, port, request, answered, failed }) {
         bytes += upTo - off;
         off = upTo;
         if (end < 0) return;
+        if (!/^[0-9a-f]+(;.*)?\r\n$/i.test(chunkLine)) return broken();
         const size = parseInt(chunkLine, 16);
         chunkLine = '';
         // The last chunk's line is followed by an empty line (no trailers are sent).
@@ -110,6 +119,8 @@ function connection({ host, port, request, answered, failed }) {
     }
   });
   socket.on('error', () => failed());
+  // A server that closes a kept-alive connection mid-run would silently lower the load.
+  socket.on('close', () => running && broken());
   const connected = new Promise((resolve, reject) => {
     socket.once('connect', resolve);
     socket.once('error', reject);
