@@ -499,14 +499,14 @@ try {
     a.map((x, i) => of(x) / of(b[i] as Sample));
   const verdicts: string[] = [];
   // `limited`: the runs the ratio is measured against, which must have had the server at its limit.
-  const target = (what: string, xs: number[], bound: number, limited: Sample[][] = []) => {
+  const target = (what: string, xs: number[], bound: number, limited: [string, Sample[]][] = []) => {
     const m = median(xs);
     const below = limited
-      .map((runs) => median(runs.map((x) => x.mainShare)))
-      .filter((share) => share < AT_LIMIT)
-      .map((share) => `${Math.round(100 * share)} %`);
+      .map(([name, runs]) => [name, median(runs.map((x) => x.mainShare))] as const)
+      .filter(([, share]) => share < AT_LIMIT)
+      .map(([name, share]) => `${name} ${Math.round(100 * share)} %`);
     const verdict = below.length
-      ? `client-limited (main thread at ${below.join(', ')} of a core)`
+      ? `client-limited (main thread's share of a core: ${below.join('; ')})`
       : m >= bound
         ? 'met'
         : 'missed';
@@ -518,7 +518,10 @@ try {
       `${n} reads at 20 saves/s / reads without`,
       ratio(at(service, 'gzip GET, 20 saves/s'), at(service, 'gzip GET')),
       0.8,
-      [at(service, 'gzip GET'), at(service, 'gzip GET, 20 saves/s')],
+      [
+        ['without saves', at(service, 'gzip GET')],
+        ['at 20 saves/s', at(service, 'gzip GET, 20 saves/s')],
+      ],
     );
     const cpuUnderSaves = ratio(at(service, 'gzip GET, 20 saves/s'), at(service, 'gzip GET'), (x) => x.cpuPerRequest);
     verdicts.push(
@@ -532,7 +535,9 @@ try {
       ['gzip GET', 0.8],
       ['plain GET', 0.8],
     ] as const) {
-      target(`${n} ${label} / bare ${label}`, ratio(at(service, label), at(bare, label)), bound, [at(bare, label)]);
+      target(`${n} ${label} / bare ${label}`, ratio(at(service, label), at(bare, label)), bound, [
+        ['bare', at(bare, label)],
+      ]);
     }
     for (const label of ['gzip GET', '304']) {
       const cpu = ratio(at(service, label), at(bare, label), (x) => x.cpuPerRequest);
