@@ -32,6 +32,7 @@ const Lock = Type.Object({
   relativeY: Type.Number(),
   date: Type.String(),
   userId: Type.String(),
+  ownerKey: Type.String(),
   lockType: LockType,
 });
 

@@ -1,6 +1,8 @@
 import pg from 'pg';
 import {
   LOCK_COLUMNS,
+  newOwnerKeySecret,
+  ownerKeys,
   REPORTED_LOCKS,
   rowsToReportedLocks,
   rowToLock,
@@ -80,6 +82,11 @@ const MIGRATIONS = [
      reason TEXT NOT NULL,
      created_at TIMESTAMPTZ NOT NULL DEFAULT now(),
      UNIQUE (lock_id, user_id)
+   );`,
+  // The secret behind the owner keys, shared by every instance on the database.
+  `CREATE TABLE owner_key_secret (
+     id INTEGER PRIMARY KEY CHECK (id = 1),
+     secret BYTEA NOT NULL
    );`,
 ];
 
@@ -223,8 +230,9 @@ export async function openPostgresStore({
   const query: Query = (text, params) => pool.query(text, params).catch(unavailable);
   const connect = () => pool.connect().catch(unavailable);
 
+  let secret: Buffer;
   try {
-    await inTransaction(connect, async (c) => {
+    secret = await inTransaction(connect, async (c) => {
       await c.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
       if (schema) await c.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
       await c.query('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY)');
@@ -233,11 +241,20 @@ export async function openPostgresStore({
         await c.query(MIGRATIONS[v] as string);
         await c.query('INSERT INTO schema_migrations (version) VALUES ($1)', [v + 1]);
       }
+      // Whichever instance wrote it first, every one reads the same back.
+      await c.query('INSERT INTO owner_key_secret (id, secret) VALUES (1, $1) ON CONFLICT (id) DO NOTHING', [
+        newOwnerKeySecret(),
+      ]);
+      const { rows: kept } = await c.query<{ secret: Buffer }>('SELECT secret FROM owner_key_secret WHERE id = 1');
+      if (!kept[0]) throw new Error('owner key secret missing');
+      return kept[0].secret;
     });
   } catch (err) {
     await pool.end();
     throw err;
   }
+  const ownerKeyOf = ownerKeys(secret);
+  const shape = (row: LockRow) => rowToLock(row, ownerKeyOf);
 
   const insertLocks = async (client: pg.PoolClient, locks: NewLock[]) => {
     // Batches keep the number of round trips low when seeding thousands of locks.
@@ -294,7 +311,7 @@ export async function openPostgresStore({
          WHERE l.bridge_id = $1 AND NOT l.hidden ORDER BY l.seq`,
         [bridgeId],
       );
-      return rows.map(rowToLock);
+      return rows.map(shape);
     },
     async bridgeVersion(bridgeId) {
       const { rows } = await query<{ version: string }>('SELECT version FROM bridge_versions WHERE bridge_id = $1', [
@@ -308,7 +325,7 @@ export async function openPostgresStore({
          WHERE l.bridge_id = $1 AND l.user_id = $2 ORDER BY l.seq`,
         [bridgeId, userId],
       );
-      return rows.map(rowToLock);
+      return rows.map(shape);
     },
     async saveLock(lock) {
       // One statement: the insert and the read-back of the joined lock type commit together.
@@ -317,7 +334,7 @@ export async function openPostgresStore({
          SELECT ${LOCK_COLUMNS} FROM ins l JOIN lock_types t ON t.id = l.lock_type_id`,
         lockParams(lock),
       );
-      if (rows[0]) return { lock: rowToLock(rows[0]) };
+      if (rows[0]) return { lock: shape(rows[0]) };
       const known = await query('SELECT 1 FROM bridges WHERE id = $1', [lock.bridgeId]);
       return { error: unknownReference((known.rowCount ?? 0) > 0) };
     },

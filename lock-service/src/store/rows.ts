@@ -1,4 +1,5 @@
 // Shared pieces of both stores: row shaping, the column list they read, and their errors.
+import { createHmac, randomBytes } from 'node:crypto';
 import type { Lock, ReportedLock, ReportReason } from './types.js';
 
 export interface LockRow {
@@ -15,7 +16,34 @@ export interface LockRow {
   type_image: string;
 }
 
-export function rowToLock(row: LockRow): Lock {
+/** A secret for new databases: each store keeps the first one written and reads it back. */
+export function newOwnerKeySecret(): Buffer {
+  return randomBytes(32);
+}
+
+export type OwnerKeyOf = (userId: string) => string;
+
+/**
+ * The owner keys under `secret`: an HMAC rather than a plain hash, which anyone holding a user id
+ * could recompute. 16 bytes leave collisions out of reach for any number of users.
+ */
+export function ownerKeys(secret: Buffer, maxHeld = 20_000): OwnerKeyOf {
+  // A list of 10,000 locks has few owners; an HMAC per lock would be most of its build.
+  const held = new Map<string, string>();
+  return (userId) => {
+    let key = held.get(userId);
+    if (key !== undefined) {
+      held.delete(userId);
+    } else {
+      key = createHmac('sha256', secret).update(userId).digest().subarray(0, 16).toString('base64url');
+      if (held.size >= maxHeld) held.delete(held.keys().next().value as string);
+    }
+    held.set(userId, key);
+    return key;
+  };
+}
+
+export function rowToLock(row: LockRow, ownerKeyOf: OwnerKeyOf): Lock {
   return {
     id: row.id,
     bridgeId: row.bridge_id,
@@ -25,6 +53,7 @@ export function rowToLock(row: LockRow): Lock {
     relativeY: Number(row.relative_y),
     date: row.date,
     userId: row.user_id,
+    ownerKey: ownerKeyOf(row.user_id),
     lockType: { _id: row.type_id, name: row.type_name, imageUrl: row.type_image },
   };
 }

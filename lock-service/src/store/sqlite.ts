@@ -3,6 +3,8 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import {
   LOCK_COLUMNS,
+  newOwnerKeySecret,
+  ownerKeys,
   REPORTED_LOCKS,
   rowsToReportedLocks,
   rowToLock,
@@ -81,6 +83,12 @@ export const MIGRATIONS = [
      created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now')),
      UNIQUE (lock_id, user_id)
    );`,
+  // The secret behind the owner keys. It lives with the locks so that every process on the file
+  // answers the same keys, before and after a restart.
+  `CREATE TABLE owner_key_secret (
+     id INTEGER PRIMARY KEY CHECK (id = 1),
+     secret BLOB NOT NULL
+   );`,
 ];
 
 /**
@@ -134,7 +142,13 @@ export function openSqliteStore(file: string, { busyTimeoutMs = 2000 }: SqliteSt
     }
   });
   migrate.immediate();
+  // Another process may have written one first; whichever did, both read the same back.
+  db.prepare('INSERT OR IGNORE INTO owner_key_secret (id, secret) VALUES (1, ?)').run(newOwnerKeySecret());
+  const secret = db.prepare<[], Buffer>('SELECT secret FROM owner_key_secret WHERE id = 1').pluck().get();
+  if (!secret) throw new Error('owner key secret missing');
   db.pragma('busy_timeout = 0');
+  const ownerKeyOf = ownerKeys(secret);
+  const shape = (row: LockRow) => rowToLock(row, ownerKeyOf);
 
   const q = {
     bridges: db.prepare<[], BridgeRow>('SELECT id, name, location, image_url FROM bridges ORDER BY seq'),
@@ -231,18 +245,18 @@ export function openSqliteStore(file: string, { busyTimeoutMs = 2000 }: SqliteSt
       return q.lockTypes.all().map((r) => ({ _id: r.id, name: r.name, imageUrl: r.image_url }));
     },
     async locksByBridge(bridgeId) {
-      return q.locksByBridge.all(bridgeId).map(rowToLock);
+      return q.locksByBridge.all(bridgeId).map(shape);
     },
     async bridgeVersion(bridgeId) {
       return `v${q.bridgeVersion.get(bridgeId) ?? 0}`;
     },
     async locksByUser(bridgeId, userId) {
-      return q.locksByUser.all(bridgeId, userId).map(rowToLock);
+      return q.locksByUser.all(bridgeId, userId).map(shape);
     },
     async saveLock(lock) {
       const inserted = await whenUnlocked(() => q.insertLock.run(lock).changes === 1, busyTimeoutMs);
       const saved = inserted ? q.lockById.get(lock.id) : undefined;
-      if (saved) return { lock: rowToLock(saved) };
+      if (saved) return { lock: shape(saved) };
       return { error: unknownReference(q.bridgeExists.get(lock.bridgeId) !== undefined) };
     },
     async deleteLock(id, userId) {

@@ -23,6 +23,11 @@ export interface Lock {
   relativeY: number;
   date: string;
   userId: string;
+  /**
+   * A pseudonym of the owner, the same for all their locks and for as long as the database
+   * lives, that others can compare but not turn back into the user id (which authorises deletes).
+   */
+  ownerKey: string;
   lockType: LockType;
 }
 
