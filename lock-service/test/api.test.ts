@@ -95,8 +95,10 @@ for (const backend of backends) {
           relativeY: body.relativeY,
           date: body.date,
           userId: USER_A,
+          ownerKey: lock.ownerKey,
           lockType: { _id: 'gold', name: 'Gold', imageUrl: `${PUBLIC_URL}/assets/locks/gold.png` },
         });
+        assert.match(lock.ownerKey, /^[A-Za-z0-9_-]{22}$/);
       });
 
       it('keeps every accepted date form and boundary value exactly', async () => {
