@@ -20,7 +20,7 @@ function lockTypeOf(json: JsonObject): LockType {
   return type;
 }
 
-/** The nine fields of a lock. */
+/** The fields of a lock. */
 export interface LoveLockFields {
   /** "" for a lock built on the device and not saved yet. */
   id: string;
@@ -35,6 +35,11 @@ export interface LoveLockFields {
   date: LockDateTime;
   userId: string;
   lockType: LockType;
+  /**
+   * The service's pseudonym of the owner, the same on all their locks, which others' lists carry
+   * in place of the user id. Absent from an older service and on a lock not saved yet.
+   */
+  ownerKey?: string | undefined;
 }
 
 /** One couple's lock pinned at a spot of a bridge. Compared by identity only. */
@@ -48,6 +53,7 @@ export class LoveLock implements LoveLockFields {
   readonly date: LockDateTime;
   readonly userId: string;
   readonly lockType: LockType;
+  readonly ownerKey: string | undefined;
 
   constructor(fields: LoveLockFields) {
     this.id = fields.id;
@@ -59,6 +65,8 @@ export class LoveLock implements LoveLockFields {
     this.date = fields.date;
     this.userId = fields.userId;
     this.lockType = fields.lockType;
+    // Set even when absent, so that every lock has one shape.
+    this.ownerKey = fields.ownerKey;
     freeze(this);
   }
 
@@ -69,7 +77,7 @@ export class LoveLock implements LoveLockFields {
       typeof json === 'object' && json !== null && !isArray(json) ? json : expectObject('LoveLock', json)
     ) as JsonObject;
     // Named reads rather than keyed lookups: a list has thousands of objects of one shape.
-    const { id, coupleName, message, relativeX, relativeY, date, userId, bridgeId, lockType } = object;
+    const { id, coupleName, message, relativeX, relativeY, date, userId, bridgeId, lockType, ownerKey } = object;
     if (typeof id !== 'string') wrongValue('LoveLock', object, 'id', 'a string');
     if (typeof coupleName !== 'string') wrongValue('LoveLock', object, 'coupleName', 'a string');
     if (typeof message !== 'string') wrongValue('LoveLock', object, 'message', 'a string');
@@ -82,6 +90,8 @@ export class LoveLock implements LoveLockFields {
     if (bridgeId != null && typeof bridgeId !== 'string')
       wrongValue('LoveLock', object, 'bridgeId', 'a string or null');
     if (!isJsonObject(lockType)) wrongValue('LoveLock', object, 'lockType', 'an object');
+    if (ownerKey != null && typeof ownerKey !== 'string')
+      wrongValue('LoveLock', object, 'ownerKey', 'a string or null');
     return new LoveLock({
       id,
       bridgeId: bridgeId ?? '',
@@ -92,6 +102,8 @@ export class LoveLock implements LoveLockFields {
       date: pinned,
       userId,
       lockType: lockTypeOf(lockType),
+      // "" would make every lock without a key one owner's.
+      ownerKey: ownerKey || undefined,
     });
   }
 

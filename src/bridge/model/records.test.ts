@@ -84,6 +84,19 @@ describe('LoveLock.fromJson', () => {
     expect(LoveLock.fromJson(json).bridgeId).toBe('');
   });
 
+  it.each<[string, Record<string, unknown>, string | undefined]>([
+    ['present', withKey('ownerKey', 'k7Qx-Z_0aB1cD2eF3gH4iJ'), 'k7Qx-Z_0aB1cD2eF3gH4iJ'],
+    // An older service sends none; "" or null must not make such locks all one owner's.
+    ['missing', withoutLockKey('ownerKey'), undefined],
+    ['null', withKey('ownerKey', null), undefined],
+    ['empty', withKey('ownerKey', ''), undefined],
+  ])('reads a %s "ownerKey"', (_, json, ownerKey) => {
+    const lock = LoveLock.fromJson(json);
+    expect(lock.ownerKey).toBe(ownerKey);
+    // Never sent back with a save.
+    expect(lock.toJson()).not.toContain('ownerKey');
+  });
+
   it('accepts empty strings everywhere and integer positions', () => {
     const lock = LoveLock.fromJson(
       lockJson({
@@ -124,6 +137,7 @@ describe('LoveLock.fromJson', () => {
     [withoutLockKey('id'), /LoveLock: "id" is missing/],
     [withKey('userId', ['u1']), /LoveLock: "userId" must be a string, got array/],
     [withKey('bridgeId', 3), /LoveLock: "bridgeId" must be a string or null, got number/],
+    [withKey('ownerKey', 7), /LoveLock: "ownerKey" must be a string or null, got number/],
     [withKey('date', '01/05/2024'), /LoveLock: "date" is not a date-time: "01\/05\/2024"/],
     [withKey('date', 1714557600000), /LoveLock: "date" must be a string, got number/],
     [withKey('lockType', 't1'), /LoveLock: "lockType" must be an object, got string/],

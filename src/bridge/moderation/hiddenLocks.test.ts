@@ -29,7 +29,7 @@ describe('the hidden-lock store', () => {
     expect(after.get().couples).toEqual([]);
     await after.load();
     expect([...after.get().lockIds]).toEqual(['reported']);
-    expect(after.get().couples).toEqual([{ owner: '', names: 'Anna ❤️ Ben' }]);
+    expect(after.get().couples).toEqual([{ ownerKey: '', names: 'Anna ❤️ Ben' }]);
 
     await after.showCoupleAgain(after.get().couples[0]!);
     const again = createHiddenLocksStore(storage);
@@ -40,7 +40,7 @@ describe('the hidden-lock store', () => {
 
   it('hides at once, before the stored value is read, and keeps both when it is', async () => {
     const storage = deviceStorage({
-      [HIDDEN_LOCKS_KEY]: JSON.stringify({ locks: ['earlier'], couples: [{ owner: '', names: 'Old pair' }] }),
+      [HIDDEN_LOCKS_KEY]: JSON.stringify({ locks: ['earlier'], couples: [{ ownerKey: '', names: 'Old pair' }] }),
     });
     let release!: () => void;
     const read = storage.getString.getMockImplementation()!;
@@ -60,7 +60,7 @@ describe('the hidden-lock store', () => {
     await written;
     expect(JSON.parse(storage.values.get(HIDDEN_LOCKS_KEY)!)).toEqual({
       locks: ['earlier', 'reported'],
-      couples: [{ owner: '', names: 'Old pair' }],
+      couples: [{ ownerKey: '', names: 'Old pair' }],
     });
   });
 
@@ -68,7 +68,7 @@ describe('the hidden-lock store', () => {
     const storage = deviceStorage();
     const store = createHiddenLocksStore(storage);
     void store.hideCouple(theirs);
-    void store.showCoupleAgain({ owner: '', names: 'Anna ❤️ Ben' });
+    void store.showCoupleAgain({ ownerKey: '', names: 'Anna ❤️ Ben' });
     await store.hideLock(reported);
     const after = createHiddenLocksStore(storage);
     await after.load();
@@ -81,6 +81,46 @@ describe('the hidden-lock store', () => {
     await store.hideCouple(theirs);
     await store.hideCouple(makeLock({ id: 'other', coupleName: ' anna ❤️ ben ', userId: '' }));
     expect(store.get().couples).toHaveLength(1);
+  });
+
+  it('reads couples stored before locks carried owner keys as known by their names', async () => {
+    // As the previous build wrote them: the owner's user id in place of a key, "" from the bridge's list.
+    const storage = deviceStorage({
+      [HIDDEN_LOCKS_KEY]: JSON.stringify({
+        locks: ['earlier'],
+        couples: [
+          { owner: '', names: 'Old pair' },
+          { owner: 'u-9', names: 'Older pair' },
+        ],
+      }),
+    });
+    const store = createHiddenLocksStore(storage);
+    await store.load();
+    expect(store.get().couples).toEqual([
+      { ownerKey: '', names: 'Old pair' },
+      { ownerKey: '', names: 'Older pair' },
+    ]);
+    await store.hideCouple(makeLock({ id: 'k', coupleName: 'Old pair', userId: '', ownerKey: 'key-1' }));
+    expect(JSON.parse(storage.values.get(HIDDEN_LOCKS_KEY)!).couples).toEqual([
+      { ownerKey: '', names: 'Old pair' },
+      { ownerKey: '', names: 'Older pair' },
+      { ownerKey: 'key-1', names: 'Old pair' },
+    ]);
+  });
+
+  it('knows a couple by its owner key where the lock has one, not by the names', async () => {
+    const store = createHiddenLocksStore(deviceStorage());
+    await store.hideCouple(makeLock({ id: 'a', coupleName: 'Ann & Bo', userId: '', ownerKey: 'key-1' }));
+    // The same owner under other names: already hidden.
+    await store.hideCouple(makeLock({ id: 'b', coupleName: 'A. & B.', userId: '', ownerKey: 'key-1' }));
+    // Another owner under the same names: a couple of its own.
+    await store.hideCouple(makeLock({ id: 'c', coupleName: 'Ann & Bo', userId: '', ownerKey: 'key-2' }));
+    expect(store.get().couples).toEqual([
+      { ownerKey: 'key-1', names: 'Ann & Bo' },
+      { ownerKey: 'key-2', names: 'Ann & Bo' },
+    ]);
+    await store.showCoupleAgain(store.get().couples[0]!);
+    expect(store.get().couples).toEqual([{ ownerKey: 'key-2', names: 'Ann & Bo' }]);
   });
 
   it.each([

@@ -11,8 +11,12 @@ const MAX_COUPLES = 500;
 
 /** A couple whose locks this device no longer shows. */
 export interface HiddenCouple {
-  /** The owner's user id, when the list the lock came from carried one; else "". Never shown. */
-  owner: string;
+  /**
+   * The service's pseudonym of the owner of the lock that was hidden: every lock with it goes,
+   * whatever its names. "" when that lock had none (an older service), and for couples stored
+   * before locks carried one: then the names decide. Never shown.
+   */
+  ownerKey: string;
   /** The names on the lock that was hidden: what the list of hidden couples shows. */
   names: string;
 }
@@ -42,20 +46,31 @@ export interface HiddenLocksStore {
 
 const EMPTY: HiddenContent = { lockIds: new Set(), couples: [] };
 
-/**
- * The names as compared: a couple is known by them wherever the lock list leaves out the owner
- * (the bridge lists do, since the id authorises deletes).
- */
+/** The names as compared, for couples and locks without an owner key. */
 export function namesKey(names: string): string {
   return names.normalize('NFC').trim().toLowerCase();
 }
 
 function sameCouple(a: HiddenCouple, b: HiddenCouple): boolean {
-  return a.owner === b.owner && namesKey(a.names) === namesKey(b.names);
+  if (a.ownerKey !== '' || b.ownerKey !== '') return a.ownerKey === b.ownerKey;
+  return namesKey(a.names) === namesKey(b.names);
 }
 
 function coupleOf(lock: LoveLock): HiddenCouple {
-  return { owner: lock.userId, names: lock.coupleName };
+  return { ownerKey: lock.ownerKey ?? '', names: lock.coupleName };
+}
+
+/**
+ * A stored couple. Those stored before locks carried owner keys hold `owner` (a user id, which
+ * the bridge's list never sent, so "") in its place: they are read as known by their names only,
+ * so that nothing hidden then comes back.
+ */
+function readCouple(value: unknown): HiddenCouple | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const { ownerKey, owner, names } = value as { ownerKey?: unknown; owner?: unknown; names?: unknown };
+  if (typeof names !== 'string') return null;
+  if (typeof ownerKey === 'string') return { ownerKey, names };
+  return typeof owner === 'string' ? { ownerKey: '', names } : null;
 }
 
 /** What the key holds, or nothing for a value this code did not write. */
@@ -70,16 +85,8 @@ function parse(text: string | null): HiddenContent {
   if (typeof json !== 'object' || json === null) return EMPTY;
   const { locks, couples } = json as { locks?: unknown; couples?: unknown };
   const lockIds = Array.isArray(locks) ? locks.filter((id): id is string => typeof id === 'string') : [];
-  const kept = Array.isArray(couples)
-    ? couples.filter(
-        (c): c is HiddenCouple =>
-          typeof c === 'object' &&
-          c !== null &&
-          typeof (c as HiddenCouple).owner === 'string' &&
-          typeof (c as HiddenCouple).names === 'string',
-      )
-    : [];
-  return { lockIds: new Set(lockIds), couples: kept.map(({ owner, names }) => ({ owner, names })) };
+  const kept = Array.isArray(couples) ? couples.map(readCouple).filter((c) => c !== null) : [];
+  return { lockIds: new Set(lockIds), couples: kept };
 }
 
 function serialise({ lockIds, couples }: HiddenContent): string {

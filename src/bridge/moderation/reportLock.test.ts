@@ -1,7 +1,8 @@
 import { makeLock } from '../../../test/records';
 
 import { createHiddenLocksStore } from './hiddenLocks';
-import { reportLock } from './reportLock';
+import { loadOwnLocks, reportLock } from './reportLock';
+import { isOwnLock } from './visibleLocks';
 
 const USER = '0f8fad5b-d9cb-469f-a165-70867728950e';
 const lock = makeLock({ id: 'lock-7', userId: '' });
@@ -56,5 +57,28 @@ describe('reporting a lock', () => {
       }),
     ).resolves.toBe('failed');
     expect(send).not.toHaveBeenCalled();
+  });
+});
+
+describe('the user’s own locks', () => {
+  it('are known by the owner key their list carries, on this bridge and beyond it', async () => {
+    const listed = [makeLock({ id: 'a', ownerKey: 'key-me' }), makeLock({ id: 'b', ownerKey: 'key-me' })];
+    const getLocksByUser = jest.fn(async () => listed);
+    const own = await loadOwnLocks('b1', { getUserId: async () => USER, getLocksByUser });
+    expect(getLocksByUser).toHaveBeenCalledWith('b1', USER);
+    expect(own).toEqual({ userId: USER, lockIds: new Set(['a', 'b']), ownerKey: 'key-me' });
+    // A lock saved since, as the bridge's list has it: no user id, not in the own list.
+    expect(isOwnLock(makeLock({ id: 'new', userId: '', ownerKey: 'key-me' }), own)).toBe(true);
+    expect(isOwnLock(makeLock({ id: 'theirs', userId: '', ownerKey: 'key-2' }), own)).toBe(false);
+  });
+
+  it.each([
+    ['an older service sends no key', [makeLock({ id: 'a' })]],
+    ['the user has no lock there', []],
+  ])('are known by their ids when %s, and no keyless lock passes as theirs', async (_, listed) => {
+    const own = await loadOwnLocks('b1', { getUserId: async () => USER, getLocksByUser: async () => listed });
+    expect(own.ownerKey).toBeUndefined();
+    expect(isOwnLock(makeLock({ id: 'other', userId: '' }), own)).toBe(false);
+    expect(isOwnLock(makeLock({ id: 'a', userId: '' }), own)).toBe(listed.length > 0);
   });
 });

@@ -53,5 +53,7 @@ export async function loadOwnLocks(
 ): Promise<OwnLocks> {
   const userId = await getUserId();
   const locks = await getLocksByUser(bridgeId, userId);
-  return { userId, lockIds: new Set(locks.map((lock) => lock.id)) };
+  // Every lock of this list is the user's, so any of them carries their key.
+  const ownerKey = locks.find((lock) => lock.ownerKey !== undefined)?.ownerKey;
+  return { userId, lockIds: new Set(locks.map((lock) => lock.id)), ownerKey };
 }

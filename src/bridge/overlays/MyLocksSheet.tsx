@@ -102,7 +102,7 @@ function HiddenCouples({ couples }: { couples: readonly HiddenCouple[] }) {
   return (
     <ScrollView style={styles.shrink} testID="hidden-couples">
       {couples.map((couple, index) => (
-        // The names stand for the couple; the owner's id, if known, is never shown. The button's
+        // The names stand for the couple; its owner key, if known, is never shown. The button's
         // name starts with its visible words, so that voice control finds it by them.
         <View key={`${index}:${couple.names}`} style={styles.hiddenRow} testID={`hidden-couple-${index}`}>
           <Text style={styles.hiddenNames} numberOfLines={2}>
