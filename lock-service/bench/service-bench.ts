@@ -343,6 +343,24 @@ function saves(base: string, connections = 50): Promise<autocannon.Result> {
   });
 }
 
+/**
+ * `run`'s result, with the share of a core this process (the client, autocannon on its main
+ * thread) and each of `pids`' main threads took meanwhile, in %.
+ */
+async function withCpu<T>(pids: number[], run: () => Promise<T>) {
+  const started = performance.now();
+  const client = process.cpuUsage();
+  const servers = pids.map((pid) => cpuMs(pid, true));
+  const result = await run();
+  const ms = performance.now() - started;
+  const used = process.cpuUsage(client);
+  return {
+    result,
+    client: Math.round((100 * (used.user + used.system)) / 1000 / ms),
+    servers: pids.map((pid, i) => Math.round((100 * (cpuMs(pid, true) - (servers[i] as number))) / ms)),
+  };
+}
+
 /** Saves per second through one service process, then through two on the same database. */
 async function instances(url: string) {
   const scoped = await newSchema(url);
@@ -354,13 +372,15 @@ async function instances(url: string) {
     const first = await (servers[0] as ServerProcess).url;
     servers.push(startServer(env));
     const second = await (servers[1] as ServerProcess).url;
-    const one = await saves(first);
-    const both = await Promise.all([first, second].map((b) => saves(b, 25)));
+    const pids = servers.map((s) => s.child.pid ?? 0);
+    const one = await withCpu(pids.slice(0, 1), () => saves(first));
+    const both = await withCpu(pids, () => Promise.all([first, second].map((b) => saves(b, 25))));
     const rate = (r: autocannon.Result) => r.requests.total / r.duration;
     return {
-      one: rate(one),
-      two: both.reduce((sum, r) => sum + rate(r), 0),
-      p99: [one.latency.p99, Math.max(...both.map((r) => r.latency.p99))],
+      one: rate(one.result),
+      two: both.result.reduce((sum, r) => sum + rate(r), 0),
+      p99: [one.result.latency.p99, Math.max(...both.result.map((r) => r.latency.p99))],
+      cpu: [one, both],
     };
   } finally {
     for (const s of servers) s.child.kill('SIGTERM');
@@ -445,13 +465,15 @@ try {
   const stores = services.filter((s) => s !== bare);
   const saveRows: Record<string, string | number>[] = [];
   for (const service of stores) {
-    const res = await saves(service.base);
+    const { result: res, client, servers } = await withCpu([service.pid], () => saves(service.base));
     saveRows.push({
       store: service.name,
       route: 'POST /locks/save, 50 connections',
       'req/s': Math.round(res.requests.total / res.duration),
       'p99 ms': res.latency.p99,
       'non-2xx': res.non2xx,
+      'service main thread %': servers[0] as number,
+      'client %': client,
     });
   }
   const two = DATABASE_URL ? await instances(DATABASE_URL) : null;
@@ -554,7 +576,9 @@ try {
   if (two) {
     console.log(
       `PostgreSQL, POST /locks/save, 50 connections: one process ${Math.round(two.one)} req/s (p99 ${two.p99[0]} ms), ` +
-        `two processes ${Math.round(two.two)} req/s (p99 ${two.p99[1]} ms) = ${(two.two / two.one).toFixed(2)}x`,
+        `two processes ${Math.round(two.two)} req/s (p99 ${two.p99[1]} ms) = ${(two.two / two.one).toFixed(2)}x; ` +
+        `main threads' share of a core: ${two.cpu[0]?.servers.join(' %')} % for one, ${two.cpu[1]?.servers.join(' % and ')} % for two; ` +
+        `the client (autocannon, one thread) ${two.cpu[0]?.client} % and ${two.cpu[1]?.client} %`,
     );
   }
 } finally {
