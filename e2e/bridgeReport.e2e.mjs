@@ -19,6 +19,12 @@ const standIn = (page, names) =>
 const focusedLabel = (page) =>
   page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent);
 const focusedRole = (page) => page.evaluate(() => document.activeElement?.getAttribute('role'));
+/** Whether the keyboard is on the bridge's tab stop: the one stand-in of the markers that Tab reaches. */
+const onMarkersTabStop = (page) =>
+  page.evaluate(() => {
+    const element = document.activeElement;
+    return element?.getAttribute('data-testid') === 'bridge-lock' && element.tabIndex === 0;
+  });
 
 /** After a reload: the page has drawn its first list, so an absent marker is really absent. */
 async function reloadBridge(page) {
@@ -79,6 +85,7 @@ describe('reporting a lock', () => {
     // Whatever the service answers (a 404 while it has no such route), the lock is gone here.
     await marker.waitFor({ state: 'detached' });
     assert.equal(await standIn(page, names).count(), 0, 'its stand-in is gone too');
+    assert.ok(await onMarkersTabStop(page), 'the keyboard goes to the markers, not the page');
     await page.getByTestId('bridge-notice').waitFor();
 
     await reloadBridge(page);
@@ -109,16 +116,17 @@ describe('reporting a lock', () => {
 });
 
 describe('hiding a couple', () => {
-  it('takes all their locks off, and my locks shows them again', async () => {
+  it('takes all their owner’s locks off whatever their names, no namesake’s, and my locks shows them again', async () => {
     const names = `Hide ❤ ${randomUUID().slice(0, 6)}`;
+    const renamed = `Renamed ❤ ${randomUUID().slice(0, 6)}`;
     const owner = randomUUID();
     const first = await saveLock({ userId: owner, coupleName: names, relativeX: 0.25, relativeY: 0.45 });
-    const second = await saveLock({ userId: owner, coupleName: names, relativeX: 0.4, relativeY: 0.45 });
-    const other = await saveLock({
-      coupleName: `Stay ❤ ${randomUUID().slice(0, 6)}`,
-      relativeX: 0.55,
-      relativeY: 0.45,
-    });
+    // The same owner under other names, and another couple that happens to share the names: it
+    // stays, as do all other couples.
+    const second = await saveLock({ userId: owner, coupleName: renamed, relativeX: 0.4, relativeY: 0.45 });
+    const namesake = await saveLock({ coupleName: names, relativeX: 0.55, relativeY: 0.45 });
+    assert.equal(second.ownerKey, first.ownerKey);
+    assert.notEqual(namesake.ownerKey, first.ownerKey);
     const page = await openBridge();
 
     await markerOf(page, first.id, first).click();
@@ -131,11 +139,13 @@ describe('hiding a couple', () => {
     await page.getByTestId('lock-info').waitFor({ state: 'detached' });
     await markerOf(page, first.id, first).waitFor({ state: 'detached' });
     await markerOf(page, second.id, second).waitFor({ state: 'detached' });
-    assert.equal(await standIn(page, names).count(), 0);
-    assert.equal(await markerOf(page, other.id, other).count(), 1, 'other couples stay');
+    assert.equal(await standIn(page, renamed).count(), 0);
+    assert.equal(await standIn(page, names).count(), 1, 'only the namesake’s stand-in is left');
+    assert.equal(await markerOf(page, namesake.id, namesake).count(), 1, 'a namesake couple stays');
 
     await reloadBridge(page);
     assert.equal(await markerOf(page, second.id, second).count(), 0, 'still hidden after a reload');
+    assert.equal(await markerOf(page, namesake.id, namesake).count(), 1, 'the namesake too stays after a reload');
 
     await page.getByTestId('bridge-my-locks').click();
     const sheet = page.getByTestId('my-locks');
@@ -149,7 +159,7 @@ describe('hiding a couple', () => {
     await sheet.waitFor({ state: 'detached' });
     await markerOf(page, first.id, first).waitFor();
     await markerOf(page, second.id, second).waitFor();
-    await standIn(page, names).first().waitFor({ state: 'attached' });
+    await standIn(page, renamed).waitFor({ state: 'attached' });
 
     await reloadBridge(page);
     assert.equal(await markerOf(page, first.id, first).count(), 1, 'shown again after a reload too');

@@ -81,7 +81,9 @@ export const MarkerStandIns = memo(function MarkerStandIns({ locks, size, transf
 
   const ring = `${RING_PX / (scaleOf(transform) || 1)}px`;
   return (
-    <div onKeyDown={onKeyDown} style={{ ...layerStyle, ['--lock-ring' as string]: ring }}>
+    // A roving group: a dialog opened from a stand-in that is gone when it closes (a reported
+    // lock's) gives the keyboard to the group's tab stop instead of the page (see rememberFocus).
+    <div onKeyDown={onKeyDown} data-roving-group="" style={{ ...layerStyle, ['--lock-ring' as string]: ring }}>
       <style href="lock-stand-ins" precedence="default">
         {CSS}
       </style>

@@ -14,12 +14,15 @@ export function moveFocus(target: View | null): void {
 }
 
 /**
- * For a dialog opening: gives back a function that returns the keyboard focus to where it was,
- * if that element is still there (a reported lock's stand-in is not).
+ * For a dialog opening: gives back a function that returns the keyboard focus to where it was, or,
+ * when that element is gone (a reported lock's stand-in), to the tab stop of its roving group.
  */
 export function rememberFocus(): () => void {
   const before = document.activeElement;
+  const group = before instanceof HTMLElement ? before.closest<HTMLElement>('[data-roving-group]') : null;
   return () => {
-    if (before instanceof HTMLElement && before !== document.body && before.isConnected) before.focus();
+    if (!(before instanceof HTMLElement) || before === document.body) return;
+    if (before.isConnected) before.focus();
+    else if (group?.isConnected) group.querySelector<HTMLElement>('[tabindex="0"]')?.focus();
   };
 }
