@@ -161,6 +161,8 @@ export function AddLockPage() {
               />
               <Button
                 mode="contained"
+                // Paper's default, the theme's pink, gives white text 4.3:1, under the 4.5:1 text needs.
+                buttonColor={colors.pinkDark}
                 icon={ButtonLockIcon}
                 onPress={() => void save()}
                 loading={saving}
