@@ -182,7 +182,7 @@ describe('hiding a couple', () => {
 
 describe('the hidden couples in my locks', () => {
   it('are listed by the names of the hidden lock, never by its owner, and leave the own locks under them', async () => {
-    await hiddenLocks.hideCouple(makeLock({ id: 'm1', coupleName: 'Zed ❤️ Yu', userId: 'owner-77' }));
+    await hiddenLocks.hideCouple(makeLock({ id: 'm1', coupleName: 'Zed ❤️ Yu', ownerKey: 'owner-key-77' }));
     await hiddenLocks.hideCouple(makeLock({ id: 'm2', coupleName: 'Ada ❤️ Bo', userId: '' }));
     const load = jest.fn(async () => [makeLock({ id: 'mine', coupleName: 'Us two' })]);
     await renderWithProviders(<MyLocksSheet visible onDismiss={() => {}} loadLocks={load} onLockChosen={() => {}} />);
@@ -191,7 +191,7 @@ describe('the hidden couples in my locks', () => {
     await fireEvent.press(screen.getByText('Hidden couples (2)'));
     const list = screen.getByTestId('hidden-couples');
     expect(list).toHaveTextContent(/Zed ❤️ Yu.*Ada ❤️ Bo/);
-    expect(list).not.toHaveTextContent(/owner-77/);
+    expect(list).not.toHaveTextContent(/owner-key-77/);
     expect(screen.getByTestId('hidden-couples-toggle')).toBeExpanded();
 
     await fireEvent.press(screen.getByLabelText('Show again: Zed ❤️ Yu'));

@@ -78,7 +78,8 @@ export function useBridgeScreen() {
       loadsStarted.current += 1;
       const load = loadsStarted.current;
       const request = current.current.locksLoaded ? undefined : FIRST_LOAD;
-      // The bridge list leaves out every owner; the user's own come from a list of their own.
+      // The bridge list carries no user id, only each owner's pseudonym; which locks are the user's
+      // own comes from a list of their own.
       loadOwnLocks(bridgeId).then(
         (locks) => {
           if (current.current.currentBridge?.id === bridgeId) update({ own: { bridgeId, locks } });
