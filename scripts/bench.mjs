@@ -3,14 +3,22 @@
 //   - lock-service/bench/*.ts: the service under load (SQLite, and PostgreSQL when DATABASE_URL is set)
 //   - bench/*.node.mjs: plain Node scripts that need no browser (e.g. the Android release's sizes)
 //   - bench/*.mjs: in Chromium against the web export (same environment as the browser tests)
+// `node scripts/bench.mjs [name ...]` runs only the benchmarks whose file name contains one of the
+// names (e.g. `web-cold-start`); with none, all of them.
 import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 
 import { startBrowserEnvironment } from './lib/browserEnvironment.mjs';
 import { root, run, stopAll } from './lib/processes.mjs';
 
+const only = process.argv.slice(2);
+const wanted = (file) => only.length === 0 || only.some((name) => file.includes(name));
 const list = (dir, test) =>
-  existsSync(path.join(root, dir)) ? readdirSync(path.join(root, dir)).filter(test).sort() : [];
+  existsSync(path.join(root, dir))
+    ? readdirSync(path.join(root, dir))
+        .filter((f) => test(f) && wanted(f))
+        .sort()
+    : [];
 const jestBenches = list('bench', (f) => /\.bench\.tsx?$/.test(f));
 const serviceBenches = list('lock-service/bench', (f) => f.endsWith('.ts'));
 const nodeBenches = list('bench', (f) => f.endsWith('.node.mjs'));
