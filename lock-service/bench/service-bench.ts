@@ -37,7 +37,7 @@ const DATABASE_URL = process.env.DATABASE_URL;
 // Saves come from another address than the readers: the service shows a change at once to the
 // address that made it, so a reader there would measure the saver's view, not everyone else's.
 const WRITER_ADDRESS = '127.0.0.2';
-// The service's default; a list is checked again by then at the latest.
+// The service's default, set all the same: a list is checked again by then at the latest.
 const LIST_LAG_MS = 1000;
 const CLOCK_TICK_MS = 10;
 const HERE = path.dirname(fileURLToPath(import.meta.url));
@@ -92,7 +92,12 @@ async function newSchema(url: string) {
   return { schema, url: scoped.toString(), drop: () => sql(`DROP SCHEMA IF EXISTS ${schema} CASCADE`) };
 }
 
-const SERVICE_ENV = { TRUST_PROXY: 'true', WRITE_RATE_LIMIT: '1000000000', LOG_LEVEL: 'info' };
+const SERVICE_ENV = {
+  TRUST_PROXY: 'true',
+  WRITE_RATE_LIMIT: '1000000000',
+  LOG_LEVEL: 'info',
+  LIST_MAX_LAG_MS: String(LIST_LAG_MS),
+};
 
 async function started(
   name: string,
