@@ -15,6 +15,11 @@ import { MarkerStandIns } from './MarkerStandIns.web';
 /** The overview is drawn sharp up to this zoom; past it, the part in view is drawn again at rest. */
 const OVERVIEW_ZOOM = 2;
 /**
+ * A new list's overview is first drawn as sharp as the screen shows it unzoomed, a quarter of the
+ * pixels, and drawn again sharp up to OVERVIEW_ZOOM when the page is idle: the markers show sooner.
+ */
+const FIRST_ZOOM = 1;
+/**
  * How long a new list waits for lock pictures that are still loading before it is drawn
  * without them: the names should not wait for a slow picture server.
  */
@@ -132,6 +137,9 @@ export const LockMarkerLayer = memo(function LockMarkerLayer({ locks, onPress }:
   const holdUntil = useRef(0);
   const holdTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const surfaces = useRef<{ overview: Surface; detail: Surface } | null>(null);
+  // The zoom up to which the overview is (being) drawn sharp, and the idle callback that sharpens it.
+  const overviewZoom = useRef(FIRST_ZOOM);
+  const sharpen = useRef<(() => void) | undefined>(undefined);
   // The area's size and the transform at rest, for the stand-ins.
   const [view, setView] = useState<{ size: SceneSize; transform: Matrix4 }>(() => ({
     size: current.current.size,
@@ -160,7 +168,7 @@ export const LockMarkerLayer = memo(function LockMarkerLayer({ locks, onPress }:
       return p.ready ? p.image : undefined;
     };
     const dpr = window.devicePixelRatio || 1;
-    const wholeTile = overviewTile(size, dpr, OVERVIEW_ZOOM);
+    const wholeTile = overviewTile(size, dpr, overviewZoom.current);
     const drawn = () => {
       if (!loading && overviewComplete.current && !overviewStale.current) element.dataset.drawn = String(shown.length);
     };
@@ -176,6 +184,17 @@ export const LockMarkerLayer = memo(function LockMarkerLayer({ locks, onPress }:
           if (!latest) return;
           overviewComplete.current = true;
           drawn();
+          if (overviewZoom.current < OVERVIEW_ZOOM && !loading) {
+            sharpen.current?.();
+            sharpen.current = whenIdle(() => {
+              sharpen.current = undefined;
+              overviewZoom.current = OVERVIEW_ZOOM;
+              // Not a new drawing of the locks: they stay drawn meanwhile.
+              if (overviewTile(current.current.size, dpr, OVERVIEW_ZOOM).ratio === wholeTile.ratio) return;
+              overviewStale.current = true;
+              frame.current ??= requestAnimationFrame(draw);
+            });
+          }
         });
       } else if (wholeTile.ratio > 0) {
         sizeTo(overview.current, wholeTile);
@@ -202,6 +221,9 @@ export const LockMarkerLayer = memo(function LockMarkerLayer({ locks, onPress }:
     (all: boolean) => {
       if (all) {
         overviewStale.current = true;
+        overviewZoom.current = FIRST_ZOOM;
+        sharpen.current?.();
+        sharpen.current = undefined;
         delete layer.current?.dataset.drawn;
       }
       frame.current ??= requestAnimationFrame(draw);
@@ -243,6 +265,8 @@ export const LockMarkerLayer = memo(function LockMarkerLayer({ locks, onPress }:
       if (frame.current !== undefined) cancelAnimationFrame(frame.current);
       frame.current = undefined;
       clearTimeout(holdTimer.current);
+      sharpen.current?.();
+      sharpen.current = undefined;
       surfaces.current?.overview.cancel();
       surfaces.current?.detail.cancel();
     };
@@ -282,5 +306,15 @@ export const LockMarkerLayer = memo(function LockMarkerLayer({ locks, onPress }:
 });
 
 function ignoreClick() {}
+
+/** Runs `task` when the page is idle (within a second at the latest); returns its cancel. */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(task, { timeout: 1000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(task, 50);
+  return () => clearTimeout(id);
+}
 
 const layerStyle = { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0 } as const;
