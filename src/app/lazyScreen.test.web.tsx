@@ -70,6 +70,25 @@ describe('LazyRouteScreen', () => {
 });
 
 describe('lazyScreen', () => {
+  it('renders a screen whose code has arrived at once, without the fallback', async () => {
+    const route = lazyScreen(() => Promise.resolve(Screen), <Text accessibilityRole="progressbar">waiting</Text>);
+    await route.load();
+    renderWithProviders(<LazyRouteScreen route={route} />, { navigation: false });
+    // No await: a lazy screen would show the fallback in this first commit.
+    expect(screen.getByText('the screen')).toBeTruthy();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('shows the fallback while the code is still on its way', async () => {
+    const started = deferred<ComponentType>();
+    const route = lazyScreen(() => started.promise, <Text accessibilityRole="progressbar">waiting</Text>);
+    void route.load();
+    renderWithProviders(<LazyRouteScreen route={route} />, { navigation: false });
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    await act(async () => started.resolve(Screen));
+    expect(screen.getByText('the screen')).toBeTruthy();
+  });
+
   it('shares one import between start-up and the route, and imports again after a failure', async () => {
     const imports: Deferred<ComponentType>[] = [];
     const route = lazyScreen(() => {

@@ -7,6 +7,8 @@ export interface LazyScreen {
   load: () => Promise<ComponentType>;
   /** Shown while the screen's code is on its way. */
   fallback: ReactNode;
+  /** The screen, once a load has brought it. */
+  loaded?: ComponentType;
 }
 
 /**
@@ -16,14 +18,18 @@ export interface LazyScreen {
  */
 export function lazyScreen(load: () => Promise<ComponentType>, fallback: ReactNode): LazyScreen {
   let loading: Promise<ComponentType> | null = null;
-  return {
+  const route: LazyScreen = {
     fallback,
     load: () =>
-      (loading ??= load().catch((error: unknown) => {
-        loading = null;
-        throw error;
-      })),
+      (loading ??= load().then(
+        (screen) => (route.loaded = screen),
+        (error: unknown) => {
+          loading = null;
+          throw error;
+        },
+      )),
   };
+  return route;
 }
 
 /**
@@ -43,6 +49,9 @@ export function LazyRouteScreen({ route }: { route: LazyScreen }) {
   );
 }
 
+// A screen whose code is already here is rendered as it is: a lazy one would show the fallback
+// for a frame, and React then holds the screen back until the fallback has shown for 300 ms.
 function lazyScreenOf(route: LazyScreen) {
+  if (route.loaded) return route.loaded;
   return lazy(() => route.load().then((component) => ({ default: component })));
 }
