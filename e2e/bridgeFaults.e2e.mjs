@@ -142,6 +142,12 @@ describe('marker names', () => {
       positions[type] = { named, bare };
     }
     const page = await openBridge({ hasTouch: true });
+    // The overview is drawn at the screen's resolution first, too coarse for a pixel of a letter to
+    // be all white, and sharper when the page is idle: the colours are read off the sharper one.
+    await page.waitForFunction(() => {
+      const layer = document.querySelector('[data-testid="bridge-markers"]');
+      return layer?.querySelector('canvas').width / layer?.clientWidth > devicePixelRatio * 1.01;
+    });
     for (const [type, { named, bare }] of Object.entries(positions)) {
       await markerOf(page, named.id, named).waitFor();
       const withName = await page.evaluate(stripPixels, { rx: named.relativeX, ry: named.relativeY });
