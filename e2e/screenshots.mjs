@@ -79,15 +79,20 @@ async function open(route, viewport) {
     );
   }
   // Tips read, and a fixed identity so that "my locks" has something to list. Math.random is
-  // seeded, so the chat's suggested prompts come in the same order on every run.
+  // seeded, so the chat's suggested prompts come in the same order on every run: one sequence per
+  // calling line, since how often a library draws (navigation keys, once per render) depends on
+  // whether a route's code had arrived by its first render, and would shift everyone else's draws.
   await context.addInitScript(
     ({ userId, seed, css }) => {
       localStorage.setItem('tip', 'true');
       localStorage.setItem('userId', userId);
-      let state = seed >>> 0;
+      const states = new Map();
       Math.random = () => {
+        // The caller's frame, without its origin: the port differs from run to run.
+        const site = (new Error().stack ?? '').split('\n')[2]?.replace(/https?:\/\/[^/]+/, '') ?? '';
         // mulberry32
-        state = (state + 0x6d2b79f5) >>> 0;
+        const state = ((states.get(site) ?? seed >>> 0) + 0x6d2b79f5) >>> 0;
+        states.set(site, state);
         let t = state;
         t = Math.imul(t ^ (t >>> 15), t | 1);
         t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
