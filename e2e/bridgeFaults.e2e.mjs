@@ -5,16 +5,7 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { describe, it } from 'node:test';
 
-import {
-  lockUrl,
-  longPress,
-  openChat,
-  saveLock,
-  screenshot,
-  translations,
-  wheelZoom,
-  withBrowser,
-} from './harness.mjs';
+import { lockUrl, longPress, openChat, saveLock, screenshot, translations, withBrowser } from './harness.mjs';
 import { FIRST_BRIDGE_LOCK, markerOf, openBridge } from './markers.mjs';
 
 withBrowser();
@@ -98,13 +89,16 @@ describe('first load', () => {
 });
 
 describe('marker names', () => {
-  /** Dark and white pixels in the name strip of the marker at (rx, ry) on the overview canvas. */
-  function stripPixels({ rx, ry }) {
+  /**
+   * Dark and white pixels in the name strip of the marker at (rx, ry) on the layer's canvas
+   * `index`: 0 the overview, 1 the sharp part in view.
+   */
+  function stripPixels({ rx, ry, index }) {
     const layer = document.querySelector('[data-testid="bridge-markers"]');
-    const canvas = layer.querySelector('canvas');
-    const ratio = canvas.width / layer.clientWidth;
-    const cx = rx * layer.clientWidth;
-    const cy = ry * layer.clientHeight;
+    const canvas = layer.querySelectorAll('canvas')[index];
+    const ratio = canvas.width / parseFloat(canvas.style.width);
+    const cx = rx * layer.clientWidth - parseFloat(canvas.style.left);
+    const cy = ry * layer.clientHeight - parseFloat(canvas.style.top);
     const x0 = Math.round((cx - 8) * ratio);
     const y0 = Math.round((cy + 1) * ratio);
     // Copied onto a canvas of our own: the layer's canvases may show bitmaps, which have no 2D context.
@@ -126,7 +120,7 @@ describe('marker names', () => {
     return { dark, white };
   }
 
-  it('draws white names with a dark halo on light lock pictures', async () => {
+  it('draws no names unzoomed, and white names with a dark halo on light pictures once zoomed to read', async () => {
     const positions = {};
     for (const [type, rx] of [
       ['gold', 0.12],
@@ -142,24 +136,42 @@ describe('marker names', () => {
       positions[type] = { named, bare };
     }
     const page = await openBridge({ hasTouch: true });
-    // The overview is drawn at the screen's resolution first, too coarse for a pixel of a letter to
-    // be all white, and sharper when the page is idle: the colours are read off the sharper one.
+    const strips = (index) =>
+      Promise.all(
+        Object.entries(positions).map(async ([type, { named, bare }]) => ({
+          type,
+          withName: await page.evaluate(stripPixels, { rx: named.relativeX, ry: named.relativeY, index }),
+          without: await page.evaluate(stripPixels, { rx: bare.relativeX, ry: bare.relativeY, index }),
+        })),
+      );
+    // Unzoomed the overview is what shows; read once it is drawn sharper than the screen, where a
+    // letter's pixels could be all white: the same picture with or without a name.
     await page.waitForFunction(() => {
       const layer = document.querySelector('[data-testid="bridge-markers"]');
       return layer?.querySelector('canvas').width / layer?.clientWidth > devicePixelRatio * 1.01;
     });
-    for (const [type, { named, bare }] of Object.entries(positions)) {
-      await markerOf(page, named.id, named).waitFor();
-      const withName = await page.evaluate(stripPixels, { rx: named.relativeX, ry: named.relativeY });
-      const without = await page.evaluate(stripPixels, { rx: bare.relativeX, ry: bare.relativeY });
+    for (const { named } of Object.values(positions)) await markerOf(page, named.id, named).waitFor();
+    for (const { type, withName, without } of await strips(0)) {
+      assert.ok(withName.white <= without.white + 2, `${type} at 1x: no white letters (${withName.white})`);
+      assert.ok(withName.dark <= without.dark + 10, `${type} at 1x: no halo (${withName.dark} vs ${without.dark})`);
+    }
+
+    // A double tap zooms 2.5 times, where a line of a name is 8.6 px high: the part in view has them.
+    const gold = await markerOf(page, positions.gold.named.id, positions.gold.named).centre();
+    const silver = await markerOf(page, positions.silver.named.id, positions.silver.named).centre();
+    await page.mouse.dblclick((gold.x + silver.x) / 2, gold.y);
+    await page.waitForFunction(() => {
+      const layer = document.querySelector('[data-testid="bridge-markers"]');
+      const detail = layer?.querySelectorAll('canvas')[1];
+      return detail && !detail.hidden && detail.width / parseFloat(detail.style.width) >= devicePixelRatio * 2.49;
+    });
+    for (const { type, withName, without } of await strips(1)) {
       assert.ok(withName.white > 2, `${type}: white letters (${withName.white})`);
       assert.ok(
         withName.dark > without.dark + 40,
         `${type}: a dark halo around them (${withName.dark} dark pixels, ${without.dark} without a name)`,
       );
     }
-    // A close look at the names, zoomed in.
-    await wheelZoom(page, { x: 160, y: 440 }, -1200, 600);
     await screenshot(page, 'faults_name_halo');
     await page.context().close();
   });

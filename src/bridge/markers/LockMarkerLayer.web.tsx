@@ -6,9 +6,9 @@ import { identityMatrix, type Matrix4, scaleOf } from '../../ui/zoomPan/zoomTran
 import type { LoveLock } from '../model/loveLock';
 
 import type { LockMarkerLayerProps } from './LockMarkerLayer.types';
-import { detailTile, layOutNames, MARKER_STYLE, markerScene, overviewTile, type SceneSize } from './markerCanvas.web';
+import { detailTile, MARKER_STYLE, markerScene, overviewTile, type SceneSize } from './markerCanvas.web';
 import { lockAt } from './markerHitTest';
-import type { Tile } from './markerMetrics';
+import { namesReadableAt, type Tile } from './markerMetrics';
 import { canPaintBitmaps, paintMarkers, paintToBitmap, preparePainters } from './markerPainter.web';
 import { MarkerStandIns } from './MarkerStandIns.web';
 
@@ -21,7 +21,7 @@ const OVERVIEW_ZOOM = 2;
 const FIRST_ZOOM = 1;
 /**
  * How long a new list waits for lock pictures that are still loading before it is drawn
- * without them: the names should not wait for a slow picture server.
+ * without them: the markers should not wait for a slow picture server.
  */
 const PICTURE_WAIT_MS = 1500;
 
@@ -82,9 +82,15 @@ class Surface {
   constructor(readonly canvas: HTMLCanvasElement) {}
 
   /** Draws the locks that reach into `tile`; resolves to whether this drawing is the one shown. */
-  async draw(tile: Tile, locks: readonly LoveLock[], size: SceneSize, pictureOf: PictureOf): Promise<boolean> {
+  async draw(
+    tile: Tile,
+    locks: readonly LoveLock[],
+    size: SceneSize,
+    pictureOf: PictureOf,
+    withNames: boolean,
+  ): Promise<boolean> {
     const ticket = ++this.asked;
-    const { scene, sprites } = markerScene(tile, locks, size, pictureOf);
+    const { scene, sprites } = markerScene(tile, locks, size, pictureOf, withNames);
     if (!canPaintBitmaps) {
       sizeTo(this.canvas, tile);
       const context = this.canvas.getContext('2d');
@@ -112,10 +118,11 @@ const canvasStyle = { position: 'absolute', left: 0, top: 0, pointerEvents: 'non
 
 /**
  * The locks of the bridge, drawn on canvases inside the zoom-and-pan view's scene: an overview of
- * the whole scene, and at rest when zoomed in past it, a sharp drawing of the part in view. A tap
- * finds the top-most marker under the pointer; the locks in view have buttons for the keyboard and
- * screen readers. The element carries `data-drawn` with the number of locks once they are drawn
- * with all their pictures.
+ * the whole scene, and at rest when zoomed in past it, a sharp drawing of the part in view, which
+ * alone has the names, once they are large enough to read (names of 10,000 locks take a while to
+ * lay out, and are unreadable unzoomed). A tap finds the top-most marker under the pointer; the
+ * locks in view have buttons for the keyboard and screen readers. The element carries `data-drawn`
+ * with the number of locks once they are drawn with all their pictures.
  */
 export const LockMarkerLayer = memo(function LockMarkerLayer({ locks, onPress }: LockMarkerLayerProps) {
   const zoomPan = useContext(ZoomPanContext);
@@ -158,7 +165,6 @@ export const LockMarkerLayer = memo(function LockMarkerLayer({ locks, onPress }:
     for (const lock of shown) if (!picture(lock.lockType.imageUrl).settled) loading = true;
     const wait = holdUntil.current - performance.now();
     if (loading && wait > 0) {
-      layOutNames(shown);
       clearTimeout(holdTimer.current);
       holdTimer.current = setTimeout(() => (frame.current ??= requestAnimationFrame(draw)), wait);
       return;
@@ -180,7 +186,8 @@ export const LockMarkerLayer = memo(function LockMarkerLayer({ locks, onPress }:
       detail.current.hidden = true;
       if (wholeTile.ratio > 0 && (shown.length > 0 || !overviewBlank.current)) {
         overviewBlank.current = shown.length === 0;
-        void whole.draw(wholeTile, shown, size, pictureOf).then((latest) => {
+        // Never names: the overview is shown below the zoom at which they can be read.
+        void whole.draw(wholeTile, shown, size, pictureOf, false).then((latest) => {
           if (!latest) return;
           overviewComplete.current = true;
           drawn();
@@ -202,12 +209,11 @@ export const LockMarkerLayer = memo(function LockMarkerLayer({ locks, onPress }:
       }
     }
     const m = zoomPan?.getTransform();
-    const partTile = m
-      ? detailTile(size, dpr, { scale: scaleOf(m), tx: m[12] ?? 0, ty: m[13] ?? 0 }, wholeTile.ratio)
-      : null;
+    const scale = m ? scaleOf(m) : 1;
+    const partTile = m ? detailTile(size, dpr, { scale, tx: m[12] ?? 0, ty: m[13] ?? 0 }, wholeTile.ratio) : null;
     if (partTile) {
       const canvas = detail.current;
-      void part.draw(partTile, shown, size, pictureOf).then((latest) => {
+      void part.draw(partTile, shown, size, pictureOf, namesReadableAt(scale)).then((latest) => {
         if (latest) canvas.hidden = false;
       });
     } else {

@@ -73,7 +73,7 @@ describe('marker scene of a tile', () => {
       makeLock({ id: 'below', relativeX: 0.5, relativeY: 0.78 }), // (400, 312)
     ];
     const tile = { left: 200, top: 100, width: 400, height: 200, ratio: 2 };
-    const { scene } = markerScene(tile, locks, size, () => undefined);
+    const { scene } = markerScene(tile, locks, size, () => undefined, true);
     expect({ width: scene.width, height: scene.height, ratio: scene.ratio }).toEqual({
       width: 800,
       height: 400,
@@ -84,5 +84,13 @@ describe('marker scene of a tile', () => {
     expect(scene.names[0]).toEqual(['In']);
     // No picture loaded yet: the markers are painted without one.
     expect(Array.from(scene.picture)).toEqual([NO_PICTURE, NO_PICTURE]);
+  });
+
+  it('lays out no names for a tile drawn without them', () => {
+    const locks = [makeLock({ relativeX: 0.5, relativeY: 0.5, coupleName: 'Ann ❤ Bo' })];
+    const tile = { left: 0, top: 0, width: 800, height: 400, ratio: 1 };
+    const { scene } = markerScene(tile, locks, size, () => undefined, false);
+    expect(scene.names).toEqual([[]]);
+    expect(Array.from(scene.x)).toEqual([400]);
   });
 });

@@ -12,6 +12,7 @@ import {
   NAME_COLOR,
   NAME_HALO_COLOR,
   NAME_HALO_WIDTH,
+  NAME_LINE_HEIGHT,
   NAME_PADDING,
   NAME_SIZE,
   type Tile,
@@ -19,7 +20,6 @@ import {
 import { canPaintBitmaps, type MarkerScene, type MarkerStyle, NO_PICTURE } from './markerPainter.web';
 
 const HALF = MARKER_SIZE / 2;
-const NAME_LINE_HEIGHT = NAME_SIZE * 1.15;
 
 export interface SceneSize {
   width: number;
@@ -29,7 +29,8 @@ export interface SceneSize {
 /** Pictures by URL; undefined while one is not loaded (the marker is drawn without it). */
 type PictureOf = (url: string) => CanvasImageSource | undefined;
 
-// Lines of each couple name: the same name gives the same lines, also across lists and bridges.
+// Lines of each couple name: the same name gives the same lines, also across lists and bridges,
+// so that panning back or drawing a new list at the same place lays out nothing again.
 const linesByName = new Map<string, string[]>();
 const MAX_NAMES = 50_000;
 
@@ -41,11 +42,6 @@ function namesOf(lock: LoveLock): string[] {
     linesByName.set(lock.coupleName, lines);
   }
   return lines;
-}
-
-/** Breaks the names of `locks` into lines ahead of drawing them, e.g. while their pictures load. */
-export function layOutNames(locks: readonly LoveLock[]): void {
-  for (const lock of locks) namesOf(lock);
 }
 
 export const MARKER_STYLE: MarkerStyle = {
@@ -85,16 +81,20 @@ function spriteOf(picture: CanvasImageSource, side: number): Sprite | undefined 
   return sprite;
 }
 
+const NO_NAME: string[] = [];
+
 /**
  * The markers that reach into `tile`, in list order, as the painter takes them, and the sprites
  * of their pictures: each lock type's picture fills the 20 × 20 box centred on the lock's
- * position, the couple's name lies over its lower edge.
+ * position, the couple's name lies over its lower edge. Names only `withNames`: only the locks of
+ * the tile have theirs laid out.
  */
 export function markerScene(
   tile: Tile,
   locks: readonly LoveLock[],
   size: SceneSize,
   pictureOf: PictureOf,
+  withNames: boolean,
 ): { scene: MarkerScene; sprites: Sprite[] } {
   const { left, top, width, height, ratio } = tile;
   const side = Math.max(1, Math.round(MARKER_SIZE * ratio));
@@ -121,7 +121,7 @@ export function markerScene(
     const lock = locks[index]!;
     scene.x[i] = (lock.relativeX * size.width - left) * ratio;
     scene.y[i] = (lock.relativeY * size.height - top) * ratio;
-    scene.names[i] = namesOf(lock);
+    scene.names[i] = withNames ? namesOf(lock) : NO_NAME;
     const picture = pictureOf(lock.lockType.imageUrl);
     let n = picture ? indexOf.get(picture) : NO_PICTURE;
     if (n === undefined) {
