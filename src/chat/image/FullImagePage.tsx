@@ -1,15 +1,12 @@
-import { Image, type ImageLoadEventData } from 'expo-image';
+import { type ImageLoadEventData } from 'expo-image';
 import { useEffect, useMemo, useState } from 'react';
-import { useTranslation } from 'react-i18next';
-import { type LayoutChangeEvent, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { type LayoutChangeEvent, View, useWindowDimensions } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
-import { ActivityIndicator } from 'react-native-paper';
-import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+import { useSharedValue, withTiming } from 'react-native-reanimated';
 
-import { Icon } from '../../ui/icons/Icon';
 import { useRemotePicture } from '../../ui/RemotePicture';
-import { colors } from '../../ui/theme';
 
+import { FullImagePicture, fullImagePageStyle, useContainedSize } from './FullImagePicture';
 import { clamp, clampOffset, relativeZoomRange, type Size } from './imageZoom';
 
 interface FullImagePageProps {
@@ -25,18 +22,12 @@ const DOUBLE_TAP_MS = 200;
 
 /** A chat image alone on a black page: opens contained, pinch/drag/double-tap to zoom, any tap closes it. */
 export function FullImagePage({ imageUrl, heroTag, onClose }: FullImagePageProps) {
-  const { t } = useTranslation();
   const window = useWindowDimensions();
   const [box, setBox] = useState<Size>({ width: window.width, height: window.height });
   const [imageSize, setImageSize] = useState<Size | null>(null);
 
   const range = useMemo(() => relativeZoomRange(imageSize, box), [imageSize, box]);
-  // The picture is laid out at its contained size and zoomed by a transform on top of that.
-  const content = useMemo<Size>(() => {
-    if (!imageSize) return box;
-    const s = Math.min(box.width / imageSize.width, box.height / imageSize.height);
-    return { width: imageSize.width * s, height: imageSize.height * s };
-  }, [imageSize, box]);
+  const content = useContainedSize(imageSize, box);
 
   const scale = useSharedValue(1);
   const tx = useSharedValue(0);
@@ -127,10 +118,6 @@ export function FullImagePage({ imageUrl, heroTag, onClose }: FullImagePageProps
     );
   }, [limits, start, scale, tx, ty, onClose]);
 
-  const zoomStyle = useAnimatedStyle(() => ({
-    transform: [{ translateX: tx.get() }, { translateY: ty.get() }, { scale: scale.get() }],
-  }));
-
   const onLayout = (e: LayoutChangeEvent) => {
     const { width, height } = e.nativeEvent.layout;
     if (width > 0 && height > 0 && (width !== box.width || height !== box.height)) setBox({ width, height });
@@ -140,48 +127,12 @@ export function FullImagePage({ imageUrl, heroTag, onClose }: FullImagePageProps
     const { width, height } = e.source;
     if (width > 0 && height > 0) setImageSize({ width, height });
   });
-  const { key: pictureKey, ...pictureProps } = picture.imageProps;
 
   return (
     <GestureDetector gesture={gesture}>
-      <View style={styles.page} onLayout={onLayout} collapsable={false} testID="full-image-page">
-        <Animated.View style={[content, zoomStyle]} sharedTransitionTag={heroTag} testID="full-image-zoom">
-          <Image
-            key={pictureKey}
-            {...pictureProps}
-            style={StyleSheet.absoluteFill}
-            contentFit="contain"
-            transition={150}
-            accessibilityLabel={t('image')}
-            testID="full-image"
-          />
-        </Animated.View>
-        {/* Drawn over the page rather than inside the zoomed picture, so they keep their size. */}
-        <View style={styles.overlay} pointerEvents="none">
-          {picture.status === 'loading' ? (
-            <ActivityIndicator color={colors.onDark} size="large" testID="full-image-loading" />
-          ) : picture.status === 'failed' ? (
-            <Icon
-              name="broken-image"
-              size={64}
-              color={colors.placeholder}
-              accessibilityLabel={t('load_failed')}
-              testID="full-image-error"
-            />
-          ) : null}
-        </View>
+      <View style={fullImagePageStyle} onLayout={onLayout} collapsable={false} testID="full-image-page">
+        <FullImagePicture picture={picture} content={content} scale={scale} tx={tx} ty={ty} heroTag={heroTag} />
       </View>
     </GestureDetector>
   );
 }
-
-const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    backgroundColor: colors.pictureBackdrop,
-    alignItems: 'center',
-    justifyContent: 'center',
-    overflow: 'hidden',
-  },
-  overlay: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-});

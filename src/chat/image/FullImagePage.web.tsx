@@ -1,14 +1,11 @@
-import { Image, type ImageLoadEventData } from 'expo-image';
+import { type ImageLoadEventData } from 'expo-image';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { useTranslation } from 'react-i18next';
-import { type LayoutChangeEvent, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
-import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+import { type LayoutChangeEvent, View, useWindowDimensions } from 'react-native';
+import { useSharedValue, withTiming } from 'react-native-reanimated';
 
-import { Icon } from '../../ui/icons/Icon';
 import { useRemotePicture } from '../../ui/RemotePicture';
-import { colors } from '../../ui/theme';
 
+import { FullImagePicture, fullImagePageStyle, useContainedSize } from './FullImagePicture';
 import { clamp, clampOffset, relativeZoomRange, type Size } from './imageZoom';
 
 interface FullImagePageProps {
@@ -39,24 +36,16 @@ const CONTAINED: Zoom = { scale: 1, tx: 0, ty: 0 };
  * out again), any tap closes it.
  */
 export function FullImagePage({ imageUrl, onClose }: FullImagePageProps) {
-  const { t } = useTranslation();
   const window = useWindowDimensions();
   const [box, setBox] = useState<Size>({ width: window.width, height: window.height });
   const [imageSize, setImageSize] = useState<Size | null>(null);
   const range = useMemo(() => relativeZoomRange(imageSize, box), [imageSize, box]);
-  const content = useMemo<Size>(() => {
-    if (!imageSize) return box;
-    const s = Math.min(box.width / imageSize.width, box.height / imageSize.height);
-    return { width: imageSize.width * s, height: imageSize.height * s };
-  }, [imageSize, box]);
+  const content = useContainedSize(imageSize, box);
 
   // A new page size or a newly known picture size starts again from the contained view.
   const scale = useSharedValue(1);
   const tx = useSharedValue(0);
   const ty = useSharedValue(0);
-  const zoomStyle = useAnimatedStyle(() => ({
-    transform: [{ translateX: tx.get() }, { translateY: ty.get() }, { scale: scale.get() }],
-  }));
   const [zoomTo] = useState(() => (z: Zoom, eased = false) => {
     const to = (value: number) => (eased ? withTiming(value, { duration: DOUBLE_TAP_MS }) : value);
     scale.set(to(z.scale));
@@ -196,45 +185,9 @@ export function FullImagePage({ imageUrl, onClose }: FullImagePageProps) {
       zoomTo(CONTAINED);
     }
   });
-  const { key: pictureKey, ...pictureProps } = picture.imageProps;
   return (
-    <View ref={page} style={styles.page} onLayout={onLayout} testID="full-image-page">
-      <Animated.View style={[content, zoomStyle]} testID="full-image-zoom">
-        <Image
-          key={pictureKey}
-          {...pictureProps}
-          style={StyleSheet.absoluteFill}
-          contentFit="contain"
-          transition={150}
-          accessibilityLabel={t('image')}
-          testID="full-image"
-        />
-      </Animated.View>
-      {/* Drawn over the page rather than inside the zoomed picture, so they keep their size. */}
-      <View style={styles.overlay} pointerEvents="none">
-        {picture.status === 'loading' ? (
-          <ActivityIndicator color={colors.onDark} size="large" testID="full-image-loading" />
-        ) : picture.status === 'failed' ? (
-          <Icon
-            name="broken-image"
-            size={64}
-            color={colors.placeholder}
-            accessibilityLabel={t('load_failed')}
-            testID="full-image-error"
-          />
-        ) : null}
-      </View>
+    <View ref={page} style={fullImagePageStyle} onLayout={onLayout} testID="full-image-page">
+      <FullImagePicture picture={picture} content={content} scale={scale} tx={tx} ty={ty} />
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    backgroundColor: colors.pictureBackdrop,
-    alignItems: 'center',
-    justifyContent: 'center',
-    overflow: 'hidden',
-  },
-  overlay: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-});
