@@ -17,8 +17,7 @@
 // that is already served (then none is built), BENCH_RUNS the loads per page (median shown). It adds locks to the lock service it is
 // pointed at, so give it a throwaway one (the runners do).
 import { execFileSync } from 'node:child_process';
-import { createReadStream, existsSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
-import http from 'node:http';
+import { mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
@@ -27,6 +26,8 @@ import { exportWeb } from '../scripts/lib/browserEnvironment.mjs';
 import { requireChromium } from '../scripts/lib/chromium.mjs';
 import { root } from '../scripts/lib/processes.mjs';
 import { serveStatic } from '../scripts/lib/staticServer.mjs';
+
+import { saveLocks, serveLeaflet } from './lib/bridgeBench.mjs';
 
 const webUrl = process.env.E2E_WEB_URL;
 const lockUrl = process.env.E2E_LOCK_URL;
@@ -59,33 +60,7 @@ async function locksOf(bridgeId) {
  */
 async function seed() {
   const missing = LOCK_COUNT - (await locksOf(FULL_BRIDGE)).length;
-  const types = ['heart-red', 'classic-steel', 'gold', 'silver', 'rose', 'ocean-blue'];
-  const body = (i) =>
-    JSON.stringify({
-      coupleName: `Partner ${i} \u2764\uFE0F Partner ${i + 1}`,
-      message: `Lock number ${i}`,
-      // A golden-ratio walk spreads the locks evenly over the picture.
-      relativeX: (i * 0.6180339887) % 1,
-      relativeY: 0.05 + ((i * 0.7548776662) % 1) * 0.9,
-      date: '2025-02-14T12:00:00.000',
-      userId: USER_ID,
-      bridgeId: FULL_BRIDGE,
-      lockTypeId: types[i % types.length],
-    });
-  // Below the service's cap of connections per address.
-  const BATCH = 32;
-  for (let start = 0; start < missing; start += BATCH) {
-    await Promise.all(
-      Array.from({ length: Math.min(BATCH, missing - start) }, async (_, k) => {
-        const answer = await fetch(`${lockUrl}/locks/save`, {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json' },
-          body: body(start + k),
-        });
-        if (answer.status !== 200) throw new Error(`save answered ${answer.status}: ${await answer.text()}`);
-      }),
-    );
-  }
+  await saveLocks({ lockUrl, bridgeId: FULL_BRIDGE, userId: USER_ID, count: missing });
   const counts = [(await locksOf(FULL_BRIDGE)).length, (await locksOf(EMPTY_BRIDGE)).length];
   if (counts[0] < LOCK_COUNT || counts[1] > 1) throw new Error(`seeding left ${counts.join(' / ')} locks`);
   return counts;
@@ -116,23 +91,6 @@ async function serveBase() {
       rmSync(work, { recursive: true, force: true });
     },
   };
-}
-
-/** bench/leaflet-bridge.html with Leaflet from node_modules. */
-async function serveLeaflet() {
-  const files = {
-    '/': [path.join(root, 'bench/leaflet-bridge.html'), 'text/html; charset=utf-8'],
-    '/leaflet/leaflet.js': [path.join(root, 'node_modules/leaflet/dist/leaflet.js'), 'text/javascript'],
-    '/leaflet/leaflet.css': [path.join(root, 'node_modules/leaflet/dist/leaflet.css'), 'text/css'],
-  };
-  const server = http.createServer((req, res) => {
-    const file = files[new URL(req.url, 'http://x').pathname];
-    if (!file || !existsSync(file[0])) return res.writeHead(404).end();
-    res.writeHead(200, { 'content-type': file[1] });
-    createReadStream(file[0]).pipe(res);
-  });
-  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return { url: `http://127.0.0.1:${server.address().port}`, close: () => server.close() };
 }
 
 // In the page before any script: watch for the markers after the lock list's response, count

@@ -11,14 +11,12 @@
 // or against servers that are already up: E2E_WEB_URL=... E2E_WEB_DIR=<the export> E2E_LOCK_URL=...
 // [CHROME_PATH=...] node bench/web-cold-start.mjs. It adds locks to the lock service it is pointed
 // at (up to 10,000 on one bridge, as bench/bridge-frames.mjs does), so give it a throwaway one.
-import { createReadStream, existsSync } from 'node:fs';
-import http from 'node:http';
-import path from 'node:path';
 import { chromium } from 'playwright-core';
 
 import { requireChromium } from '../scripts/lib/chromium.mjs';
-import { root } from '../scripts/lib/processes.mjs';
 import { exportScripts, recordScripts, shareOf } from '../scripts/lib/routeCode.mjs';
+
+import { saveLocks, serveLeaflet } from './lib/bridgeBench.mjs';
 
 const webUrl = process.env.E2E_WEB_URL;
 const webDir = process.env.E2E_WEB_DIR;
@@ -40,48 +38,8 @@ const MAX_RATIO = 1.2;
 /** Tops BRIDGE up to LOCK_COUNT locks (the frame benchmark seeds the same ones). */
 async function seed() {
   const count = async () => (await (await fetch(`${lockUrl}/locks/byBridge?bridgeId=${BRIDGE}`)).json()).locks.length;
-  const missing = LOCK_COUNT - (await count());
-  const types = ['heart-red', 'classic-steel', 'gold', 'silver', 'rose', 'ocean-blue'];
-  for (let start = 0; start < missing; start += 32) {
-    await Promise.all(
-      Array.from({ length: Math.min(32, missing - start) }, async (_, k) => {
-        const i = start + k;
-        const answer = await fetch(`${lockUrl}/locks/save`, {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json' },
-          body: JSON.stringify({
-            coupleName: `Partner ${i} \u2764\uFE0F Partner ${i + 1}`,
-            message: `Lock number ${i}`,
-            relativeX: (i * 0.6180339887) % 1,
-            relativeY: 0.05 + ((i * 0.7548776662) % 1) * 0.9,
-            date: '2025-02-14T12:00:00.000',
-            userId: USER_ID,
-            bridgeId: BRIDGE,
-            lockTypeId: types[i % types.length],
-          }),
-        });
-        if (answer.status !== 200) throw new Error(`save answered ${answer.status}`);
-      }),
-    );
-  }
+  await saveLocks({ lockUrl, bridgeId: BRIDGE, userId: USER_ID, count: LOCK_COUNT - (await count()) });
   return count();
-}
-
-/** bench/leaflet-bridge.html with Leaflet from node_modules. */
-async function serveLeaflet() {
-  const files = {
-    '/': [path.join(root, 'bench/leaflet-bridge.html'), 'text/html; charset=utf-8'],
-    '/leaflet/leaflet.js': [path.join(root, 'node_modules/leaflet/dist/leaflet.js'), 'text/javascript'],
-    '/leaflet/leaflet.css': [path.join(root, 'node_modules/leaflet/dist/leaflet.css'), 'text/css'],
-  };
-  const server = http.createServer((req, res) => {
-    const file = files[new URL(req.url, 'http://x').pathname];
-    if (!file || !existsSync(file[0])) return res.writeHead(404).end();
-    res.writeHead(200, { 'content-type': file[1] });
-    createReadStream(file[0]).pipe(res);
-  });
-  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return { url: `http://127.0.0.1:${server.address().port}`, close: () => server.close() };
 }
 
 // In the page before any script: the time of the frame after the one whose commit drew the
