@@ -1,5 +1,4 @@
-import { type ReactNode, useEffect } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
+import { useEffect } from 'react';
 import Animated, {
   cancelAnimation,
   Easing,
@@ -11,16 +10,10 @@ import Animated, {
   withTiming,
 } from 'react-native-reanimated';
 
+import type { BouncingProps, TurningProps } from './looping.types';
+
 /** A view that turns once clockwise per cycle, for as long as it is shown. */
-export function Turning({
-  cycleMs,
-  style,
-  children,
-}: {
-  cycleMs: number;
-  style?: StyleProp<ViewStyle>;
-  children: ReactNode;
-}) {
+export function Turning({ cycleMs, style, children }: TurningProps) {
   const turn = useSharedValue(0);
   useEffect(() => {
     turn.set(withRepeat(withTiming(1, { duration: cycleMs, easing: Easing.linear }), -1, false));
@@ -34,17 +27,7 @@ export function Turning({
  * A view that rises by `lift` and falls back in the first half of each cycle and rests in the
  * second, starting after `delayMs`.
  */
-export function Bouncing({
-  cycleMs,
-  delayMs,
-  lift,
-  style,
-}: {
-  cycleMs: number;
-  delayMs: number;
-  lift: number;
-  style?: StyleProp<ViewStyle>;
-}) {
+export function Bouncing({ cycleMs, delayMs, lift, style }: BouncingProps) {
   const up = useSharedValue(0);
   useEffect(() => {
     const step = cycleMs / 4;

@@ -1,5 +1,6 @@
-import type { ReactNode } from 'react';
-import { type StyleProp, View, type ViewStyle } from 'react-native';
+import { View, type ViewStyle } from 'react-native';
+
+import type { BouncingProps, TurningProps } from './looping.types';
 
 // The same loops as CSS animations, which react-native-web writes as keyframe rules: the browser
 // runs them off the page's thread, and the routes need no Reanimated for a spinner.
@@ -14,15 +15,7 @@ interface CssAnimation {
 }
 const asStyle = (animation: CssAnimation) => animation as unknown as ViewStyle;
 
-export function Turning({
-  cycleMs,
-  style,
-  children,
-}: {
-  cycleMs: number;
-  style?: StyleProp<ViewStyle>;
-  children: ReactNode;
-}) {
+export function Turning({ cycleMs, style, children }: TurningProps) {
   const turn = asStyle({
     animationKeyframes: [{ '0%': { transform: [{ rotate: '0deg' }] }, '100%': { transform: [{ rotate: '360deg' }] } }],
     animationDuration: `${cycleMs}ms`,
@@ -32,17 +25,7 @@ export function Turning({
   return <View style={[style, turn]}>{children}</View>;
 }
 
-export function Bouncing({
-  cycleMs,
-  delayMs,
-  lift,
-  style,
-}: {
-  cycleMs: number;
-  delayMs: number;
-  lift: number;
-  style?: StyleProp<ViewStyle>;
-}) {
+export function Bouncing({ cycleMs, delayMs, lift, style }: BouncingProps) {
   const bounce = asStyle({
     animationKeyframes: [
       {
