@@ -1,20 +1,13 @@
 import { type ImageLoadEventData } from 'expo-image';
-import { useEffect, useMemo, useState } from 'react';
-import { type LayoutChangeEvent, View, useWindowDimensions } from 'react-native';
+import { useEffect, useMemo } from 'react';
+import { type LayoutChangeEvent, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { useSharedValue, withTiming } from 'react-native-reanimated';
 
 import { useRemotePicture } from '../../ui/RemotePicture';
 
-import { FullImagePicture, fullImagePageStyle, useContainedSize } from './FullImagePicture';
-import { clamp, clampOffset, relativeZoomRange, type Size } from './imageZoom';
-
-interface FullImagePageProps {
-  imageUrl: string;
-  /** Shared-element tag of the chat image this page grows from ("myImageHero"). */
-  heroTag?: string;
-  onClose: () => void;
-}
+import { FullImagePicture, type FullImagePageProps, fullImagePageStyle, usePictureFit } from './FullImagePicture';
+import { clamp, clampOffset } from './imageZoom';
 
 // Taps that drift further than this are drags, not taps (gesture-handler misfires otherwise on web).
 const TAP_SLOP = 10;
@@ -22,12 +15,7 @@ const DOUBLE_TAP_MS = 200;
 
 /** A chat image alone on a black page: opens contained, pinch/drag/double-tap to zoom, any tap closes it. */
 export function FullImagePage({ imageUrl, heroTag, onClose }: FullImagePageProps) {
-  const window = useWindowDimensions();
-  const [box, setBox] = useState<Size>({ width: window.width, height: window.height });
-  const [imageSize, setImageSize] = useState<Size | null>(null);
-
-  const range = useMemo(() => relativeZoomRange(imageSize, box), [imageSize, box]);
-  const content = useContainedSize(imageSize, box);
+  const { box, setBox, setImageSize, range, content } = usePictureFit();
 
   const scale = useSharedValue(1);
   const tx = useSharedValue(0);

@@ -1,19 +1,12 @@
 import { type ImageLoadEventData } from 'expo-image';
-import { useEffect, useMemo, useRef, useState } from 'react';
-import { type LayoutChangeEvent, View, useWindowDimensions } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { type LayoutChangeEvent, View } from 'react-native';
 import { useSharedValue, withTiming } from 'react-native-reanimated';
 
 import { useRemotePicture } from '../../ui/RemotePicture';
 
-import { FullImagePicture, fullImagePageStyle, useContainedSize } from './FullImagePicture';
-import { clamp, clampOffset, relativeZoomRange, type Size } from './imageZoom';
-
-interface FullImagePageProps {
-  imageUrl: string;
-  /** Shared-element tag of the chat image; the browser has no shared-element transitions. */
-  heroTag?: string;
-  onClose: () => void;
-}
+import { FullImagePicture, type FullImagePageProps, fullImagePageStyle, usePictureFit } from './FullImagePicture';
+import { clamp, clampOffset } from './imageZoom';
 
 // As on Android: a tap that drifts further is a drag, and a second tap within the wait is a double tap.
 const TAP_SLOP = 10;
@@ -36,11 +29,7 @@ const CONTAINED: Zoom = { scale: 1, tx: 0, ty: 0 };
  * out again), any tap closes it.
  */
 export function FullImagePage({ imageUrl, onClose }: FullImagePageProps) {
-  const window = useWindowDimensions();
-  const [box, setBox] = useState<Size>({ width: window.width, height: window.height });
-  const [imageSize, setImageSize] = useState<Size | null>(null);
-  const range = useMemo(() => relativeZoomRange(imageSize, box), [imageSize, box]);
-  const content = useContainedSize(imageSize, box);
+  const { box, setBox, setImageSize, range, content } = usePictureFit();
 
   // A new page size or a newly known picture size starts again from the contained view.
   const scale = useSharedValue(1);

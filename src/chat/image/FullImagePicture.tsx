@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
-import { useMemo } from 'react';
+import { useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import Animated, { type SharedValue, useAnimatedStyle } from 'react-native-reanimated';
 
@@ -9,15 +9,30 @@ import { Icon } from '../../ui/icons/Icon';
 import type { useRemotePicture } from '../../ui/RemotePicture';
 import { colors } from '../../ui/theme';
 
-import type { Size } from './imageZoom';
+import { relativeZoomRange, type Size } from './imageZoom';
 
-/** The picture's contained size in the page; zooming is a transform on top of it. */
-export function useContainedSize(imageSize: Size | null, box: Size): Size {
-  return useMemo<Size>(() => {
+export interface FullImagePageProps {
+  imageUrl: string;
+  /** Shared-element tag of the chat image this page grows from ("myImageHero"); the browser has none. */
+  heroTag?: string;
+  onClose: () => void;
+}
+
+/**
+ * The page's size (the window's until it is laid out), the picture's once it has loaded, the zoom
+ * range between them, and the picture's contained size: zooming is a transform on top of that.
+ */
+export function usePictureFit() {
+  const window = useWindowDimensions();
+  const [box, setBox] = useState<Size>({ width: window.width, height: window.height });
+  const [imageSize, setImageSize] = useState<Size | null>(null);
+  const range = useMemo(() => relativeZoomRange(imageSize, box), [imageSize, box]);
+  const content = useMemo<Size>(() => {
     if (!imageSize) return box;
     const s = Math.min(box.width / imageSize.width, box.height / imageSize.height);
     return { width: imageSize.width * s, height: imageSize.height * s };
   }, [imageSize, box]);
+  return { box, setBox, setImageSize, range, content };
 }
 
 interface FullImagePictureProps {
