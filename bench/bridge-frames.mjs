@@ -17,7 +17,7 @@
 // that is already served (then none is built), BENCH_RUNS the loads per page (median shown). It adds locks to the lock service it is
 // pointed at, so give it a throwaway one (the runners do).
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
@@ -80,6 +80,17 @@ async function serveBase() {
   execFileSync('sh', ['-c', `mkdir -p "$2" && git archive "$1" | tar -x -C "$2"`, 'sh', ref, source], { cwd: root });
   // Same dependencies as this tree: the comparison is about the module's own code.
   symlinkSync(path.join(root, 'node_modules'), path.join(source, 'node_modules'));
+  // Those dependencies no longer hold the icon fonts that the old code imports: today's Metro
+  // config points them at the symbols drawn from paths, as it does for this tree.
+  for (const file of [
+    'metro.config.js',
+    'src/ui/icons/iconFontStandIn.tsx',
+    'src/ui/icons/Icon.tsx',
+    'src/ui/icons/iconPaths.ts',
+  ]) {
+    mkdirSync(path.dirname(path.join(source, file)), { recursive: true });
+    copyFileSync(path.join(root, file), path.join(source, file));
+  }
   console.log(`building the web export of ${commit} to compare with`);
   await exportWeb(source, path.join(work, 'dist'), { lockUrl });
   const { server, url } = await serveStatic(path.join(work, 'dist'));
