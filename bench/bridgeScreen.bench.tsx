@@ -6,8 +6,6 @@
 import { AlphaType, ColorType, Skia, type SkPicture } from '@shopify/react-native-skia';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
-import { State } from 'react-native-gesture-handler';
-import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { LoveLockApp } from '../src/bridge/LoveLockApp';
 import { lockPicture, watchLockPictures } from '../src/bridge/markers/lockPictures.native';
@@ -20,6 +18,7 @@ import type { LoveLock } from '../src/bridge/model/loveLock';
 import { LockApi } from '../src/bridge/service/lockApi';
 import { zoomTransform } from '../src/ui/zoomPan/zoomTransform';
 import { type Deferred, deferred } from '../test/deferred';
+import { doubleTapZoom } from '../test/markerTaps';
 import { makeLock } from '../test/records';
 import { renderWithProviders, loadLanguageForTest } from '../test/render';
 
@@ -150,16 +149,6 @@ const NAME_ROUNDS = Number(process.env.BENCH_NAME_RUNS) || 5;
 /** Most time from a zoom coming to rest at a readable scale to every name in view drawn. */
 const NAMES_TARGET_MS = 300;
 
-async function doubleTap(x: number, y: number) {
-  await act(async () => {
-    fireGestureHandler(getByGestureTestId('bridge-zoom-doubleTap'), [
-      { state: State.BEGAN, x, y },
-      { state: State.ACTIVE, x, y },
-      { state: State.END, x, y },
-    ]);
-  });
-}
-
 /** The pixels of the sharp part as drawn. */
 function detailPixels(): Uint8Array {
   type Node = { type: string; props: { picture?: SkPicture } };
@@ -206,7 +195,7 @@ it('names: 10,000 locks, from a double tap at rest at 2.5x to the names in view 
       return paragraph;
     });
     const start = now();
-    await doubleTap(centre.x, centre.y);
+    await doubleTapZoom(centre.x, centre.y);
     const tapped = now();
     // Read outside the time: no slice runs meanwhile.
     const unnamed = detailPixels();
@@ -217,9 +206,9 @@ it('names: 10,000 locks, from a double tap at rest at 2.5x to the names in view 
     if (differing(unnamed, named) === 0) throw new Error('names in view not drawn');
     // Out and back to the same view: its names are kept.
     const count = laidOut.length;
-    await doubleTap(centre.x, centre.y);
+    await doubleTapZoom(centre.x, centre.y);
     const backStart = now();
-    await doubleTap(centre.x, centre.y);
+    await doubleTapZoom(centre.x, centre.y);
     const again = now() - backStart;
     spy.mockRestore();
     if (laidOut.length !== count || differing(named, detailPixels()) !== 0)

@@ -27,6 +27,17 @@ export async function tapMarkers(x: number, y: number) {
   });
 }
 
+/** A double tap on the bridge's zoom layer at a view point: zooms in about it (out when zoomed). */
+export async function doubleTapZoom(x: number, y: number) {
+  await act(async () => {
+    fireGestureHandler(getByGestureTestId('bridge-zoom-doubleTap'), [
+      { state: State.BEGAN, x, y },
+      { state: State.ACTIVE, x, y },
+      { state: State.END, x, y },
+    ]);
+  });
+}
+
 /** Taps the centre of `lock`'s marker, which opens its details if it is drawn there on top. */
 export async function tapMarker(lock: LoveLock, size: Size) {
   await tapMarkers(lock.relativeX * size.width, lock.relativeY * size.height);

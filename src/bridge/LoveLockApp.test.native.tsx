@@ -4,7 +4,7 @@ import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { type Deferred, deferred } from '../../test/deferred';
-import { layOutMarkers, markerShown, namesUnderTap, tapMarker } from '../../test/markerTaps';
+import { doubleTapZoom, layOutMarkers, markerShown, namesUnderTap, tapMarker } from '../../test/markerTaps';
 import { makeLock } from '../../test/records';
 import { renderWithProviders, loadLanguageForTest } from '../../test/render';
 import { analytics } from '../platform/analytics';
@@ -473,13 +473,7 @@ describe('pinning a lock', () => {
     answeringRequests();
     await renderApp();
     // Double tap at (100, 50): Z(q) shows scene point (200, 100) at view (350, 175).
-    await act(async () => {
-      fireGestureHandler(getByGestureTestId('bridge-zoom-doubleTap'), [
-        { state: State.BEGAN, x: 100, y: 50 },
-        { state: State.ACTIVE, x: 100, y: 50 },
-        { state: State.END, x: 100, y: 50 },
-      ]);
-    });
+    await doubleTapZoom(100, 50);
     await longPress({ x: 350, y: 175 });
     await fillNames('Anna', 'Ben');
     await press('pin-lock-button');

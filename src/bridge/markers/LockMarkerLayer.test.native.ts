@@ -7,7 +7,7 @@ import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { deferred } from '../../../test/deferred';
-import { layOutMarkers } from '../../../test/markerTaps';
+import { doubleTapZoom, layOutMarkers } from '../../../test/markerTaps';
 import { makeBridge, makeLock } from '../../../test/records';
 import { loadLanguageForTest, renderWithProviders } from '../../../test/render';
 import { LoveLockApp } from '../LoveLockApp';
@@ -278,16 +278,6 @@ async function renderBridge(shown: LoveLock[]) {
   return view;
 }
 
-async function doubleTap(x: number, y: number) {
-  await act(async () => {
-    fireGestureHandler(getByGestureTestId('bridge-zoom-doubleTap'), [
-      { state: State.BEGAN, x, y },
-      { state: State.ACTIVE, x, y },
-      { state: State.END, x, y },
-    ]);
-  });
-}
-
 /** Resolves once `count` lock pictures have settled, loaded or not. */
 function picturesSettled(count: number): Promise<void> {
   return new Promise((resolve) => {
@@ -343,7 +333,7 @@ describe('the marker canvases the bridge screen mounts', () => {
   it('zoomed at rest: the part in view again at the zoom’s resolution, lined up with the whole scene', async () => {
     await renderBridge(locks);
     // 2.5x about (200, 200): scene x 120..440, y 120..280 in view, a quarter more on each side.
-    await doubleTap(200, 200);
+    await doubleTapZoom(200, 200);
     const canvases = mountedCanvases();
     expect(canvases.map((c) => sceneBox(c.placement))).toEqual([
       { left: 0, top: 0, ...SIZE, density: 1 },
@@ -358,7 +348,7 @@ describe('the marker canvases the bridge screen mounts', () => {
     for (const lock of locks) expectMarkerAt(both, lock);
     expect(both.inked).toBe(4 * 50 * 50);
 
-    await doubleTap(200, 200);
+    await doubleTapZoom(200, 200);
     expect(mountedCanvases().map((c) => sceneBox(c.placement))).toEqual([{ left: 0, top: 0, ...SIZE, density: 1 }]);
   });
 
@@ -416,7 +406,7 @@ describe('the names on the marker canvases', () => {
     const margin = named('in the margin', 480, 200);
     const away = named('away', 640, 60);
     await renderBridge([...inView, margin, away]);
-    await doubleTap(200, 200);
+    await doubleTapZoom(200, 200);
     await slicesRun();
     expect(inView.every((l) => markerNames.get(l.coupleName))).toBe(true);
     expect([margin, away].map((l) => markerNames.get(l.coupleName))).toEqual([undefined, undefined]);
@@ -461,12 +451,12 @@ describe('the names on the marker canvases', () => {
     let t = 0;
     const clock = jest.spyOn(performance, 'now').mockImplementation(() => (t += 8));
     try {
-      await doubleTap(200, 200);
+      await doubleTapZoom(200, 200);
       const laidOut = () => left.filter((l) => markerNames.get(l.coupleName)).length;
       const before = laidOut();
       expect(before).toBeLessThan(left.length);
-      await doubleTap(200, 200);
-      await doubleTap(600, 200);
+      await doubleTapZoom(200, 200);
+      await doubleTapZoom(600, 200);
       await slicesRun(right.length + 2);
       expect(right.every((l) => markerNames.get(l.coupleName))).toBe(true);
       expect(laidOut()).toBe(before);
@@ -478,12 +468,12 @@ describe('the names on the marker canvases', () => {
   it('a view shown again draws its names at once, laying out none', async () => {
     const shown = [named('again 1', 200, 200), named('again 2', 180, 230)];
     await renderBridge(shown);
-    await doubleTap(200, 200);
+    await doubleTapZoom(200, 200);
     await slicesRun();
-    await doubleTap(200, 200);
+    await doubleTapZoom(200, 200);
     const layOut = jest.spyOn(markerNames, 'layOut');
     try {
-      await doubleTap(200, 200);
+      await doubleTapZoom(200, 200);
       // No task has run since the zoom: the first drawing already has the names.
       const sharp = compose([mountedCanvases()[1]!], 2.5);
       for (const lock of shown) expect(nameInk(sharp, lock, 2.5)).toBeGreaterThan(20);

@@ -1,10 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createElement } from 'react';
 import { AccessibilityInfo, StyleSheet } from 'react-native';
-import { State } from 'react-native-gesture-handler';
-import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
-import { layOutMarkers, tapMarker } from '../../../test/markerTaps';
+import { doubleTapZoom, layOutMarkers, tapMarker } from '../../../test/markerTaps';
 import { makeBridge, makeLock } from '../../../test/records';
 import { loadLanguageForTest, renderWithProviders } from '../../../test/render';
 import { LoveLockApp } from '../LoveLockApp';
@@ -98,13 +96,7 @@ describe('the locks in view as accessibility elements', () => {
   it('follows the zoom at rest: only the locks the view shows', async () => {
     await renderBridge();
     // 2.5x about (200, 200) shows scene x 120..440 and y 120..280.
-    await act(async () => {
-      fireGestureHandler(getByGestureTestId('bridge-zoom-doubleTap'), [
-        { state: State.BEGAN, x: 200, y: 200 },
-        { state: State.ACTIVE, x: 200, y: 200 },
-        { state: State.END, x: 200, y: 200 },
-      ]);
-    });
+    await doubleTapZoom(200, 200);
     expect(lockElements().map((e) => e.label)).toEqual(['Lock of a ❤ Two', 'Lock of b ❤ Two']);
     // The names in view are laid out in a slice after the zoom: it runs here, not in the next test.
     await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
